@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.schoolbus.driver',
+  appName: 'Bus Driver',
+  webDir: 'dist',
+};
+
+export default config;

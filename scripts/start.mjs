@@ -1,0 +1,29 @@
+// `npm start`: install what is missing, then run the demo backend and the app together.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure_deps.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+ensureDeps();
+
+const port = process.env.PORT ?? '8787';
+const children = [];
+function start(cmd, args, env) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code) => {
+    for (const c of children) if (c !== child) c.kill();
+    process.exit(code ?? 0);
+  });
+  children.push(child);
+}
+
+if (existsSync(path.join(root, 'server', 'main.ts'))) {
+  start(bin('tsx'), [path.join(root, 'server', 'main.ts')], { PORT: port });
+}
+start(bin('vite'), ['--host', '127.0.0.1'], { VITE_BACKEND_HOST: process.env.VITE_BACKEND_HOST ?? `127.0.0.1:${port}` });
+
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
