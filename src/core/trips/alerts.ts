@@ -1,0 +1,221 @@
+import type { AudioPlayer } from '../../platform/audio/types';
+import type { Clock } from '../../platform/clock/types';
+import type { LoadingState } from '../model/loading_state';
+import type { Setting } from '../model/setting';
+import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
+import {
+  ARRIVED_DROP_OFF,
+  ARRIVED_PICK_UP,
+  ERROR_BANNER,
+  MISSED_DROP_OFF,
+  MISSED_PICK_UP,
+  NEAR_DROP_OFF,
+  NEAR_PICK_UP,
+  SharedPlayer,
+  makeBanner,
+  type BannerData,
+  type ShownBanner,
+} from './banner_data';
+
+export enum CurrentPickUpState {
+  onTrip = 'onTrip',
+  enteredSlowDownZone = 'enteredSlowDownZone',
+  enteredPickupZone = 'enteredPickupZone',
+  leftPickupZone = 'leftPickupZone',
+}
+
+export enum CurrentDropOffState {
+  onTrip = 'onTrip',
+  enteredSlowDownZone = 'enteredSlowDownZone',
+  enteredDropOffZone = 'enteredDropOffZone',
+  leftDropOffZone = 'leftDropOffZone',
+}
+
+/** What the alerts read from (and, for `nextStopChanged`, write to) the application state. */
+export interface AlertModel {
+  busLocationResponse: UpdateBusLocationResponse | null;
+  nextStopChanged: boolean;
+  updateBusLocationLoadingState: LoadingState;
+}
+
+const NO_DROP_OFF_DISTANCE = 1_000_000;
+
+const pending = (n: number | null | undefined) => n !== null && n !== undefined && n !== 0;
+
+function errorBanners(model: AlertModel): ShownBanner[] {
+  return model.updateBusLocationLoadingState.error === 1
+    ? [{ kind: 'error', ...ERROR_BANNER }]
+    : [];
+}
+
+// Players live for the whole run, one per screen kind.
+let normalPlayer: SharedPlayer | null = null;
+let simplePlayer: SharedPlayer | null = null;
+
+/** The stop proximity alerts of the normal running screen. */
+export class StopAlerts {
+  pickUpState = CurrentPickUpState.onTrip;
+  dropOffState = CurrentDropOffState.onTrip;
+  readonly pickUpThreshold: number;
+  readonly dropOffThreshold: number;
+  readonly slowDownThreshold: number;
+  inSlowDownZone = false;
+  inPickUpZone = false;
+  inDropOffZone = false;
+  inDropOffSlowDownZone = false;
+  lastDropOffDistance = NO_DROP_OFF_DISTANCE;
+  readonly banners: BannerData[];
+
+  constructor(settings: Setting | null, clock: Clock, createPlayer: () => AudioPlayer) {
+    this.pickUpThreshold = settings?.distance_to_pick_up ?? 100;
+    this.dropOffThreshold = settings?.distance_to_drop_off ?? 100;
+    this.slowDownThreshold = settings?.distance_to_slow_down ?? 1000;
+    normalPlayer ??= new SharedPlayer(createPlayer);
+    const p = normalPlayer;
+    this.banners = [
+      NEAR_PICK_UP,
+      ARRIVED_PICK_UP,
+      MISSED_PICK_UP,
+      NEAR_DROP_OFF,
+      ARRIVED_DROP_OFF,
+      MISSED_DROP_OFF,
+    ].map((spec) => makeBanner(spec, p, clock));
+  }
+
+  /** Runs at each redraw of the map; returns the banners to show, top to bottom. */
+  evaluate(model: AlertModel): ShownBanner[] | null {
+    const r = model.busLocationResponse;
+    if (!r) return null;
+    const d = r.distance_to_next_stop;
+    const P = pending(r.count_passengers_to_be_picked_up);
+    const D = pending(r.count_passengers_to_be_dropped_off);
+
+    if (D) {
+      this.lastDropOffDistance = d;
+      this.inDropOffZone = d < this.dropOffThreshold;
+      this.inDropOffSlowDownZone = d < this.slowDownThreshold;
+    }
+    this.inSlowDownZone = d < this.slowDownThreshold;
+    this.inPickUpZone = d < this.pickUpThreshold;
+
+    const S = CurrentPickUpState;
+    if (this.pickUpState === S.onTrip && this.inSlowDownZone && !this.inPickUpZone)
+      this.pickUpState = S.enteredSlowDownZone;
+    if (this.pickUpState === S.onTrip && this.inSlowDownZone && this.inPickUpZone)
+      this.pickUpState = S.enteredPickupZone;
+    if (this.pickUpState === S.enteredSlowDownZone) {
+      if (this.inPickUpZone) this.pickUpState = S.enteredPickupZone;
+      if (!this.inSlowDownZone) this.pickUpState = S.onTrip;
+    }
+    if (this.pickUpState === S.enteredPickupZone && !this.inPickUpZone)
+      this.pickUpState = S.leftPickupZone;
+    if (this.pickUpState === S.leftPickupZone) {
+      if (model.nextStopChanged) {
+        this.pickUpState = S.onTrip;
+        model.nextStopChanged = false;
+      } else if (this.inPickUpZone) {
+        this.pickUpState = S.enteredPickupZone;
+      }
+    }
+
+    const T = CurrentDropOffState;
+    if (this.dropOffState === T.onTrip && this.inDropOffSlowDownZone && !this.inDropOffZone)
+      this.dropOffState = T.enteredSlowDownZone;
+    if (this.dropOffState === T.enteredSlowDownZone && this.inDropOffZone)
+      this.dropOffState = T.enteredDropOffZone;
+    if (this.dropOffState === T.enteredDropOffZone && !this.inDropOffZone)
+      this.dropOffState = T.leftDropOffZone;
+    if (this.dropOffState === T.leftDropOffZone && !D) this.dropOffState = T.onTrip;
+
+    this.playBannersAudio();
+    return this.getCurrentBanners(model, P, D);
+  }
+
+  setAllBannerDataInvisible(): void {
+    for (const b of this.banners) b.visible = false;
+  }
+
+  playBannersAudio(): void {
+    for (const b of this.banners) if (b.visible) b.playAudio();
+  }
+
+  private getCurrentBanners(model: AlertModel, P: boolean, D: boolean): ShownBanner[] {
+    this.setAllBannerDataInvisible();
+    const [near, arrived, missed, nearDrop, arrivedDrop, missedDrop] = this.banners;
+    near.visible = this.pickUpState === CurrentPickUpState.enteredSlowDownZone && P;
+    arrived.visible = this.pickUpState === CurrentPickUpState.enteredPickupZone && P;
+    missed.visible = this.pickUpState === CurrentPickUpState.leftPickupZone && P;
+    nearDrop.visible =
+      this.dropOffState === CurrentDropOffState.enteredSlowDownZone &&
+      D &&
+      this.lastDropOffDistance !== NO_DROP_OFF_DISTANCE;
+    arrivedDrop.visible = this.dropOffState === CurrentDropOffState.enteredDropOffZone && D;
+    missedDrop.visible = this.dropOffState === CurrentDropOffState.leftDropOffZone && D;
+    return [
+      ...errorBanners(model),
+      ...this.banners
+        .filter((b) => b.visible)
+        .map((banner) => ({ kind: 'alert' as const, banner })),
+    ];
+  }
+}
+
+/** The reduced alerts of the simple-mode running screen: only the two arrival banners. */
+export class SimpleStopAlerts {
+  pickUpState = CurrentPickUpState.onTrip;
+  dropOffState = CurrentDropOffState.onTrip;
+  readonly pickUpThreshold: number;
+  readonly dropOffThreshold: number;
+  inPickUpZone = false;
+  inDropOffZone = false;
+  lastDropOffDistance = NO_DROP_OFF_DISTANCE;
+  readonly banners: BannerData[];
+
+  constructor(settings: Setting | null, clock: Clock, createPlayer: () => AudioPlayer) {
+    this.pickUpThreshold = settings?.distance_to_pick_up ?? 100;
+    this.dropOffThreshold = settings?.distance_to_drop_off ?? 100;
+    simplePlayer ??= new SharedPlayer(createPlayer);
+    const p = simplePlayer;
+    this.banners = [ARRIVED_PICK_UP, ARRIVED_DROP_OFF].map((spec) => makeBanner(spec, p, clock));
+  }
+
+  evaluate(model: AlertModel): ShownBanner[] | null {
+    const r = model.busLocationResponse;
+    if (!r) return null;
+    const d = r.distance_to_next_stop;
+    const P = pending(r.count_passengers_to_be_picked_up);
+    const D = pending(r.count_passengers_to_be_dropped_off);
+    if (D) {
+      this.lastDropOffDistance = d;
+      this.inDropOffZone = d < this.dropOffThreshold;
+    }
+    this.inPickUpZone = d < this.pickUpThreshold;
+
+    if (this.pickUpState === CurrentPickUpState.onTrip && this.inPickUpZone)
+      this.pickUpState = CurrentPickUpState.enteredPickupZone;
+    if (this.pickUpState === CurrentPickUpState.enteredPickupZone && !this.inPickUpZone)
+      this.pickUpState = CurrentPickUpState.onTrip;
+    if (this.dropOffState === CurrentDropOffState.onTrip && this.inDropOffZone)
+      this.dropOffState = CurrentDropOffState.enteredDropOffZone;
+    if (this.dropOffState === CurrentDropOffState.enteredDropOffZone && !this.inDropOffZone)
+      this.dropOffState = CurrentDropOffState.onTrip;
+
+    for (const b of this.banners) if (b.visible) b.playAudio();
+    for (const b of this.banners) b.visible = false;
+    const [pick, drop] = this.banners;
+    pick.visible = this.pickUpState === CurrentPickUpState.enteredPickupZone && P;
+    drop.visible = this.dropOffState === CurrentDropOffState.enteredDropOffZone && D;
+    return [
+      ...errorBanners(model),
+      ...this.banners
+        .filter((b) => b.visible)
+        .map((banner) => ({ kind: 'alert' as const, banner })),
+    ];
+  }
+}
+
+/** Forgets the shared players (tests only). */
+export function resetSharedPlayersForTests(): void {
+  normalPlayer = null;
+  simplePlayer = null;
+}

@@ -1,0 +1,125 @@
+import type { AudioPlayer } from '../../platform/audio/types';
+import type { Clock } from '../../platform/clock/types';
+
+/** What a banner's button does; the running screen carries it out. */
+export type BannerAction = 'openTicketScanner' | 'dropOff' | null;
+
+/** One player per screen kind, created on first use and never released. */
+export class SharedPlayer {
+  private player: AudioPlayer | null = null;
+  constructor(private readonly create: () => AudioPlayer) {}
+  get(): AudioPlayer {
+    this.player ??= this.create();
+    return this.player;
+  }
+}
+
+export class BannerData {
+  lastPlayedAt: number | null = null;
+  visible = false;
+
+  constructor(
+    readonly bannerText: string,
+    /** ARGB hex */
+    readonly bannerColor: string,
+    readonly buttonText: string,
+    readonly audioFile: string,
+    readonly action: BannerAction,
+    private readonly player: SharedPlayer,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Starts the sound unless it started fewer than 6 whole seconds ago. */
+  playAudio(): void {
+    const now = this.clock.now();
+    if (this.lastPlayedAt !== null && Math.floor((now - this.lastPlayedAt) / 1000) < 6) return;
+    this.lastPlayedAt = now;
+    void this.playAudioFile();
+  }
+
+  /** A sound started later cuts off one still playing: all banners share the player. */
+  async playAudioFile(): Promise<void> {
+    try {
+      const player = this.player.get();
+      if (player.playing) await player.stop();
+      await player.load(this.audioFile);
+      void player.play().catch(() => undefined);
+    } catch {
+      // A missing asset or a failing player must not take the banner down.
+    }
+  }
+}
+
+export const ERROR_BANNER = {
+  bannerText: 'Error updating bus location ',
+  bannerColor: 'FFF44336',
+  buttonText: 'Dismiss',
+} as const;
+
+interface BannerSpec {
+  bannerText: string;
+  bannerColor: string;
+  buttonText: string;
+  audioFile: string;
+  action: BannerAction;
+}
+
+export const NEAR_PICK_UP: BannerSpec = {
+  bannerText: 'You are near the next stop, please slow down',
+  bannerColor: 'FFFE7C71',
+  buttonText: '',
+  audioFile: 'assets/audios/near_next_stop_slow_down.mp3',
+  action: null,
+};
+export const ARRIVED_PICK_UP: BannerSpec = {
+  bannerText: 'You have arrived to the stop, please pick up students',
+  bannerColor: 'FF4CAF50',
+  buttonText: 'Pick up students',
+  audioFile: 'assets/audios/arrived_at_stop_pickup_students.mp3',
+  action: 'openTicketScanner',
+};
+export const MISSED_PICK_UP: BannerSpec = {
+  bannerText: 'You have missed the pickup at the stop, please go back',
+  bannerColor: 'FFF44336',
+  buttonText: '',
+  audioFile: 'assets/audios/missed_pickup.mp3',
+  action: null,
+};
+export const NEAR_DROP_OFF: BannerSpec = {
+  bannerText: 'You are near the drop-off point, please slow down',
+  bannerColor: 'FFFF6E40',
+  buttonText: '',
+  audioFile: 'assets/audios/near_drop_off_slow_down.mp3',
+  action: null,
+};
+export const ARRIVED_DROP_OFF: BannerSpec = {
+  bannerText: 'You have arrived to a drop-off stop, please drop off students',
+  bannerColor: 'FF4CAF50',
+  buttonText: 'Drop off students',
+  audioFile: 'assets/audios/arrived_at_drop_off_drop_off_students.mp3',
+  action: 'dropOff',
+};
+export const MISSED_DROP_OFF: BannerSpec = {
+  bannerText: 'You have missed the drop-off at the stop, please go back',
+  bannerColor: 'FFF44336',
+  buttonText: '',
+  audioFile: 'assets/audios/missed_drop_off.mp3',
+  action: null,
+};
+
+export function makeBanner(spec: BannerSpec, player: SharedPlayer, clock: Clock): BannerData {
+  return new BannerData(
+    spec.bannerText,
+    spec.bannerColor,
+    spec.buttonText,
+    spec.audioFile,
+    spec.action,
+    player,
+    clock,
+  );
+}
+
+/** A banner to draw: the error banner, or one of the alert banners. */
+export type ShownBanner =
+  | { kind: 'error'; bannerText: string; bannerColor: string; buttonText: string }
+  | { kind: 'alert'; banner: BannerData };

@@ -1,0 +1,86 @@
+/** Build configuration, constant for the run, read from the `VITE_*` variables of the build. */
+
+type Env = Record<string, string | boolean | undefined>;
+
+export interface FirebaseOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+}
+
+export interface AppConfig {
+  /** Backend host (may carry a port), optionally followed by "/" and a base path; no scheme. */
+  hostText: string;
+  /** Scheme and host text; picture paths are appended to it without a separator. */
+  serverUrl: string;
+  mapsKey: string;
+  /** Host text of the directions web service, in the same form as `hostText`. */
+  directionsHost: string;
+  firebase: FirebaseOptions;
+  authEmulatorUrl: string;
+  /** Map style address; empty for the app's own plain style. */
+  mapStyle: string;
+  adUnitId: string;
+  appName: string;
+  version: string;
+  developerInfo: string;
+  credits: string;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The host name of a host text, without port or base path. */
+function hostName(hostText: string): string {
+  const host = hostText.split('/')[0].toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.split(':')[0];
+}
+
+/** Plain http is allowed only for a development backend on this machine. */
+export function schemeFor(hostText: string): 'http' | 'https' {
+  return LOOPBACK_HOSTS.has(hostName(hostText)) ? 'http' : 'https';
+}
+
+export function serverUrlFor(hostText: string): string {
+  return `${schemeFor(hostText)}://${hostText}`;
+}
+
+/** Builds the configuration from build variables; unset or empty ones take the development value. */
+export function readConfig(env: Env): AppConfig {
+  const get = (name: string, fallback: string): string => {
+    const value = env[`VITE_${name}`];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  const hostText = get('BACKEND_HOST', '127.0.0.1:8787');
+  const projectId = get('FIREBASE_PROJECT_ID', 'demo-bus-driver');
+  return {
+    hostText,
+    serverUrl: serverUrlFor(hostText),
+    mapsKey: get('MAPS_KEY', 'demo-maps-key'),
+    directionsHost: get('DIRECTIONS_HOST', hostText),
+    firebase: {
+      apiKey: get('FIREBASE_API_KEY', 'demo-api-key'),
+      authDomain: get('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+      projectId,
+      appId: get('FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+      messagingSenderId: get('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+      storageBucket: get('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    },
+    authEmulatorUrl: get('AUTH_EMULATOR_URL', 'http://127.0.0.1:8787'),
+    mapStyle: get('MAP_STYLE', ''),
+    // Google's published test interstitial unit; real builds set their own.
+    adUnitId: get('AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
+    appName: get('APP_NAME', 'Bus Driver'),
+    version: get('APP_VERSION', '0.1.0'),
+    developerInfo: get('DEVELOPER_INFO', 'Bus Driver demo'),
+    credits: get('CREDITS', 'Maps by MapLibre. Icons by Ionicons.'),
+  };
+}
+
+// Outside a Vite build (the demo backend under tsx, plain Node) there is no `import.meta.env`.
+const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
+
+export const Config: AppConfig = readConfig(buildEnv);

@@ -1,0 +1,332 @@
+import type { LatLng } from '../../shared/geo';
+import type { Position, PositionSubscription } from '../../platform/geolocation/types';
+import { PlatformError } from '../../platform/device/types';
+import type { Auth } from '../../platform/auth/types';
+import type { AllApis } from '../connection/all_apis';
+import { NetworkCheck } from '../connection/network_check';
+import { onError } from '../connection/utils';
+import { LoadingState, ScreenState, type ChangeNotifier } from '../model/loading_state';
+import { readDbUser, writeDbUser, type DbUser } from '../model/db_user';
+import { newDriverData, type DriverData, type DriverDocument } from '../model/driver_data';
+import type { Setting } from '../model/setting';
+import type { Trip } from '../model/trip';
+import type { RouteDetails } from '../model/route_details';
+import type { Stop } from '../model/stop';
+import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
+import type { AdminInfo } from '../model/admin_info';
+import type { Device } from '../model/device';
+import type { MyNotification, PushNotification } from '../model/my_notification';
+import { TRIP_NOT_TODAY_MESSAGE } from '../trips/day_check';
+import {
+  KEY_API_TOKEN,
+  KEY_CURRENT_USER,
+  KEY_OTP_REQUIRED,
+  type ScreenContext,
+  type ViewModelDeps,
+} from './deps';
+import * as account from './account_operations';
+import * as trips from './trip_operations';
+import * as lists from './list_operations';
+
+/** The one application state object: every screen observes it and calls its operations. */
+export class ThisApplicationViewModel implements ChangeNotifier {
+  readonly deps: ViewModelDeps;
+  readonly allApis: AllApis;
+  readonly auth: Auth;
+  readonly networkCheck: NetworkCheck;
+
+  private listeners: (() => void)[] = [];
+  /** Grows with every announcement; lets React see a new snapshot. */
+  changeCount = 0;
+
+  private _firebaseToken: string | undefined;
+  isLoggedIn: boolean | null = null;
+  apiToken: string | null = null;
+  currentUser: DbUser | null = null;
+  driverData: DriverData = newDriverData();
+  settings: Setting | null = null;
+  deviceData: Record<string, unknown> = {};
+  driverTrips: Trip[] = [];
+  routeDetails: RouteDetails | null = null;
+  lastKnownLocation: LatLng | null = null;
+  busLocationResponse: UpdateBusLocationResponse | null = null;
+  lastNextStop: Stop | null = null;
+  nextStopChanged = false;
+  studentsToBePickedUp: DbUser[] = [];
+  tripStudents: DbUser[] = [];
+  tripStartStops: Stop[] = [];
+  tripPlannedStartTimes: string[] = [];
+  schools: DbUser[] = [];
+  notifications: MyNotification[] = [];
+  unseenNotificationsCount = 0;
+  devices: Device[] = [];
+  deleteDeviceLoadingStates: LoadingState[] = [];
+  terms: string | null = null;
+  adminInfo: AdminInfo | null = null;
+
+  /** The localized text of the not-today failure; the app shell replaces it. */
+  tripNotTodayMessage: () => string = () => TRIP_NOT_TODAY_MESSAGE;
+
+  signInLoadingState = new LoadingState();
+  signOutLoadingState = new LoadingState();
+  signUpLoadingState = new LoadingState();
+  resetPasswordLoadingState = new LoadingState();
+  verifyOtpLoadingState = new LoadingState();
+  driverDataLoadingState = new LoadingState();
+  saveDriverDataLoadingState = new LoadingState();
+  schoolByCodeLoadingState = new LoadingState();
+  uploadAvatarLoadingState = new LoadingState();
+  deleteAccountLoadingState = new LoadingState();
+  driverTripsLoadingState = new LoadingState();
+  routeDetailsLoadingState = new LoadingState();
+  startTripLoadingState = new LoadingState();
+  updateBusLocationLoadingState = new LoadingState();
+  pickupLoadingState = new LoadingState();
+  dropOffLoadingState = new LoadingState();
+  dismissStopLoadingState = new LoadingState();
+  studentsToBePickedUpLoadingState = new LoadingState();
+  allStudentsOnTripLoadingState = new LoadingState();
+  notificationsLoadingState = new LoadingState();
+  markSeenLoadingState = new LoadingState();
+  markAllSeenLoadingState = new LoadingState();
+  deleteNotificationsLoadingState = new LoadingState();
+  devicesLoadingState = new LoadingState();
+  schoolsLoadingState = new LoadingState();
+  settingsLoadingState = new LoadingState();
+  termsLoadingState = new LoadingState();
+  adminInfoLoadingState = new LoadingState();
+
+  constructor(deps: ViewModelDeps) {
+    this.deps = deps;
+    this.allApis = deps.allApis;
+    this.auth = deps.auth;
+    this.networkCheck = new NetworkCheck(deps.connectivity);
+  }
+
+  // --- listeners ---
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  notifyListeners(): void {
+    this.changeCount++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get firebaseToken(): string {
+    if (this._firebaseToken === undefined) throw new Error('firebaseToken has not been set');
+    return this._firebaseToken;
+  }
+
+  set firebaseToken(token: string) {
+    this._firebaseToken = token;
+  }
+
+  /** The device name sent to the backend; a fixed text when the build data could not be read. */
+  get deviceName(): string {
+    const model = this.deviceData['model'];
+    return typeof model === 'string' ? model : 'Unknown device';
+  }
+
+  // --- the shared driver of a backend operation ---
+
+  /** Runs a pending call under its status; failures end in the status, never in the caller. */
+  async callEndpoint<T>(
+    pending: Promise<T>,
+    status: LoadingState,
+    notifier: ChangeNotifier,
+    onSuccess: (answer: T) => void | Promise<void>,
+  ): Promise<void> {
+    status.setLoadingStatus(ScreenState.LOADING, notifier);
+    try {
+      await onSuccess(await pending);
+    } catch (failure) {
+      await onError(failure, status, this.networkCheck);
+    }
+    status.setLoadingStatus(ScreenState.FINISH, notifier);
+  }
+
+  /** Classifies a failure into a status (no announcement). */
+  recordFailure(failure: unknown, status: LoadingState): Promise<void> {
+    return onError(failure, status, this.networkCheck);
+  }
+
+  // --- sign-in state ---
+
+  async initPlatformState(): Promise<void> {
+    try {
+      const data = await this.deps.device.getBuildData();
+      this.deviceData = { ...data };
+    } catch (e) {
+      if (!(e instanceof PlatformError)) throw e;
+      this.deviceData = { 'Error:': 'Failed to get platform version.' };
+    }
+  }
+
+  async getOtpRequired(): Promise<boolean | null> {
+    const v = await this.deps.preferences.get(KEY_OTP_REQUIRED);
+    return v === null ? null : v === 'true';
+  }
+
+  async setOtpRequired(flag: boolean): Promise<void> {
+    await this.deps.preferences.set(KEY_OTP_REQUIRED, String(flag));
+  }
+
+  async getApiToken(): Promise<string | null> {
+    if ((await this.getOtpRequired()) === true) return null;
+    if (this.apiToken === null) this.apiToken = await this.deps.credentials.get(KEY_API_TOKEN);
+    return this.apiToken;
+  }
+
+  async getCurrentUser(): Promise<DbUser | null> {
+    if (this.currentUser === null) {
+      const text = await this.deps.preferences.get(KEY_CURRENT_USER);
+      if (text === null) return null;
+      try {
+        this.currentUser = readDbUser(JSON.parse(text));
+      } catch {
+        // A damaged stored record must not stop the start; the sign-in check renews it.
+        return null;
+      }
+    }
+    return this.currentUser;
+  }
+
+  async storeCurrentUser(user: DbUser): Promise<void> {
+    await this.deps.preferences.set(KEY_CURRENT_USER, JSON.stringify(writeDbUser(user)));
+  }
+
+  async isUserLoggedIn(): Promise<void> {
+    await this.getCurrentUser();
+    const token = await this.getApiToken();
+    this.isLoggedIn = token !== null;
+    if (this.isLoggedIn && token !== null) {
+      try {
+        const model = this.deviceData['model'];
+        if (typeof model !== 'string') throw new Error('The device name is unknown');
+        const answer = await this.allApis.verifyUser(token, model);
+        this.currentUser = answer.userData;
+        this.settings = answer.settings;
+        if (!answer.userData || answer.userData.role_id !== 3) void this.signOut();
+      } catch {
+        void this.signOut();
+      }
+    }
+    this.notifyListeners();
+  }
+
+  clearAllUserData(): void {
+    this.notifications = [];
+    this.unseenNotificationsCount = 0;
+  }
+
+  async signOut(): Promise<void> {
+    this.signOutLoadingState.setLoadingStatus(ScreenState.LOADING, this);
+    try {
+      await this.auth.signOut();
+    } catch (e) {
+      await this.recordFailure(e, this.signOutLoadingState);
+    }
+    this.clearAllUserData();
+    this.apiToken = null;
+    this.currentUser = null;
+    this.driverData = newDriverData();
+    await this.deps.credentials.remove(KEY_API_TOKEN);
+    await this.deps.preferences.remove(KEY_OTP_REQUIRED);
+    await this.deps.preferences.remove(KEY_CURRENT_USER);
+    await this.isUserLoggedIn();
+    this.signOutLoadingState.loadingStatus = ScreenState.FINISH;
+    this.notifyListeners();
+  }
+
+  getSettingsEndpoint(): Promise<void> {
+    const token = this.apiToken;
+    if (token === null) return Promise.resolve();
+    return this.callEndpoint(
+      this.allApis.getSettings(token),
+      this.settingsLoadingState,
+      this,
+      (r) => {
+        this.settings = r.item;
+        this.settingsLoadingState.error = null;
+      },
+    );
+  }
+
+  // --- account (sign-in, sign-up, code, reset, driver data, avatar, deletion) ---
+  signIn = (email: string, password: string) => account.signIn(this, email, password);
+  signUp = (name: string, email: string, password: string) =>
+    account.signUp(this, name, email, password);
+  authWithOurServer = (name: string | null, idToken: string, isLogin: boolean) =>
+    account.authWithOurServer(this, name, idToken, isLogin);
+  verifyOtpEndpoint = (code: string) => account.verifyOtpEndpoint(this, code);
+  resetPassword = (email: string, context: ScreenContext) =>
+    account.resetPassword(this, email, context);
+  saveDriverDataEndpoint = (submit: 0 | 1) => account.saveDriverDataEndpoint(this, submit);
+  getDriverDataFromServer = () => account.getDriverDataFromServer(this);
+  getSchoolByCodeEndpoint = (code: string) => account.getSchoolByCodeEndpoint(this, code);
+  saveEditDriverDocument = (document: DriverDocument, position: number | null) =>
+    account.saveEditDriverDocument(this, document, position);
+  deleteDriverDocument = (position: number | null) => account.deleteDriverDocument(this, position);
+  uploadAvatarEndpoint = (path: string) => account.uploadAvatarEndpoint(this, path);
+  requestDeleteAccountEndpoint = () => account.requestDeleteAccountEndpoint(this);
+
+  // --- trips ---
+  getDriverTripsEndpoint = () => trips.getDriverTripsEndpoint(this);
+  getRouteDetailsEndpoint = (routeId: number, trip?: Trip | null) =>
+    trips.getRouteDetailsEndpoint(this, routeId, trip ?? null);
+  getCurrentLocation = (): Promise<Position> => trips.getCurrentLocation(this);
+  startTrip = (
+    context: ScreenContext,
+    trip: Trip,
+    mode: 0 | 1,
+    positionStream?: PositionSubscription | null,
+  ) => trips.startTrip(this, context, trip, mode, positionStream ?? null);
+  updateBusLocationEndpoint = (
+    tripId: number,
+    latitude: number,
+    longitude: number,
+    speed: number,
+  ) => trips.updateBusLocationEndpoint(this, tripId, latitude, longitude, speed);
+  pickupPassengerEndpoint = (
+    ticketNumber: string | null,
+    tripId: number,
+    latitude: number | null,
+    longitude: number | null,
+    speed: number | null,
+    missed: number | null,
+  ) =>
+    trips.pickupPassengerEndpoint(this, ticketNumber, tripId, latitude, longitude, speed, missed);
+  dropOffPassengersEndpoint = (
+    tripId: number,
+    speed: number | null,
+    latitude: number,
+    longitude: number,
+  ) => trips.dropOffPassengersEndpoint(this, tripId, speed, latitude, longitude);
+  dismissNextStopEndpoint = (tripId: number, latitude: number, longitude: number, speed: number) =>
+    trips.dismissNextStopEndpoint(this, tripId, latitude, longitude, speed);
+  getStudentsToBePickedUpEndpoint = (tripId: number) =>
+    trips.getStudentsToBePickedUpEndpoint(this, tripId);
+  getAllStudentsOnTripEndpoint = (tripId: number) =>
+    trips.getAllStudentsOnTripEndpoint(this, tripId);
+
+  // --- notifications, devices, schools, information ---
+  getNotificationsEndpoint = () => lists.getNotificationsEndpoint(this);
+  markNotificationEndpoint = (index: number, id: number) =>
+    lists.markNotificationEndpoint(this, index, id);
+  markAllNotificationsAsReadEndpoint = () => lists.markAllNotificationsAsReadEndpoint(this);
+  deleteAllNotificationsEndpoint = () => lists.deleteAllNotificationsEndpoint(this);
+  addNewUnseenNotification = (push: PushNotification) => lists.addNewUnseenNotification(this, push);
+  getDevicesEndpoint = () => lists.getDevicesEndpoint(this);
+  deleteDeviceEndpoint = (index: number, id: number, name: string) =>
+    lists.deleteDeviceEndpoint(this, index, id, name);
+  getSchoolsEndpoint = () => lists.getSchoolsEndpoint(this);
+  getAdminInfoEndpoint = () => lists.getAdminInfoEndpoint(this);
+  getTermsEndpoint = () => lists.getTermsEndpoint(this);
+}
