@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const adapters = {
-  group: ['**/platform/**', '!**/platform/*/types', '!**/platform/*/types.ts'],
+  group: ['**/platform/*/*', '!**/platform/*/types', '!**/platform/*/types.ts'],
   message: 'Use the port (platform/<service>/types); adapters are chosen once in main.tsx.',
 };
 
@@ -50,6 +50,16 @@ export default tseslint.config(
     files: ['src/gui/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [adapters, { group: ['**/server/**'], message: 'gui/ never imports the demo backend.' }] }],
+    },
+  },
+  {
+    // Tests may use the ports' test doubles.
+    files: ['src/**/*.test.{ts,tsx}', 'src/core/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ ...adapters, group: [...adapters.group, '!**/platform/*/fake', '!**/platform/*/fake.ts'] }] },
+      ],
     },
   },
   {

@@ -17,6 +17,7 @@ export interface Received {
   path: string;
   headers: IncomingMessage['headers'];
   body: string;
+  query: URLSearchParams;
 }
 
 type Script = Answer | ((r: Received) => Answer);
@@ -58,6 +59,7 @@ export class ScriptedServer {
       path: req.url?.split('?')[0] ?? path,
       headers: req.headers,
       body,
+      query: new URLSearchParams((req.url ?? '').split('?')[1] ?? ''),
     };
     this.received.push(received);
     const script =

@@ -7,10 +7,16 @@ export type BannerAction = 'openTicketScanner' | 'dropOff' | null;
 /** One player per screen kind, created on first use and never released. */
 export class SharedPlayer {
   private player: AudioPlayer | null = null;
+  private last: Promise<void> = Promise.resolve();
   constructor(private readonly create: () => AudioPlayer) {}
   get(): AudioPlayer {
     this.player ??= this.create();
     return this.player;
+  }
+  /** Runs one stop-load-start after the previous one, so sounds start in the order asked. */
+  run(step: (player: AudioPlayer) => Promise<void>): Promise<void> {
+    this.last = this.last.then(() => step(this.get())).catch(() => undefined);
+    return this.last;
   }
 }
 
@@ -38,15 +44,13 @@ export class BannerData {
   }
 
   /** A sound started later cuts off one still playing: all banners share the player. */
-  async playAudioFile(): Promise<void> {
-    try {
-      const player = this.player.get();
+  playAudioFile(): Promise<void> {
+    // A missing asset or a failing player must not take the banner down: failures are dropped.
+    return this.player.run(async (player) => {
       if (player.playing) await player.stop();
       await player.load(this.audioFile);
       void player.play().catch(() => undefined);
-    } catch {
-      // A missing asset or a failing player must not take the banner down.
-    }
+    });
   }
 }
 

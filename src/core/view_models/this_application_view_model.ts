@@ -67,6 +67,10 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   /** The localized text of the not-today failure; the app shell replaces it. */
   tripNotTodayMessage: () => string = () => TRIP_NOT_TODAY_MESSAGE;
 
+  setTripNotTodayMessage(text: () => string): void {
+    this.tripNotTodayMessage = text;
+  }
+
   signInLoadingState = new LoadingState();
   signOutLoadingState = new LoadingState();
   signUpLoadingState = new LoadingState();

@@ -1,0 +1,214 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from '../../platform/audio/fake';
+import { LoadingState } from '../model/loading_state';
+import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
+import { ManualClock } from '../test_support/view_model_fixture';
+import {
+  CurrentDropOffState as Drop,
+  CurrentPickUpState as Pick,
+  SimpleStopAlerts,
+  StopAlerts,
+  resetSharedPlayersForTests,
+  type AlertModel,
+} from './alerts';
+import type { ShownBanner } from './banner_data';
+
+let clock: ManualClock;
+let player: FakeAudioPlayer;
+beforeEach(() => {
+  resetSharedPlayersForTests();
+  clock = new ManualClock(0);
+  player = new FakeAudioPlayer();
+});
+
+const answer = (d: number, P?: number, D?: number): UpdateBusLocationResponse => ({
+  nextStop: null,
+  distance_to_next_stop: d,
+  next_stop_planned_time: null,
+  count_passengers_to_be_picked_up: P ?? null,
+  count_passengers_to_be_dropped_off: D ?? null,
+  visited_stops_ids: null,
+});
+
+function model(): AlertModel {
+  return {
+    busLocationResponse: null,
+    nextStopChanged: false,
+    updateBusLocationLoadingState: new LoadingState(),
+  };
+}
+
+const texts = (shown: ShownBanner[] | null) =>
+  (shown ?? []).map((b) => (b.kind === 'error' ? b.bannerText : b.banner.bannerText));
+
+function run(
+  alerts: StopAlerts | SimpleStopAlerts,
+  m: AlertModel,
+  answers: UpdateBusLocationResponse[],
+) {
+  return answers.map((a) => {
+    m.busLocationResponse = a;
+    const shown = alerts.evaluate(m);
+    return { pick: alerts.pickUpState, drop: alerts.dropOffState, banners: texts(shown) };
+  });
+}
+
+const NEAR = 'You are near the next stop, please slow down';
+const ARRIVED = 'You have arrived to the stop, please pick up students';
+const MISSED = 'You have missed the pickup at the stop, please go back';
+const NEAR_DROP = 'You are near the drop-off point, please slow down';
+const ARRIVED_DROP = 'You have arrived to a drop-off stop, please drop off students';
+const MISSED_DROP = 'You have missed the drop-off at the stop, please go back';
+
+describe('pick-up alerts', () => {
+  it('walks slow-down, arrival and missed stop', () => {
+    const a = new StopAlerts(null, clock, () => player);
+    const steps = run(a, model(), [answer(1500, 3), answer(900, 3), answer(80, 3), answer(150, 3)]);
+    expect(steps.map((s) => s.pick)).toEqual([
+      Pick.onTrip,
+      Pick.enteredSlowDownZone,
+      Pick.enteredPickupZone,
+      Pick.leftPickupZone,
+    ]);
+    expect(steps.map((s) => s.banners)).toEqual([[], [NEAR], [ARRIVED], [MISSED]]);
+  });
+
+  it('enters the pick-up zone at once from far away, and treats the thresholds as exclusive', () => {
+    expect(
+      run(new StopAlerts(null, clock, () => player), model(), [answer(50, 3)])[0],
+    ).toMatchObject({ pick: Pick.enteredPickupZone, banners: [ARRIVED] });
+    resetSharedPlayersForTests();
+    const edge = run(new StopAlerts(null, clock, () => player), model(), [
+      answer(1000, 3),
+      answer(100, 3),
+    ]);
+    expect(edge.map((s) => s.pick)).toEqual([Pick.onTrip, Pick.enteredSlowDownZone]);
+  });
+
+  it('re-arms from a missed stop when the bus comes back or the next stop changes', () => {
+    const a = new StopAlerts(null, clock, () => player);
+    const m = model();
+    run(a, m, [answer(80, 3), answer(150, 3)]);
+    expect(run(a, m, [answer(60, 3)])[0].pick).toBe(Pick.enteredPickupZone);
+    run(a, m, [answer(150, 3)]);
+    m.nextStopChanged = true;
+    expect(run(a, m, [answer(150, 3)])[0].pick).toBe(Pick.onTrip);
+    expect(m.nextStopChanged).toBe(false);
+  });
+
+  it('moves the states without banners when nobody is to be picked up', () => {
+    const steps = run(new StopAlerts(null, clock, () => player), model(), [
+      answer(900, 0),
+      answer(80, 0),
+      answer(150, 0),
+    ]);
+    expect(steps.map((s) => s.pick)).toEqual([
+      Pick.enteredSlowDownZone,
+      Pick.enteredPickupZone,
+      Pick.leftPickupZone,
+    ]);
+    expect(steps.every((s) => s.banners.length === 0)).toBe(true);
+  });
+
+  it('uses the thresholds of the settings', () => {
+    const settings = { distance_to_pick_up: 30, distance_to_slow_down: 200 } as never;
+    const steps = run(new StopAlerts(settings, clock, () => player), model(), [
+      answer(150, 1),
+      answer(40, 1),
+      answer(20, 1),
+    ]);
+    expect(steps.map((s) => s.pick)).toEqual([
+      Pick.enteredSlowDownZone,
+      Pick.enteredSlowDownZone,
+      Pick.enteredPickupZone,
+    ]);
+  });
+});
+
+describe('drop-off alerts', () => {
+  it('walks slow-down, arrival and missed drop-off, then rests when nobody is left', () => {
+    const steps = run(new StopAlerts(null, clock, () => player), model(), [
+      answer(900, undefined, 2),
+      answer(90, undefined, 2),
+      answer(130, undefined, 2),
+      answer(130, undefined, 0),
+    ]);
+    expect(steps.map((s) => s.drop)).toEqual([
+      Drop.enteredSlowDownZone,
+      Drop.enteredDropOffZone,
+      Drop.leftDropOffZone,
+      Drop.onTrip,
+    ]);
+    expect(steps.map((s) => s.banners)).toEqual([[NEAR_DROP], [ARRIVED_DROP], [MISSED_DROP], []]);
+  });
+
+  it('has no direct way from the road into the drop-off zone', () => {
+    const steps = run(new StopAlerts(null, clock, () => player), model(), [
+      answer(50, undefined, 2),
+      answer(50, undefined, 2),
+    ]);
+    expect(steps.map((s) => s.drop)).toEqual([Drop.onTrip, Drop.onTrip]);
+  });
+});
+
+describe('error banner and absence of answers', () => {
+  it('shows nothing before the first answer and the error banner on top after a failed report', () => {
+    const a = new StopAlerts(null, clock, () => player);
+    const m = model();
+    expect(a.evaluate(m)).toBeNull();
+    m.updateBusLocationLoadingState.error = 1;
+    expect(run(a, m, [answer(80, 3)])[0].banners).toEqual([
+      'Error updating bus location ',
+      ARRIVED,
+    ]);
+  });
+});
+
+describe('simple mode', () => {
+  it('shows only the arrival banners and no missed stop', () => {
+    const steps = run(new SimpleStopAlerts(null, clock, () => player), model(), [
+      answer(1500, 3),
+      answer(80, 3),
+      answer(150, 3),
+    ]);
+    expect(steps.map((s) => s.pick)).toEqual([Pick.onTrip, Pick.enteredPickupZone, Pick.onTrip]);
+    expect(steps.map((s) => s.banners)).toEqual([[], [ARRIVED], []]);
+    resetSharedPlayersForTests();
+    expect(
+      run(new SimpleStopAlerts(null, clock, () => player), model(), [answer(50, undefined, 2)])[0],
+    ).toMatchObject({ drop: Drop.enteredDropOffZone, banners: [ARRIVED_DROP] });
+  });
+});
+
+describe('sounds', () => {
+  it('plays one redraw after the banner shows, then at most every 6 whole seconds', async () => {
+    const a = new StopAlerts(null, clock, () => player);
+    const m = model();
+    const playedAt: number[] = [];
+    for (let second = 0; second <= 20; second++) {
+      clock.time = second * 1000;
+      const before = player.started.length;
+      run(a, m, [answer(80, 3)]);
+      await new Promise((r) => setImmediate(r));
+      if (player.started.length > before) playedAt.push(second);
+    }
+    expect(playedAt).toEqual([1, 7, 13, 19]);
+    expect(new Set(player.started)).toEqual(
+      new Set(['assets/audios/arrived_at_stop_pickup_students.mp3']),
+    );
+  });
+
+  it('starts two sounds in list order, the second cutting off the first', async () => {
+    const a = new StopAlerts(null, clock, () => player);
+    const m = model();
+    run(a, m, [answer(900, undefined, 2), answer(50, 3, 2)]);
+    run(a, m, [answer(50, 3, 2)]);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(player.started.slice(-2)).toEqual([
+      'assets/audios/arrived_at_stop_pickup_students.mp3',
+      'assets/audios/arrived_at_drop_off_drop_off_students.mp3',
+    ]);
+    expect(player.stops).toBeGreaterThan(0);
+    expect(player.loaded).toBe('assets/audios/arrived_at_drop_off_drop_off_students.mp3');
+  });
+});

@@ -1,0 +1,302 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FailState, ScreenState } from '../model/loading_state';
+import { makeFixture, settingsJson, type Fixture } from '../test_support/view_model_fixture';
+import { readTrip, type Trip } from '../model/trip';
+import { decodePolyline, encodePolyline } from '../../shared/geo';
+
+let f: Fixture;
+afterEach(async () => f?.server.close());
+
+const stop = (id: number, lat: string, lng: string) => ({
+  id,
+  name: `Stop ${id}`,
+  address: `Street ${id}`,
+  lat,
+  lng,
+});
+
+function tripJson(over: Record<string, unknown> = {}) {
+  return {
+    id: 17,
+    route_id: 4,
+    planned_date: '2026-12-19',
+    route: { id: 4, name: 'North loop' },
+    is_morning: 1,
+    planned_trip_detail: [
+      {
+        id: 1,
+        stop_id: 1,
+        trip_id: 17,
+        planned_timestamp: '07:30:00',
+        stop: stop(1, '52.50', '13.40'),
+      },
+      {
+        id: 2,
+        stop_id: 2,
+        trip_id: 17,
+        planned_timestamp: '07:40:00',
+        stop: stop(2, '52.51', '13.41'),
+      },
+      {
+        id: 3,
+        stop_id: 3,
+        trip_id: 17,
+        planned_timestamp: '07:50:00',
+        stop: stop(3, '52.52', '13.42'),
+      },
+    ],
+    ...over,
+  };
+}
+
+const routeJson = {
+  id: 4,
+  name: 'North loop',
+  stops: [stop(1, '52.50', '13.40')],
+  directions: [],
+  distance: 12,
+};
+const busAnswer = (nextStop: unknown, over: Record<string, unknown> = {}) => ({
+  next_stop: nextStop,
+  distance_to_next_stop: '120.5',
+  count_passengers_to_be_picked_up: 2,
+  ...over,
+});
+
+async function signedIn() {
+  f = await makeFixture();
+  f.vm.apiToken = 'tok';
+  return f;
+}
+
+describe('position reports', () => {
+  it('tracks the next stop: same id keeps the flag, a new one sets it, none clears it', async () => {
+    await signedIn();
+    const answers = [
+      busAnswer(stop(5, '1', '1')),
+      busAnswer(stop(5, '1', '1')),
+      busAnswer(stop(6, '1', '1')),
+      busAnswer(null),
+    ];
+    f.server.on('POST /api/planned-trips/set-last-position', () => ({ body: answers.shift() }));
+    const flags: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 3);
+      flags.push(f.vm.nextStopChanged);
+    }
+    expect(flags).toEqual([false, false, true, false]);
+    expect(f.vm.lastNextStop?.id).toBe(6);
+    expect(f.vm.busLocationResponse?.nextStop).toBeNull();
+  });
+
+  it('keeps the previous answer when a report fails', async () => {
+    await signedIn();
+    f.server.on('POST /api/planned-trips/set-last-position', {
+      body: busAnswer(stop(5, '1', '1')),
+    });
+    await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 3);
+    f.server.on('POST /api/planned-trips/set-last-position', {
+      status: 500,
+      body: { message: 'boom' },
+    });
+    await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 3);
+    expect(f.vm.busLocationResponse?.distance_to_next_stop).toBe(120.5);
+    expect(f.vm.updateBusLocationLoadingState).toMatchObject({
+      error: 1,
+      message: 'Exception: boom',
+    });
+  });
+
+  it('replaces the answer after a pick-up and reloads the waiting students; a dismiss does not', async () => {
+    await signedIn();
+    f.server.on('POST /api/planned-trips/set-last-position', {
+      body: busAnswer(stop(5, '1', '1')),
+    });
+    f.server.on('POST /api/planned-trips/pick-up', {
+      body: busAnswer(stop(5, '1', '1'), { count_passengers_to_be_picked_up: 1 }),
+    });
+    f.server.on('POST /api/planned-trips/dismiss-next-stop', {
+      body: busAnswer(stop(9, '1', '1')),
+    });
+    f.server.on('GET /api/planned-trips/get-students-to-be-picked-up/17', {
+      body: [{ id: 30, name: 'Sam' }],
+    });
+    await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 3);
+    await f.vm.pickupPassengerEndpoint('T-1', 17, 52.5, 13.4, null, null);
+    expect(f.vm.busLocationResponse?.count_passengers_to_be_picked_up).toBe(1);
+    await expect.poll(() => f.vm.studentsToBePickedUp.map((s) => s.name)).toEqual(['Sam']);
+    await f.vm.dismissNextStopEndpoint(17, 52.5, 13.4, 3);
+    expect(f.vm.busLocationResponse?.nextStop?.id).toBe(5);
+    expect(f.vm.dismissStopLoadingState.error).toBeNull();
+  });
+});
+
+describe('startTrip', () => {
+  const at = (y: number, m: number, d: number, h: number, min: number) =>
+    new Date(y, m - 1, d, h, min).getTime();
+
+  it.each([
+    ['today 07:30 from 06:00', '2026-12-19', at(2026, 12, 19, 6, 0), true],
+    ['today 07:30 from 20:00', '2026-12-19', at(2026, 12, 19, 20, 0), true],
+    ['today 07:30 from 08:00 the next day', '2026-12-19', at(2026, 12, 20, 8, 0), false],
+    ['tomorrow 07:30 from 19:00 today', '2026-12-20', at(2026, 12, 19, 19, 0), true],
+  ])('checks the day: %s', async (_label, plannedDate, now, passes) => {
+    await signedIn();
+    f.clock.time = now;
+    f.server.on('POST /api/planned-trips/start-stop', { body: {} });
+    const trip = readTrip(tripJson({ planned_date: plannedDate }));
+    f.vm.driverTrips = [trip];
+    let closed = 0;
+    await f.vm.startTrip({ close: () => closed++ }, trip, 1);
+    const sent = f.server.calls('/api/planned-trips/start-stop');
+    if (passes) {
+      expect(sent).toHaveLength(1);
+      expect(closed).toBe(1);
+      expect(f.vm.driverTrips[0].started_at?.getTime()).toBe(now);
+    } else {
+      expect(sent).toHaveLength(0);
+      expect(f.vm.startTripLoadingState).toMatchObject({
+        error: 1,
+        failState: FailState.GENERAL,
+        message: "You can't start a trip that is not scheduled for today",
+        loadingStatus: ScreenState.FINISH,
+      });
+      expect(trip.started_at).toBeNull();
+    }
+  });
+
+  it('sends the planned stops in order and ends the matching trip of a reloaded list', async () => {
+    await signedIn();
+    f.server.on('POST /api/planned-trips/start-stop', { body: {} });
+    const old = readTrip(tripJson({ started_at: '2026-12-19T06:30:00Z' }));
+    f.vm.driverTrips = [
+      readTrip(tripJson({ id: 3 })),
+      readTrip(tripJson({ started_at: '2026-12-19T06:30:00Z' })),
+    ];
+    let cancelled = false;
+    await f.vm.startTrip({ close: () => undefined }, old, 0, {
+      cancel: async () => void (cancelled = true),
+    });
+    const body = JSON.parse(f.server.calls('/api/planned-trips/start-stop')[0].body);
+    expect(Object.keys(body)).toEqual(['planned_trip_id', 'mode', 'trip_details']);
+    expect(body.planned_trip_id).toBe('17');
+    expect(body.mode).toBe('0');
+    expect(body.trip_details.map((d: { stop_id: number }) => d.stop_id)).toEqual([1, 2, 3]);
+    expect(cancelled).toBe(true);
+    expect(f.vm.driverTrips[1].ended_at).not.toBeNull();
+    expect(f.vm.driverTrips[0].ended_at).toBeNull();
+    expect(old.ended_at).toBeNull();
+  });
+
+  it.each([
+    ['the location service is off', { serviceEnabled: false }, 'Location services are disabled.'],
+    [
+      'the permission is refused again',
+      { permission: 'denied', requestAnswer: 'denied' },
+      'Location permissions are denied',
+    ],
+    [
+      'the permission is refused for good',
+      { permission: 'deniedForever' },
+      'Location permissions are permanently denied, we cannot request permissions.',
+    ],
+  ] as const)('fails with the location message when %s', async (_label, geo, message) => {
+    await signedIn();
+    Object.assign(f.geolocation, geo);
+    await f.vm.startTrip({ close: () => undefined }, readTrip(tripJson()), 0);
+    expect(f.vm.startTripLoadingState).toMatchObject({
+      error: 1,
+      failState: FailState.GENERAL,
+      message,
+    });
+    expect(f.server.received).toHaveLength(0);
+  });
+});
+
+describe('route details', () => {
+  function simpleMode(automatic: boolean, stops = 3): Trip {
+    const json = tripJson();
+    json.planned_trip_detail = json.planned_trip_detail.slice(0, stops);
+    const trip = readTrip(json);
+    trip.automaticOrder = automatic;
+    return trip;
+  }
+
+  async function withSettings(over: Record<string, unknown>) {
+    await signedIn();
+    f.server.on('GET /api/settings/user', { body: { settings: settingsJson(over) } });
+    await f.vm.getSettingsEndpoint();
+  }
+
+  it('asks the directions service through the planned stops and stores the road', async () => {
+    await withSettings({ simple_mode: 1 });
+    const road = [
+      { latitude: 52.5, longitude: 13.4 },
+      { latitude: 52.52, longitude: 13.42 },
+    ];
+    f.server.on('GET /maps/api/directions/json', {
+      body: { status: 'OK', routes: [{ overview_polyline: { points: encodePolyline(road) } }] },
+    });
+    f.server.on('GET /api/routes/4', { body: routeJson });
+    f.geolocation.position = { latitude: 52, longitude: 13.5, speed: 0, heading: 0 };
+    const trip = simpleMode(true);
+    await f.vm.getRouteDetailsEndpoint(4, trip);
+    const raw = f.server.received.find((r) => r.path === '/maps/api/directions/json')!;
+    expect(raw.headers.authorization).toBeUndefined();
+    expect([...raw.query.entries()]).toEqual([
+      ['origin', '52.0,13.5'],
+      ['destination', '52.52,13.42'],
+      ['mode', 'driving'],
+      ['avoidHighways', 'false'],
+      ['avoidFerries', 'false'],
+      ['avoidTolls', 'false'],
+      ['alternatives', 'false'],
+      ['waypoints', 'optimize:true|52.50,13.40|52.51,13.41'],
+      ['key', 'test-key'],
+    ]);
+    const all = f.server.received.map((r) => r.path);
+    expect(all).toEqual(['/api/settings/user', '/maps/api/directions/json', '/api/routes/4']);
+    expect(f.vm.lastKnownLocation).toEqual({ latitude: 52, longitude: 13.5 });
+    expect(f.vm.routeDetails?.routePoints).toEqual(decodePolyline(encodePolyline(road)));
+    expect(f.vm.routeDetailsLoadingState.error).toBeNull();
+  });
+
+  it('fails without calling the backend when the service answers ZERO_RESULTS', async () => {
+    await withSettings({ simple_mode: 1 });
+    f.server.on('GET /maps/api/directions/json', { body: { status: 'ZERO_RESULTS', routes: [] } });
+    await f.vm.getRouteDetailsEndpoint(4, simpleMode(false));
+    expect(f.vm.routeDetailsLoadingState).toMatchObject({
+      error: 1,
+      loadingStatus: ScreenState.FINISH,
+    });
+    expect(f.server.calls('/api/routes/4')).toHaveLength(0);
+  });
+
+  it('sends no waypoints for a trip of one planned stop', async () => {
+    await withSettings({ simple_mode: 1 });
+    f.server.on('GET /maps/api/directions/json', { status: 503, body: {} });
+    f.server.on('GET /api/routes/4', { body: routeJson });
+    await f.vm.getRouteDetailsEndpoint(4, simpleMode(true, 1));
+    const raw = f.server.received.find((r) => r.path === '/maps/api/directions/json')!;
+    expect(raw.query.has('waypoints')).toBe(false);
+    expect(raw.query.get('destination')).toBe('52.5,13.4');
+  });
+
+  it('keeps the stops with an empty road when the service answers another status than 200', async () => {
+    await withSettings({ simple_mode: 1 });
+    f.server.on('GET /maps/api/directions/json', { status: 503, body: {} });
+    f.server.on('GET /api/routes/4', { body: routeJson });
+    await f.vm.getRouteDetailsEndpoint(4, simpleMode(false));
+    expect(f.vm.routeDetails?.routePoints).toEqual([]);
+    expect(f.vm.routeDetails?.distance).toBe(12);
+  });
+
+  it('asks no directions in normal mode, even with a trip', async () => {
+    await withSettings({ simple_mode: 0 });
+    f.server.on('GET /api/routes/4', { body: routeJson });
+    await f.vm.getRouteDetailsEndpoint(4, simpleMode(true));
+    expect(f.server.received.filter((r) => r.path.startsWith('/maps'))).toHaveLength(0);
+    expect(f.vm.lastKnownLocation).toBeNull();
+    expect(f.vm.routeDetails?.routePoints).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+import { withEnglishFallback } from './app_localizations_en';
+
+/**
+ * German: the trip, student and notification screens, the under-review page
+ * and the sign-in basics. The other screens are not yet translated.
+ */
+export const AppLocalizationsDe = withEnglishFallback({
+  accountReviewMessage:
+    'Ihr Konto wird geprüft. Sie werden benachrichtigt, sobald es freigegeben ist.',
+  afternoonTrips: 'Nachmittagsfahrten',
+  anyNotificationsYet: 'Hoppla... Noch keine Benachrichtigungen.',
+  anyStudentsYet: 'Hoppla... Keine Schüler vorhanden.',
+  areYouSureDismissStop:
+    'Möchten Sie diese Haltestelle wirklich überspringen? Alle Schüler an dieser Haltestelle verpassen den Bus',
+  areYouSureMarkStudentAsNotShowUp:
+    'Möchten Sie diesen Schüler wirklich als nicht erschienen markieren?',
+  areYouSurePickUpStudent: 'Möchten Sie diesen Schüler wirklich abholen?',
+  areYouSureYouWantToStartTrip: 'Möchten Sie die Fahrt wirklich starten?',
+  automatic: 'Automatisch',
+  automaticOrderMessage: 'Die Schüler werden automatisch geordnet',
+  cancel: 'Abbrechen',
+  changeLanguage: 'Sprache ändern',
+  checkIn: 'Einchecken',
+  chooseLastStop: 'Letzte Haltestelle wählen',
+  continueText: 'Weiter',
+  currentLocation: 'Aktueller Standort',
+  deleteAllNotifications: 'Alle Benachrichtigungen löschen',
+  dismissStop: 'Halt überspringen',
+  emailAddress: 'E-Mail-Adresse',
+  endTrip: 'Fahrt beenden',
+  endTripConfirmation: 'Möchten Sie die Fahrt wirklich beenden?',
+  exit: 'Beenden',
+  hi: 'Hallo',
+  lastStop: 'Letzte Haltestelle',
+  login: 'Anmelden',
+  logout: 'Abmelden',
+  logoutWarning: 'Möchten Sie sich wirklich abmelden?',
+  manual: 'Manuell',
+  manualOrderMessage: 'Sie können die Schüler unten per Ziehen und Ablegen manuell ordnen',
+  markAllNotificationsAsSeen: 'Alle Benachrichtigungen als gesehen markieren',
+  morningTrips: 'Morgenfahrten',
+  myProfile: 'Mein Profil',
+  networkError: 'Netzwerkfehler',
+  no: 'Nein',
+  noTripsAssignedToYou: 'Ihnen sind noch keine Fahrten zugewiesen.',
+  notShowUp: 'Nicht erschienen',
+  notifications: 'Benachrichtigungen',
+  onRoute: 'Unterwegs',
+  orderOfStopsNotGuaranteed:
+    'Bei automatischer Reihenfolge kann\ndie Reihenfolge der Haltestellen\nvon der unten gezeigten abweichen',
+  orderStudents: 'Schüler ordnen',
+  orderStudentsMessage: 'Sie können die Schüler manuell oder automatisch ordnen',
+  password: 'Passwort',
+  select: 'Manuell auswählen',
+  startTrip: 'Fahrt starten',
+  studentCheckIn: 'Schüler einchecken',
+  studentNotShowUp: 'Schüler nicht erschienen',
+  students: 'Schüler',
+  tripDetails: 'Fahrtdetails',
+  tripNotTodayMessage: 'Sie können keine Fahrt starten, die nicht für heute geplant ist',
+  tripTimeline: 'Fahrtverlauf',
+  warning: 'Warnung',
+  welcomeBack: 'Willkommen zurück',
+  yes: 'Ja',
+  yourAccountUnderReview: 'Ihr Konto wird geprüft',
+});
