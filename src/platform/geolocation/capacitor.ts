@@ -1,0 +1,128 @@
+import type { PermissionState } from '@capacitor/core';
+import {
+  Geolocation,
+  type PermissionStatus,
+  type Position as PluginPosition,
+} from '@capacitor/geolocation';
+import type {
+  GeolocationService,
+  LocationPermission,
+  Position,
+  PositionSubscription,
+} from './types';
+
+/** The plugin's error code on Android when the device's location service is switched off. */
+const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
+/** The browser's PositionError code for a refused permission. */
+const PERMISSION_DENIED = 1;
+
+/**
+ * The permission as the app names it. Capacitor reports "denied" only once a request was
+ * refused for good (on Android: refused without the system offering to ask again; in a
+ * browser: blocked for the site); a permission that can still be asked for is "denied".
+ */
+export function locationPermissionFrom(status: PermissionStatus): LocationPermission {
+  const states: PermissionState[] = [status.location, status.coarseLocation];
+  if (states.includes('granted')) return 'whileInUse';
+  if (states.some((s) => s === 'prompt' || s === 'prompt-with-rationale')) return 'denied';
+  return 'deniedForever';
+}
+
+export function positionFrom(p: PluginPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    speed: p.coords.speed ?? null,
+    heading: p.coords.heading ?? null,
+    accuracy: p.coords.accuracy ?? null,
+    timestamp: p.timestamp,
+  };
+}
+
+function errorCode(e: unknown): unknown {
+  return typeof e === 'object' && e !== null && 'code' in e
+    ? (e as { code: unknown }).code
+    : undefined;
+}
+
+const HIGH_ACCURACY = { enableHighAccuracy: true };
+
+/** Geolocation over the Capacitor plugin; `web` tells the browser build, whose plugin cannot request permission. */
+export function capacitorGeolocation(web: boolean) {
+  const service = {
+    async isLocationServiceEnabled() {
+      if (web) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+      try {
+        await Geolocation.checkPermissions();
+        return true;
+      } catch (e) {
+        if (errorCode(e) === LOCATION_DISABLED) return false;
+        throw e;
+      }
+    },
+
+    async checkPermission(): Promise<LocationPermission> {
+      try {
+        return locationPermissionFrom(await Geolocation.checkPermissions());
+      } catch (e) {
+        // Without the Permissions API a browser can only tell by being asked.
+        if (web) return 'denied';
+        throw e;
+      }
+    },
+
+    async requestPermission(): Promise<LocationPermission> {
+      if (!web) {
+        return locationPermissionFrom(
+          await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+        );
+      }
+      // A browser asks the user when a position is first wanted.
+      let answer: LocationPermission = 'whileInUse';
+      try {
+        await Geolocation.getCurrentPosition(HIGH_ACCURACY);
+      } catch (e) {
+        answer = errorCode(e) === PERMISSION_DENIED ? 'deniedForever' : 'whileInUse';
+      }
+      try {
+        return locationPermissionFrom(await Geolocation.checkPermissions());
+      } catch {
+        return answer;
+      }
+    },
+
+    async getCurrentPosition() {
+      return positionFrom(await Geolocation.getCurrentPosition(HIGH_ACCURACY));
+    },
+
+    watchPosition(
+      onPosition: (p: Position) => void,
+      onError?: (e: unknown) => void,
+    ): PositionSubscription {
+      let cancelled = false;
+      const watchId = Geolocation.watchPosition(HIGH_ACCURACY, (position, err) => {
+        if (cancelled) return;
+        if (position) onPosition(positionFrom(position));
+        else onError?.(err);
+      });
+      watchId.catch((e: unknown) => {
+        if (!cancelled) onError?.(e);
+      });
+      return {
+        async cancel() {
+          cancelled = true;
+          const id = await watchId.catch(() => null);
+          if (id !== null) await Geolocation.clearWatch({ id }).catch(() => undefined);
+        },
+      };
+    },
+
+    async openLocationSettings() {
+      if (web) return;
+      // The plugin has no settings call; asking for a position makes Google Play services offer
+      // the switch for the location service when it is off.
+      await Geolocation.getCurrentPosition(HIGH_ACCURACY).catch(() => undefined);
+    },
+  } satisfies GeolocationService;
+  return service;
+}

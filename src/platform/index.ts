@@ -1,0 +1,89 @@
+import { Capacitor } from '@capacitor/core';
+import type { FirebaseOptions } from 'firebase/app';
+import { capacitorAds } from './ads/capacitor';
+import type { AdsService } from './ads/types';
+import { webAds } from './ads/web';
+import type { AudioPlayer } from './audio/types';
+import { HtmlAudioPlayer } from './audio/web';
+import { FirebaseAuth } from './auth/firebase';
+import type { Auth } from './auth/types';
+import { systemClock } from './clock/system';
+import type { Clock } from './clock/types';
+import { capacitorConnectivity } from './connectivity/capacitor';
+import type { ConnectivityService } from './connectivity/types';
+import { secureCredentialStore } from './credentials/secure';
+import type { CredentialStore } from './credentials/types';
+import { capacitorDeviceInfo } from './device/capacitor';
+import type { DeviceInfoService } from './device/types';
+import { capacitorFiles } from './files/capacitor';
+import type { FileService } from './files/types';
+import { capacitorGeolocation } from './geolocation/capacitor';
+import type { GeolocationService } from './geolocation/types';
+import { capacitorPreferences } from './preferences/capacitor';
+import type { PreferencesStore } from './preferences/types';
+import { capacitorPush } from './push/capacitor';
+import type { PushService } from './push/types';
+import { webPush } from './push/web';
+import { capacitorLinks } from './share_links/capacitor';
+import type { Links } from './share_links/types';
+import { capacitorSystemUi } from './system/capacitor';
+import type { SystemUi } from './system/types';
+import { ionicToaster } from './toast/ionic';
+import type { Toaster } from './toast/types';
+import { capacitorWakeLock } from './wake_lock/capacitor';
+import type { WakeLock } from './wake_lock/types';
+
+export interface PlatformOptions {
+  /** Scheme and host of the backend; the web push channel lives there. */
+  backendBaseUrl: string;
+  firebase: FirebaseOptions;
+  /** The sign-in emulator's address (the demo backend) in development; unset for the real service. */
+  authEmulatorUrl?: string;
+  /** The URL the build serves an asset path such as "assets/audios/arrived.mp3" at. */
+  assetUrl: (assetPath: string) => string;
+}
+
+/** Every platform service the app uses, behind its port. */
+export interface Platform {
+  native: boolean;
+  preferences: PreferencesStore;
+  credentials: CredentialStore;
+  device: DeviceInfoService;
+  connectivity: ConnectivityService;
+  geolocation: GeolocationService;
+  auth: Auth;
+  files: FileService;
+  /** A new player; each alert sound source keeps its own. */
+  audio: () => AudioPlayer;
+  toaster: Toaster;
+  push: PushService;
+  ads: AdsService;
+  wakeLock: WakeLock;
+  system: SystemUi;
+  links: Links;
+  clock: Clock;
+}
+
+/** Chooses the adapters once: the Android shell's, or the browser's. */
+export function createPlatform(options: PlatformOptions): Platform {
+  const native = Capacitor.isNativePlatform();
+  const web = !native;
+  return {
+    native,
+    preferences: capacitorPreferences,
+    credentials: secureCredentialStore,
+    device: capacitorDeviceInfo,
+    connectivity: capacitorConnectivity(web),
+    geolocation: capacitorGeolocation(web),
+    auth: new FirebaseAuth(options.firebase, options.authEmulatorUrl || undefined),
+    files: capacitorFiles(web),
+    audio: () => new HtmlAudioPlayer(options.assetUrl),
+    toaster: ionicToaster,
+    push: native ? capacitorPush() : webPush(options.backendBaseUrl),
+    ads: native ? capacitorAds() : webAds,
+    wakeLock: capacitorWakeLock,
+    system: capacitorSystemUi,
+    links: capacitorLinks,
+    clock: systemClock,
+  };
+}

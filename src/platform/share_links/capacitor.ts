@@ -1,0 +1,23 @@
+import { Share } from '@capacitor/share';
+import { isOpenableLink, type Links } from './types';
+
+/**
+ * Links through the web view: in the Android shell a tel: or mailto: navigation is handed to the
+ * system, which opens the dialler or the mail app. Sharing uses the system share sheet.
+ */
+export const capacitorLinks = {
+  async canOpen(url: string) {
+    return isOpenableLink(url);
+  },
+  async open(url: string) {
+    if (!isOpenableLink(url)) return;
+    window.open(url, '_blank', 'noopener');
+  },
+  async shareText(text: string) {
+    try {
+      if ((await Share.canShare()).value) await Share.share({ text });
+    } catch {
+      // No share sheet here (headless browsers), or the driver closed it.
+    }
+  },
+} satisfies Links;

@@ -1,0 +1,19 @@
+/** Opening "tel" and "mailto" links and sharing a text. */
+export interface Links {
+  /** Whether the platform can open the link; only tel:, mailto:, http: and https: links are opened. */
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+  /** Opens the share sheet with a plain text; where there is none, nothing happens. */
+  shareText(text: string): Promise<void>;
+}
+
+const OPENABLE = new Set(['tel:', 'mailto:', 'http:', 'https:']);
+
+/** Links of other schemes (javascript:, file:, intent: …) are never handed to the opener. */
+export function isOpenableLink(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
