@@ -67,6 +67,14 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   /** The localized text of the not-today failure; the app shell replaces it. */
   tripNotTodayMessage: () => string = () => TRIP_NOT_TODAY_MESSAGE;
 
+  /** Gives an operation a fresh status, so a screen does not show an earlier run's outcome. */
+  renewLoadingState(
+    name: 'signInLoadingState' | 'signUpLoadingState' | 'resetPasswordLoadingState' | 'saveDriverDataLoadingState',
+  ): LoadingState {
+    this[name] = new LoadingState();
+    return this[name];
+  }
+
   setTripNotTodayMessage(text: () => string): void {
     this.tripNotTodayMessage = text;
   }

@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { menu, moon, notificationsOutline, sunny } from 'ionicons/icons';
+import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import type { Trip } from '../../core/model/trip';
+import { useAppState } from '../state';
+import { useTexts } from '../languages/i18n';
+import { SizeConfig } from '../theme/size_config';
+import { AnimatedAppBar, CustomAppBar } from '../widgets/app_bars';
+import { SignInScreen } from './sign_in_screen';
+import { PlaceholderScreen } from './placeholder_screen';
+import { TabPlaceholder } from './tab_placeholder';
+
+/** The first running trip in list order, if any. */
+export function runningTrip(trips: readonly Trip[]): Trip | null {
+  return trips.find((t) => t.started_at !== null && t.ended_at === null) ?? null;
+}
+
+/** What the home page shows, by the first rule that holds. */
+export function buildFirstScreen(vm: ThisApplicationViewModel): ReactNode | null {
+  if (vm.isLoggedIn !== true) return <SignInScreen openedFrom="home" />;
+  const trip = runningTrip(vm.driverTrips);
+  if (trip) {
+    const name = vm.settings?.simple_mode ? 'RunningTripSimpleModeScreen' : 'RunningTripScreen';
+    return <PlaceholderScreen name={name} />;
+  }
+  if (vm.currentUser?.status_id === 2) return <PlaceholderScreen name="DriverInformationEntryScreen" />;
+  if (vm.currentUser?.status_id === 4) return <PlaceholderScreen name="DriverUnderReviewScreen" />;
+  return null;
+}
+
+/** "Hi, " and the name cut to 30 characters. */
+export function greeting(hi: string, name: string | null | undefined): string {
+  return `${hi}, ${(name ?? '').slice(0, 30)}`;
+}
+
+export function unseenBadgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+const TAB_ICONS = [sunny, moon, notificationsOutline, menu];
+
+export function MyHomePage() {
+  const vm = useAppState();
+  const t = useTexts();
+  const [currentTabIndex, setCurrentTabIndex] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const refreshed = useRef(false);
+  SizeConfig.init();
+
+  useEffect(() => {
+    if (refreshed.current) return;
+    refreshed.current = true;
+    // After the first frame: the three loads, each without waiting for the other.
+    const id = setTimeout(() => {
+      void vm.getDriverTripsEndpoint();
+      void vm.getNotificationsEndpoint();
+      void vm.getSettingsEndpoint();
+    }, 0);
+    return () => clearTimeout(id);
+  }, [vm]);
+
+  const first = buildFirstScreen(vm);
+  if (first) return <div className="first-screen">{first}</div>;
+
+  const goTo = (index: number) => {
+    setCurrentTabIndex(index);
+    const el = pager.current;
+    if (el) el.scrollTo({ left: (document.dir === 'rtl' ? -1 : 1) * index * el.clientWidth, behavior: 'instant' });
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    if (index !== currentTabIndex) setCurrentTabIndex(index);
+  };
+
+  const subtitle = vm.currentUser ? greeting(t.hi, vm.currentUser.name) : undefined;
+  const appBar =
+    currentTabIndex === 0 ? (
+      <AnimatedAppBar title={t.morningTrips} subtitle={subtitle} large />
+    ) : currentTabIndex === 1 ? (
+      <AnimatedAppBar title={t.afternoonTrips} subtitle={subtitle} large />
+    ) : (
+      <CustomAppBar />
+    );
+
+  const pages = [
+    <TabPlaceholder key="morning" name="HomeTab" isMorning />,
+    <TabPlaceholder key="afternoon" name="HomeTab" isMorning={false} />,
+    <TabPlaceholder key="notifications" name="NotificationsScreen" />,
+    <TabPlaceholder key="more" name="MoreScreen" />,
+  ];
+
+  const unseen = vm.unseenNotificationsCount;
+  return (
+    <div className="home-page">
+      {appBar}
+      <div className="home-pager" ref={pager} onScroll={onScroll}>
+        {pages.map((page, i) => (
+          <section className="home-pager-page" key={i} aria-hidden={i !== currentTabIndex}>
+            {page}
+          </section>
+        ))}
+      </div>
+      <nav className="home-bottom-bar">
+        <div className="home-tab-row" role="tablist">
+          {TAB_ICONS.map((icon, i) => {
+            const selected = i === currentTabIndex;
+            const badged = i === 2 && unseen >= 1;
+            const color = badged ? (selected ? '#D7893B' : '#8E8E8E') : selected ? '#1A0F91' : '#8E8E8E';
+            return (
+              <button
+                key={i}
+                role="tab"
+                aria-selected={selected}
+                aria-label={[t.morningTrips, t.afternoonTrips, t.notifications, 'More'][i]}
+                className={`home-tab${badged ? ' badged' : ''}`}
+                onClick={() => goTo(i)}
+              >
+                <IonIcon icon={icon} style={{ color }} />
+                {badged && <span className="unseen-badge">{unseenBadgeText(unseen)}</span>}
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { IonCheckbox } from '@ionic/react';
+import { ScreenState } from '../../core/model/loading_state';
+import { useAppState } from '../state';
+import { useTexts } from '../languages/i18n';
+import { useNavigator, usePage } from '../navigation';
+import { EmailFormField, PasswordFormField } from '../widgets/form_fields';
+import { FormScope, useFormController } from '../widgets/form_scope';
+import { FormError } from '../widgets/form_error';
+import { useErrorList } from '../widgets/error_list';
+import { KeyboardUtil } from '../widgets/keyboard_util';
+import { CircularSpinner } from '../widgets/spinner';
+import { textClass } from '../theme/text_styles';
+import { PlaceholderScreen } from './placeholder_screen';
+import './sign_in_screen.css';
+
+/** Where a sign-in was opened from: the home page's first screen, or a tab's placeholder (null). */
+export type OpenedFrom = 'home' | null;
+
+export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
+  const vm = useAppState();
+  const t = useTexts();
+  const navigator = useNavigator();
+  const page = usePage();
+  const form = useFormController();
+  const errors = useErrorList();
+  // A fresh status per visit, so an earlier spinner or message is not shown.
+  const [status] = useState(() => vm.renewLoadingState('signInLoadingState'));
+  const [rememberMe, setRememberMe] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const login = async () => {
+    errors.clear();
+    if (!form.validate()) return;
+    form.save();
+    KeyboardUtil.hideKeyboard();
+    const token = await vm.signIn(email, password);
+    const current = vm.signInLoadingState;
+    if (token === null) {
+      if (current.error === 1) {
+        errors.clear();
+        if (current.message) errors.addError(current.message);
+      }
+      return;
+    }
+    current.error = 0;
+    current.loadingStatus = ScreenState.FINISH;
+    if (vm.settings?.otp_required) {
+      void navigator.push(<PlaceholderScreen name="PinCodeVerificationScreen" />);
+    } else if (openedFrom === null) {
+      page.close();
+    } else {
+      navigator.replaceWithHome();
+    }
+  };
+
+  const loading = vm.signInLoadingState.loadingStatus === ScreenState.LOADING && vm.signInLoadingState === status;
+  return (
+    <div className="sign-in-screen">
+      <h1 className={`${textClass('textSecondaryLarge')} sign-in-title`}>{t.welcomeBack}</h1>
+      <FormScope form={form}>
+        <form
+          className="sign-in-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
+          }}
+        >
+          <div className="sign-in-field">
+            <EmailFormField onValue={setEmail} addError={errors.addError} removeError={errors.removeError} />
+          </div>
+          <div className="sign-in-field">
+            <PasswordFormField onValue={setPassword} addError={errors.addError} removeError={errors.removeError} />
+          </div>
+          <div className="sign-in-forget">
+            <button
+              type="button"
+              className="link-button"
+              onClick={() => void navigator.push(<PlaceholderScreen name="ForgetPasswordScreen" />)}
+            >
+              {t.forgetOrChangePassword}
+            </button>
+          </div>
+          <label className="sign-in-remember">
+            <IonCheckbox checked={rememberMe} onIonChange={(e) => setRememberMe(e.detail.checked)} />
+            <span>{t.rememberMe}</span>
+          </label>
+          <FormError errors={errors.errors} />
+          <button type="submit" className="primary-button sign-in-login">
+            {loading && <CircularSpinner size={20} stroke={2} color="#ffffff" />}
+            <span>{t.login}</span>
+          </button>
+        </form>
+      </FormScope>
+      <p className="sign-in-line">
+        <span>{t.dontHaveAccount}</span>
+        <button
+          type="button"
+          className="link-button"
+          onClick={() => void navigator.push(<PlaceholderScreen name="SignUpScreen" />)}
+        >
+          {t.signUp}
+        </button>
+      </p>
+      <p className="sign-in-line">
+        <span>{t.needHelp}</span>
+        <button
+          type="button"
+          className="link-button"
+          onClick={() => void navigator.push(<PlaceholderScreen name="ContactUsScreen" />)}
+        >
+          {t.contactUs}
+        </button>
+      </p>
+    </div>
+  );
+}
