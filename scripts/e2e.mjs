@@ -6,27 +6,10 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './find_chromium.mjs';
+import { ensureChromium, findChromium } from './find_chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-
-function ensureChromium() {
-  if (findChromium()) return;
-  console.log('Chromium is missing: installing it with apt-get…');
-  const asRoot = process.getuid?.() === 0;
-  const cmd = asRoot ? 'apt-get' : 'sudo';
-  const pre = asRoot ? [] : ['-n', 'apt-get'];
-  spawnSync(cmd, [...pre, 'update'], { stdio: 'inherit' });
-  const r = spawnSync(cmd, [...pre, 'install', '-y', '--no-install-recommends', 'chromium'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (r.status !== 0 || !findChromium()) {
-    console.error('Could not install Chromium; set CHROMIUM_PATH to a Chromium binary.');
-    process.exit(1);
-  }
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
 // Finds Chromium: the CHROMIUM_PATH setting, else chromium (or chromium-browser) on PATH.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,4 +12,22 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/** Installs Debian's chromium with apt-get when none is found (as root, or through sudo -n). */
+export function ensureChromium() {
+  if (findChromium()) return;
+  console.log('Chromium is missing: installing it with apt-get…');
+  const asRoot = process.getuid?.() === 0;
+  const cmd = asRoot ? 'apt-get' : 'sudo';
+  const pre = asRoot ? [] : ['-n', 'apt-get'];
+  spawnSync(cmd, [...pre, 'update'], { stdio: 'inherit' });
+  const r = spawnSync(cmd, [...pre, 'install', '-y', '--no-install-recommends', 'chromium'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (r.status !== 0 || !findChromium()) {
+    console.error('Could not install Chromium; set CHROMIUM_PATH to a Chromium binary.');
+    process.exit(1);
+  }
 }

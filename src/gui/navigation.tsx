@@ -65,8 +65,8 @@ export function NavigatorHost(props: {
   const { home, onBackButton, onExit } = props;
   const [homeKey, setHomeKey] = useState(0);
   const [stack, setStack] = useState<Entry[]>([]);
-  const stackRef = useRef(stack);
-  stackRef.current = stack;
+  // The stack as last set, read by callbacks between renders.
+  const stackRef = useRef<Entry[]>([]);
 
   const remove = useCallback((id: number, result: unknown) => {
     const entry = stackRef.current.find((e) => e.id === id);

@@ -75,6 +75,12 @@ export class ThisApplicationViewModel implements ChangeNotifier {
     return this[name];
   }
 
+  /** The sign-in screen's mark that a sign-in went through (no announcement). */
+  acknowledgeSignIn(): void {
+    this.signInLoadingState.error = 0;
+    this.signInLoadingState.loadingStatus = ScreenState.FINISH;
+  }
+
   setTripNotTodayMessage(text: () => string): void {
     this.tripNotTodayMessage = text;
   }

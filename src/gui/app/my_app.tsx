@@ -3,6 +3,7 @@ import type { ThisApplicationViewModel } from '../../core/view_models/this_appli
 import { Config } from '../../core/utils/config';
 import { assetUrl } from '../widgets/assets';
 import { SizeConfig } from '../theme/size_config';
+import './shell.css';
 
 const FADE_MS = 800;
 const SPLASH_HOLD_MS = 2500;

@@ -44,8 +44,7 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
       }
       return;
     }
-    current.error = 0;
-    current.loadingStatus = ScreenState.FINISH;
+    vm.acknowledgeSignIn();
     if (vm.settings?.otp_required) {
       void navigator.push(<PlaceholderScreen name="PinCodeVerificationScreen" />);
     } else if (openedFrom === null) {

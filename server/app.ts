@@ -1,0 +1,90 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './auth/index';
+import { devControls } from './controls/index';
+import { registerFaults } from './controls/faults';
+import { openDatabase, type Db } from './db/schema';
+import { registerDirectionsRoutes } from './directions/index';
+import { Mailbox } from './mailbox';
+import { PushChannel, registerPushRoutes } from './push/index';
+import { installCors } from './routes/cors';
+import { backendRoutes } from './routes/index';
+import { DEFAULT_SCENARIO, seedScenario } from './seed/index';
+
+export interface BuildOptions {
+  /** A file path, or ':memory:' (the default) for tests. */
+  dbPath?: string;
+  /** Path under which the school backend's requests answer, e.g. "backend"; none by default. */
+  basePath?: string;
+  /** The key the directions service accepts; the app's development default unless given. */
+  mapsKey?: string;
+  /** The sign-in service's project id, when it must match the app's Firebase options. */
+  projectId?: string;
+  now?: () => Date;
+  logger?: boolean;
+  /** Scenario seeded at start. */
+  scenario?: string;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+  mailbox: Mailbox;
+  push: PushChannel;
+  close(): Promise<void>;
+}
+
+export const DEMO_MAPS_KEY = 'demo-maps-key';
+
+/** Ordinary requests are small; the picture uploads raise their own limits. */
+const DEFAULT_BODY_LIMIT = 256 * 1024;
+
+export function normaliseBasePath(basePath: string | undefined): string {
+  const trimmed = (basePath ?? '').replace(/^\/+|\/+$/g, '');
+  return trimmed === '' ? '' : `/${trimmed}`;
+}
+
+/** The whole demo backend: school backend, sign-in service, directions, push channel and dev controls. */
+export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  seedScenario(db, options.scenario ?? DEFAULT_SCENARIO, now());
+  const mailbox = new Mailbox();
+  const push = new PushChannel();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    forceCloseConnections: true,
+  });
+
+  installCors(app);
+  await registerFaults(app);
+  app.setNotFoundHandler((request, reply) => {
+    const text = `Nothing answers ${request.method} ${request.url.split('?')[0]} here.`;
+    return reply.code(404).send({ message: text, errors: text });
+  });
+
+  await registerAuthRoutes(app, {
+    db,
+    mailbox,
+    ...(options.projectId ? { projectId: options.projectId } : {}),
+  });
+  await registerDirectionsRoutes(app, { mapsKey: options.mapsKey ?? DEMO_MAPS_KEY });
+  await registerPushRoutes(app, push);
+
+  const deps = { db, now, mailbox, push };
+  await app.register(async (child) => backendRoutes(child, deps), {
+    prefix: normaliseBasePath(options.basePath),
+  });
+  await app.register(async (child) => devControls(child, deps));
+
+  return {
+    app,
+    db,
+    mailbox,
+    push,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,247 @@
+// Accounts, issued tokens and reset codes of the sign-in service, kept in the backend's database.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { hashPasswordSync } from './passwords';
+
+export interface AuthAccount {
+  localId: string;
+  email: string;
+  passwordHash: string;
+  disabled: boolean;
+  createdAt: number;
+  lastLoginAt: number | null;
+}
+
+interface AccountRow {
+  local_id: string;
+  email: string;
+  password_hash: string;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+export const isValidEmail = (email: string) => email.length <= 254 && EMAIL_RE.test(email);
+
+/** Tokens are bearer secrets: only their digests are stored. */
+export const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function ensureAuthSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS auth_accounts (
+      local_id TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      last_login_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS auth_id_tokens (
+      token_digest TEXT PRIMARY KEY,
+      jti TEXT NOT NULL UNIQUE,
+      local_id TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_id_tokens_local_id ON auth_id_tokens (local_id);
+    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+      token_digest TEXT PRIMARY KEY,
+      local_id TEXT NOT NULL,
+      auth_time INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS auth_oob_codes (
+      code TEXT PRIMARY KEY,
+      local_id TEXT NOT NULL,
+      email TEXT NOT NULL,
+      request_type TEXT NOT NULL,
+      link TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+  `);
+}
+
+/** Empties every table of the sign-in service, for a scenario reset. */
+export function clearAuthData(db: Database): void {
+  db.exec(
+    'DELETE FROM auth_oob_codes; DELETE FROM auth_refresh_tokens; DELETE FROM auth_id_tokens; DELETE FROM auth_accounts;',
+  );
+}
+
+const toAccount = (row: AccountRow): AuthAccount => ({
+  localId: row.local_id,
+  email: row.email,
+  passwordHash: row.password_hash,
+  disabled: row.disabled === 1,
+  createdAt: row.created_at,
+  lastLoginAt: row.last_login_at,
+});
+
+export function findAccountByEmail(db: Database, email: string): AuthAccount | undefined {
+  const row = db
+    .prepare('SELECT * FROM auth_accounts WHERE email = ?')
+    .get(normalizeEmail(email)) as AccountRow | undefined;
+  return row && toAccount(row);
+}
+
+export function findAccountById(db: Database, localId: string): AuthAccount | undefined {
+  const row = db.prepare('SELECT * FROM auth_accounts WHERE local_id = ?').get(localId) as
+    AccountRow | undefined;
+  return row && toAccount(row);
+}
+
+/** A 28-character id in the style of the service's own. */
+const newLocalId = () => randomBytes(21).toString('base64url').slice(0, 28);
+
+export function insertAccount(
+  db: Database,
+  email: string,
+  passwordHash: string,
+  now = Date.now(),
+): string {
+  const localId = newLocalId();
+  db.prepare(
+    'INSERT INTO auth_accounts (local_id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+  ).run(localId, normalizeEmail(email), passwordHash, now);
+  return localId;
+}
+
+/** Creates a sign-in account (for seeding) and returns its localId. */
+export function createAuthAccount(
+  db: Database,
+  account: { email: string; password: string },
+): string {
+  const email = normalizeEmail(account.email);
+  if (!isValidEmail(email)) throw new Error(`Not a valid e-mail address: ${account.email}`);
+  if (account.password.length < MIN_PASSWORD_LENGTH) {
+    throw new Error(`Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (findAccountByEmail(db, email)) throw new Error(`An account for ${email} exists already`);
+  return insertAccount(db, email, hashPasswordSync(account.password));
+}
+
+export function setAuthAccountDisabled(db: Database, localId: string, disabled: boolean): void {
+  db.prepare('UPDATE auth_accounts SET disabled = ? WHERE local_id = ?').run(
+    disabled ? 1 : 0,
+    localId,
+  );
+}
+
+export function recordLogin(db: Database, localId: string, now = Date.now()): void {
+  db.prepare('UPDATE auth_accounts SET last_login_at = ? WHERE local_id = ?').run(now, localId);
+}
+
+/** Sets a new password and ends every session of the account, as a password change should. */
+export function replacePassword(db: Database, localId: string, passwordHash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE local_id = ?').run(
+      passwordHash,
+      localId,
+    );
+    db.prepare('DELETE FROM auth_id_tokens WHERE local_id = ?').run(localId);
+    db.prepare('DELETE FROM auth_refresh_tokens WHERE local_id = ?').run(localId);
+  })();
+}
+
+export function recordIdToken(
+  db: Database,
+  token: string,
+  jti: string,
+  localId: string,
+  expiresAt: number,
+): void {
+  // Expired records are of no further use; dropping them here keeps the table small.
+  db.prepare('DELETE FROM auth_id_tokens WHERE expires_at < ?').run(Date.now() - 86_400_000);
+  db.prepare(
+    'INSERT INTO auth_id_tokens (token_digest, jti, local_id, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), jti, localId, expiresAt);
+}
+
+export function findIdToken(
+  db: Database,
+  token: string,
+): { jti: string; localId: string; expiresAt: number } | undefined {
+  const row = db
+    .prepare('SELECT jti, local_id, expires_at FROM auth_id_tokens WHERE token_digest = ?')
+    .get(digest(token)) as { jti: string; local_id: string; expires_at: number } | undefined;
+  return row && { jti: row.jti, localId: row.local_id, expiresAt: row.expires_at };
+}
+
+export function createRefreshToken(db: Database, localId: string, authTime: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    'INSERT INTO auth_refresh_tokens (token_digest, local_id, auth_time, created_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), localId, authTime, Date.now());
+  return token;
+}
+
+export function findRefreshToken(
+  db: Database,
+  token: string,
+): { localId: string; authTime: number } | undefined {
+  const row = db
+    .prepare('SELECT local_id, auth_time FROM auth_refresh_tokens WHERE token_digest = ?')
+    .get(digest(token)) as { local_id: string; auth_time: number } | undefined;
+  return row && { localId: row.local_id, authTime: row.auth_time };
+}
+
+export interface OobCode {
+  oobCode: string;
+  localId: string;
+  email: string;
+  requestType: string;
+  oobLink: string;
+  createdAt: number;
+  usedAt: number | null;
+}
+
+export const newOobCode = () => randomUUID().replace(/-/g, '');
+
+export function insertOobCode(db: Database, code: Omit<OobCode, 'usedAt'>): void {
+  db.prepare(
+    'INSERT INTO auth_oob_codes (code, local_id, email, request_type, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(code.oobCode, code.localId, code.email, code.requestType, code.oobLink, code.createdAt);
+}
+
+interface OobRow {
+  code: string;
+  local_id: string;
+  email: string;
+  request_type: string;
+  link: string;
+  created_at: number;
+  used_at: number | null;
+}
+
+const toOob = (row: OobRow): OobCode => ({
+  oobCode: row.code,
+  localId: row.local_id,
+  email: row.email,
+  requestType: row.request_type,
+  oobLink: row.link,
+  createdAt: row.created_at,
+  usedAt: row.used_at,
+});
+
+export function findOobCode(db: Database, code: string): OobCode | undefined {
+  const row = db.prepare('SELECT * FROM auth_oob_codes WHERE code = ?').get(code) as
+    OobRow | undefined;
+  return row && toOob(row);
+}
+
+export function listOobCodes(db: Database, since: number): OobCode[] {
+  const rows = db
+    .prepare(
+      'SELECT * FROM auth_oob_codes WHERE used_at IS NULL AND created_at >= ? ORDER BY created_at, rowid',
+    )
+    .all(since) as OobRow[];
+  return rows.map(toOob);
+}
+
+export function markOobCodeUsed(db: Database, code: string, now = Date.now()): void {
+  db.prepare('UPDATE auth_oob_codes SET used_at = ? WHERE code = ?').run(now, code);
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addNotification, notificationJson } from '../db/notifications';
+import { notFound, Refusal, unprocessable } from '../db/refusal';
+import { pushTokensOf } from '../db/tokens';
+import {
+  findUserByEmail,
+  getSettings,
+  getUser,
+  saveSettings,
+  settingsJson,
+  userJson,
+  type UserRow,
+} from '../db/users';
+import { installErrorHandler, installJsonParser, type Deps } from '../routes/http';
+import { bodyObject, idValue, optionalText, requiredText, type Body } from '../routes/input';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../seed/accounts';
+import { DEFAULT_SCENARIO, isScenario, SCENARIOS, seedScenario } from '../seed/index';
+import { readSettingsChange } from './settings_change';
+
+/** Loopback peers only, also when the server was started to listen beyond loopback. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function targetUser(db: Deps['db'], b: Body): UserRow {
+  let user: UserRow | undefined;
+  if (b.user_id !== undefined && b.user_id !== null)
+    user = getUser(db, idValue(b.user_id, 'user_id'));
+  else user = findUserByEmail(db, requiredText(b, 'email'));
+  if (!user) throw notFound('No such user.');
+  return user;
+}
+
+export function demoAccounts(db: Deps['db']) {
+  return DEMO_ACCOUNTS.map((a) => ({
+    email: a.email,
+    password: DEMO_PASSWORD,
+    name: a.name,
+    about: a.about,
+    user_id: findUserByEmail(db, a.email)?.id ?? null,
+  }));
+}
+
+/** Test and demo controls under dev/: scenarios, settings, status, push, mailbox. */
+export async function devControls(app: FastifyInstance, deps: Deps): Promise<void> {
+  installJsonParser(app);
+  installErrorHandler(app);
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      throw new Refusal(403, 'The dev controls answer on loopback only.');
+  });
+  const { db } = deps;
+
+  app.get('/dev/scenarios', async () => ({
+    scenarios: Object.entries(SCENARIOS).map(([name, s]) => ({ name, about: s.about })),
+  }));
+
+  app.post('/dev/reset', async (request) => {
+    const b = bodyObject(request.body);
+    const name = b.scenario ?? DEFAULT_SCENARIO;
+    if (!isScenario(name))
+      throw unprocessable(`Unknown scenario. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
+    seedScenario(db, name, deps.now());
+    deps.mailbox.clear();
+    return { scenario: name, accounts: demoAccounts(db) };
+  });
+
+  app.get('/dev/accounts', async () => ({ accounts: demoAccounts(db) }));
+
+  app.post('/dev/settings', async (request) => {
+    const b = bodyObject(request.body);
+    return db.transaction(() => {
+      const user = targetUser(db, b);
+      const settings = {
+        ...getSettings(db, user.id),
+        ...readSettingsChange(b.settings),
+        user_id: user.id,
+      };
+      saveSettings(db, settings);
+      return { user_id: user.id, settings: settingsJson(settings) };
+    })();
+  });
+
+  app.post('/dev/user', async (request) => {
+    const b = bodyObject(request.body);
+    return db.transaction(() => {
+      const user = targetUser(db, b);
+      if (b.status_id !== undefined) {
+        const status = b.status_id === null ? null : idValue(b.status_id, 'status_id');
+        db.prepare('UPDATE users SET status_id = ? WHERE id = ?').run(status, user.id);
+      }
+      if (b.registration_response !== undefined) {
+        db.prepare('UPDATE users SET registration_response = ? WHERE id = ?').run(
+          optionalText(b, 'registration_response', 2000),
+          user.id,
+        );
+      }
+      return { user: userJson(db, getUser(db, user.id) as UserRow, true) };
+    })();
+  });
+
+  app.post('/dev/push', async (request) => {
+    const b = bodyObject(request.body);
+    const { user, notification, tokens } = db.transaction(() => {
+      const user = targetUser(db, b);
+      const body = requiredText(b, 'body', 2000);
+      const notification = addNotification(db, user.id, body, deps.now());
+      return { user, notification, tokens: pushTokensOf(db, user.id) };
+    })();
+    const title = optionalText(b, 'title', 255) ?? '';
+    for (const token of tokens)
+      await deps.push.send(token, {
+        id: String(notification.id),
+        title,
+        body: notification.message ?? '',
+      });
+    return {
+      user_id: user.id,
+      notification: notificationJson(notification),
+      delivered_to: tokens.length,
+    };
+  });
+
+  app.get('/dev/mailbox', async (request) => {
+    const to = (request.query as Record<string, unknown>).to;
+    return { messages: deps.mailbox.list(typeof to === 'string' && to !== '' ? to : undefined) };
+  });
+
+  app.delete('/dev/mailbox', async () => {
+    deps.mailbox.clear();
+    return { cleared: true };
+  });
+}

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { unprocessable } from './refusal';
+import type { Db } from './schema';
+
+/** Largest picture accepted, decoded. */
+export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Raster formats recognised by their first bytes; anything else (SVG with script, HTML) is refused. */
+const SIGNATURES: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  {
+    type: 'image/png',
+    ext: 'png',
+    test: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { type: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { type: 'image/gif', ext: 'gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  {
+    type: 'image/webp',
+    ext: 'webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+/** Decodes an uploaded Base64 picture, refusing text that is not Base64 or bytes that are not a picture. */
+export function decodePicture(
+  base64: string,
+  what: string,
+): { data: Buffer; type: string; ext: string } {
+  const compact = base64.replace(/\s+/g, '');
+  if (compact === '' || compact.length % 4 !== 0 || !BASE64.test(compact)) {
+    throw unprocessable(`The ${what} must be a picture in Base64.`);
+  }
+  const data = Buffer.from(compact, 'base64');
+  if (data.length > MAX_PICTURE_BYTES) throw unprocessable(`The ${what} is larger than 4 MB.`);
+  const kind = SIGNATURES.find((s) => s.test(data));
+  if (!kind) throw unprocessable(`The ${what} must be a PNG, JPEG, GIF or WebP picture.`);
+  return { data, type: kind.type, ext: kind.ext };
+}
+
+/** Stores a picture under a fresh, unguessable path and returns that path. */
+export function storePicture(
+  db: Db,
+  folder: string,
+  picture: { data: Buffer; type: string; ext: string },
+): string {
+  const path = `/uploads/${folder}/${randomBytes(12).toString('hex')}.${picture.ext}`;
+  db.prepare('INSERT INTO pictures (path, content_type, data) VALUES (?, ?, ?)').run(
+    path,
+    picture.type,
+    picture.data,
+  );
+  return path;
+}
+
+export function putPicture(db: Db, path: string, type: string, data: Buffer): void {
+  db.prepare('INSERT OR REPLACE INTO pictures (path, content_type, data) VALUES (?, ?, ?)').run(
+    path,
+    type,
+    data,
+  );
+}
+
+export function deletePicture(db: Db, path: string | null): void {
+  if (path) db.prepare('DELETE FROM pictures WHERE path = ?').run(path);
+}
+
+export function getPicture(
+  db: Db,
+  path: string,
+): { content_type: string; data: Buffer } | undefined {
+  return db.prepare('SELECT content_type, data FROM pictures WHERE path = ?').get(path) as
+    { content_type: string; data: Buffer } | undefined;
+}

@@ -1,0 +1,129 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './schema';
+
+export interface TokenRow {
+  id: number;
+  user_id: number;
+  device_name: string;
+  token_hash: string;
+  fcm_token: string | null;
+  otp_pending: number;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** Codes live ten minutes and survive five wrong guesses. */
+const OTP_LIFETIME_MS = 10 * 60 * 1000;
+const OTP_MAX_ATTEMPTS = 5;
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/**
+ * Issues a fresh token for one device of a user; signing in again from the same device name replaces
+ * that device's token. Only the hash is kept.
+ */
+export function issueToken(
+  db: Db,
+  input: {
+    userId: number;
+    deviceName: string;
+    fcmToken: string | null;
+    otpPending: boolean;
+    now: Date;
+  },
+): { token: string; tokenId: number } {
+  const token = randomBytes(32).toString('base64url');
+  const row = db
+    .prepare(
+      `INSERT INTO access_tokens (user_id, device_name, token_hash, fcm_token, otp_pending, created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, device_name) DO UPDATE SET token_hash = excluded.token_hash,
+         fcm_token = excluded.fcm_token, otp_pending = excluded.otp_pending,
+         created_at = excluded.created_at, last_used_at = excluded.last_used_at
+       RETURNING id`,
+    )
+    .get(
+      input.userId,
+      input.deviceName,
+      sha256(token),
+      input.fcmToken,
+      input.otpPending ? 1 : 0,
+      input.now.toISOString(),
+      input.now.toISOString(),
+    ) as { id: number };
+  db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(row.id);
+  return { token, tokenId: row.id };
+}
+
+export function findToken(db: Db, token: string): TokenRow | undefined {
+  return db.prepare('SELECT * FROM access_tokens WHERE token_hash = ?').get(sha256(token)) as
+    TokenRow | undefined;
+}
+
+export function touchToken(db: Db, tokenId: number, now: Date): void {
+  db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(
+    now.toISOString(),
+    tokenId,
+  );
+}
+
+export function listDevices(db: Db, userId: number): TokenRow[] {
+  return db
+    .prepare('SELECT * FROM access_tokens WHERE user_id = ? ORDER BY id')
+    .all(userId) as TokenRow[];
+}
+
+/** Removes one device's token; false when the user has no such device. */
+export function revokeDevice(db: Db, userId: number, id: number, deviceName: string): boolean {
+  return (
+    db
+      .prepare('DELETE FROM access_tokens WHERE id = ? AND user_id = ? AND device_name = ?')
+      .run(id, userId, deviceName).changes > 0
+  );
+}
+
+/** Push tokens of every device the user is signed in on, and the last one the user record holds. */
+export function pushTokensOf(db: Db, userId: number): string[] {
+  const rows = db
+    .prepare(
+      `SELECT fcm_token FROM access_tokens WHERE user_id = ? AND fcm_token IS NOT NULL
+       UNION SELECT fcm_token FROM users WHERE id = ? AND fcm_token IS NOT NULL`,
+    )
+    .pluck()
+    .all(userId, userId) as string[];
+  return rows.filter((t) => t !== '' && t !== 'no token');
+}
+
+/** Creates the six-digit code that a pending token needs; the code itself is only returned. */
+export function createOtp(db: Db, tokenId: number, now: Date): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.prepare(
+    `INSERT INTO otp_codes (token_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+     ON CONFLICT (token_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+  ).run(tokenId, sha256(code), new Date(now.getTime() + OTP_LIFETIME_MS).toISOString());
+  return code;
+}
+
+export type OtpOutcome = 'accepted' | 'wrong' | 'none';
+
+/** Checks a typed code; a right code is used up at once, a wrong one counts as an attempt. */
+export function checkOtp(db: Db, tokenId: number, typed: string, now: Date): OtpOutcome {
+  const row = db.prepare('SELECT * FROM otp_codes WHERE token_id = ?').get(tokenId) as
+    { code_hash: string; expires_at: string; attempts: number } | undefined;
+  if (!row) return 'none';
+  if (row.expires_at <= now.toISOString() || row.attempts >= OTP_MAX_ATTEMPTS) {
+    db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(tokenId);
+    return 'none';
+  }
+  const same = timingSafeEqual(
+    Buffer.from(sha256(typed), 'hex'),
+    Buffer.from(row.code_hash, 'hex'),
+  );
+  if (!same) {
+    db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE token_id = ?').run(tokenId);
+    return 'wrong';
+  }
+  db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(tokenId);
+  db.prepare('UPDATE access_tokens SET otp_pending = 0 WHERE id = ?').run(tokenId);
+  return 'accepted';
+}

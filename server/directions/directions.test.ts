@@ -1,0 +1,117 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePolyline, distanceBetween, type LatLng } from '../../src/shared/geo';
+import { registerDirectionsRoutes } from './index';
+
+const KEY = 'test-maps-key';
+let server: FastifyInstance;
+let url: string;
+
+beforeAll(async () => {
+  server = Fastify();
+  registerDirectionsRoutes(server, { mapsKey: KEY });
+  url = await server.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(() => server.close());
+
+async function directions(params: Record<string, string>) {
+  const res = await fetch(`${url}/maps/api/directions/json?${new URLSearchParams(params)}`);
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+const base = { mode: 'driving', avoidHighways: 'false', alternatives: 'false', key: KEY };
+const ORIGIN = '45.764,4.8357';
+const DESTINATION = '45.77,4.86';
+const NEAR = '45.7578,4.832';
+const FAR = '45.75,4.85';
+
+const point = (text: string): LatLng => {
+  const [latitude, longitude] = text.split(',').map(Number);
+  return { latitude, longitude };
+};
+const gap = (a: LatLng, b: LatLng) =>
+  distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+
+/** Index of the road point closest to p, and how far it is. */
+function closest(road: LatLng[], p: LatLng) {
+  let best = 0;
+  road.forEach((q, i) => {
+    if (gap(q, p) < gap(road[best], p)) best = i;
+  });
+  return { index: best, metres: gap(road[best], p) };
+}
+
+describe('directions', () => {
+  it('returns a dense road from the origin through the waypoints in order to the destination', async () => {
+    const answer = await directions({
+      ...base,
+      origin: ORIGIN,
+      destination: DESTINATION,
+      waypoints: `${NEAR}|${FAR}`,
+    });
+    expect(answer.status).toBe('OK');
+    const [route] = answer.routes;
+    expect(route.waypoint_order).toEqual([0, 1]);
+    expect(route.legs).toHaveLength(3);
+    expect(route.legs[1].start_location).toEqual({ lat: 45.7578, lng: 4.832 });
+
+    const road = decodePolyline(route.overview_polyline.points);
+    expect(gap(road[0], point(ORIGIN))).toBeLessThan(2);
+    expect(gap(road[road.length - 1], point(DESTINATION))).toBeLessThan(2);
+    const near = closest(road, point(NEAR));
+    const far = closest(road, point(FAR));
+    expect(near.metres).toBeLessThan(2);
+    expect(far.metres).toBeLessThan(2);
+    expect(near.index).toBeLessThan(far.index);
+    for (let i = 1; i < road.length; i++) expect(gap(road[i - 1], road[i])).toBeLessThanOrEqual(55);
+  });
+
+  it('reorders the waypoints nearest first with optimize:true', async () => {
+    const answer = await directions({
+      ...base,
+      origin: ORIGIN,
+      destination: DESTINATION,
+      waypoints: `optimize:true|${FAR}|${NEAR}`,
+    });
+    const [route] = answer.routes;
+    expect(route.waypoint_order).toEqual([1, 0]);
+    const road = decodePolyline(route.overview_polyline.points);
+    expect(closest(road, point(NEAR)).index).toBeLessThan(closest(road, point(FAR)).index);
+  });
+
+  it('routes without waypoints, from integral coordinates as the app writes them', async () => {
+    const answer = await directions({ ...base, origin: '12.0,13.0', destination: '12.0,13.004' });
+    const road = decodePolyline(answer.routes[0].overview_polyline.points);
+    expect(answer.routes[0].waypoint_order).toEqual([]);
+    expect(road.length).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['no key', { origin: ORIGIN, destination: DESTINATION }, 'REQUEST_DENIED'],
+    ['a wrong key', { origin: ORIGIN, destination: DESTINATION, key: 'nope' }, 'REQUEST_DENIED'],
+    ['no origin', { ...base, destination: DESTINATION }, 'INVALID_REQUEST'],
+    ['no destination', { ...base, origin: ORIGIN }, 'INVALID_REQUEST'],
+    ['a place name', { ...base, origin: 'Town hall', destination: DESTINATION }, 'ZERO_RESULTS'],
+    [
+      'a waypoint that is not a number',
+      { ...base, origin: ORIGIN, destination: DESTINATION, waypoints: `${NEAR}|45.7,abc` },
+      'ZERO_RESULTS',
+    ],
+    [
+      'a latitude out of range',
+      { ...base, origin: '95.1,4.8', destination: DESTINATION },
+      'ZERO_RESULTS',
+    ],
+    [
+      'a leg across a continent',
+      { ...base, origin: ORIGIN, destination: '40.4168,-3.7038' },
+      'ZERO_RESULTS',
+    ],
+  ])('answers %s with its status and no route', async (_case, params, status) => {
+    const answer = await directions(params as Record<string, string>);
+    expect(answer.status).toBe(status);
+    expect(answer.routes).toEqual([]);
+    if (status !== 'ZERO_RESULTS') expect(answer.error_message).toEqual(expect.any(String));
+  });
+});

@@ -1,0 +1,76 @@
+// A stand-in for the directions web service, answering in its JSON format.
+import type { FastifyInstance } from 'fastify';
+import {
+  buildRoute,
+  nearestNeighbourOrder,
+  parsePoint,
+  TRAVEL_MODES,
+  type GeoPoint,
+} from './route_builder';
+
+/** The service's own limit on waypoints per request. */
+const MAX_WAYPOINTS = 25;
+
+type Answer = Record<string, unknown>;
+
+const failure = (status: string, errorMessage?: string): Answer => ({
+  ...(errorMessage ? { error_message: errorMessage } : {}),
+  geocoded_waypoints: [],
+  routes: [],
+  status,
+});
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/** Answers one directions query; exported for direct use in tests and tools. */
+export function answerDirections(query: Record<string, unknown>, mapsKey: string): Answer {
+  const key = text(query.key);
+  if (!key) {
+    return failure(
+      'REQUEST_DENIED',
+      'You must use an API key to authenticate each request to this service.',
+    );
+  }
+  if (key !== mapsKey) return failure('REQUEST_DENIED', 'The provided API key is invalid.');
+
+  const originText = text(query.origin);
+  const destinationText = text(query.destination);
+  if (!originText)
+    return failure('INVALID_REQUEST', "Invalid request. Missing the 'origin' parameter.");
+  if (!destinationText)
+    return failure('INVALID_REQUEST', "Invalid request. Missing the 'destination' parameter.");
+  const mode = (text(query.mode) ?? 'driving').toLowerCase();
+  if (!TRAVEL_MODES.includes(mode))
+    return failure('INVALID_REQUEST', "Invalid request. Invalid 'mode' parameter.");
+
+  let waypointTexts = (text(query.waypoints) ?? '').split('|');
+  let optimize = false;
+  if (waypointTexts[0] === 'optimize:true') {
+    optimize = true;
+    waypointTexts = waypointTexts.slice(1);
+  } else if (waypointTexts[0] === 'optimize:false') {
+    waypointTexts = waypointTexts.slice(1);
+  }
+  waypointTexts = waypointTexts.filter((w) => w.trim() !== '');
+  if (waypointTexts.length > MAX_WAYPOINTS) return failure('MAX_WAYPOINTS_EXCEEDED');
+
+  const origin = parsePoint(originText);
+  const destination = parsePoint(destinationText);
+  const waypoints = waypointTexts.map(parsePoint);
+  if (!origin || !destination || waypoints.some((w) => !w)) return failure('ZERO_RESULTS');
+  const known = waypoints as GeoPoint[];
+
+  const order = optimize ? nearestNeighbourOrder(origin, known) : known.map((_, i) => i);
+  const route = buildRoute([origin, ...order.map((i) => known[i]), destination], mode, order);
+  if (!route) return failure('ZERO_RESULTS');
+  return { geocoded_waypoints: [], routes: [route], status: 'OK' };
+}
+
+export function registerDirectionsRoutes(app: FastifyInstance, options: { mapsKey: string }): void {
+  app.get('/maps/api/directions/json', async (request, reply) => {
+    // The web app calls this from its own origin.
+    reply.header('access-control-allow-origin', '*');
+    return answerDirections(request.query as Record<string, unknown>, options.mapsKey);
+  });
+}

@@ -1,0 +1,75 @@
+// `npm run server`: the demo backend alone, on loopback, with a file database under server/data/.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp, normaliseBasePath } from './app';
+import { demoAccounts } from './controls/index';
+import { DEFAULT_SCENARIO, isScenario, SCENARIOS } from './seed/index';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const args = process.argv.slice(2);
+const flag = (name: string) => args.includes(`--${name}`);
+const option = (name: string) =>
+  args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const host = process.env.HOST ?? '127.0.0.1';
+if (!LOOPBACK.has(host) && !host.startsWith('127.') && !flag('allow-remote')) {
+  fail(
+    `Refusing to listen on ${host}: this development stand-in accepts unsigned sign-in tokens. ` +
+      'Use a loopback address, or pass --allow-remote if you really mean it.',
+  );
+}
+const port = Number(process.env.PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number, not ${process.env.PORT}.`);
+const scenario = option('scenario') ?? DEFAULT_SCENARIO;
+if (!isScenario(scenario))
+  fail(`Unknown scenario ${scenario}. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
+const basePath = normaliseBasePath(option('base-path') ?? process.env.BASE_PATH);
+
+const dataDir = process.env.DATA_DIR ?? path.join(here, 'data');
+mkdirSync(dataDir, { recursive: true });
+const dbPath = path.join(dataDir, 'demo.sqlite');
+
+const built = await buildApp({
+  dbPath,
+  basePath,
+  scenario,
+  mapsKey: process.env.MAPS_KEY || process.env.VITE_MAPS_KEY || undefined,
+  projectId: process.env.FIREBASE_PROJECT_ID || process.env.VITE_FIREBASE_PROJECT_ID || undefined,
+  logger: flag('log'),
+});
+const address = await built.app.listen({ host, port });
+
+const accounts = demoAccounts(built.db);
+const width = Math.max(...accounts.map((a) => a.email.length));
+console.log(
+  [
+    '',
+    '  DEMO BACKEND: a development stand-in for the school backend, the sign-in service and directions.',
+    '  Not a production server: it trusts unsigned sign-in tokens and keeps demo data only.',
+    '',
+    `  Listening on ${address}${basePath}   (scenario "${scenario}", database ${dbPath}, reseeded at every start)`,
+    '',
+    `  Demo accounts (password for all: ${accounts[0]?.password ?? ''})`,
+    ...accounts.map((a) => `    ${a.email.padEnd(width)}  ${a.name}: ${a.about}`),
+    '',
+    '  Dev controls (loopback only): POST /dev/reset {scenario}, GET /dev/scenarios, GET /dev/accounts,',
+    '    POST /dev/settings {email, settings}, POST /dev/user {email, status_id}, POST /dev/push {email, title, body},',
+    '    GET /dev/mailbox?to=, DELETE /dev/mailbox, dev/faults',
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void built.close().finally(() => process.exit(0));
+  });
+}

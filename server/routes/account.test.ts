@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readAuthResponse } from '../../src/core/connection/response/auth_response';
+import { readSettingsResponse } from '../../src/core/connection/response/settings_response';
+import { readUsersResponse } from '../../src/core/connection/response/users_response';
+import { readAdminInfo } from '../../src/core/model/admin_info';
+import { readDbUser } from '../../src/core/model/db_user';
+import { appErrorText, startTestServer, type TestServer } from './test_server';
+
+/** A 1 × 1 PNG. */
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const SVG = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+).toString('base64');
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const profile = {
+  first_name: 'Nuno',
+  last_name: 'Reis',
+  phone_number: '+351911111111',
+  address: 'Rua Augusta 1, Lisboa',
+  email: 'newdriver@demo.test',
+  license_number: 'L-777',
+  response: null,
+};
+
+describe('driver information', () => {
+  it('saves the profile with a document picture, then submits it for review', async () => {
+    const token = await s.signIn('newdriver@demo.test');
+    const empty = readAuthResponse(
+      (await s.call('GET', 'api/drivers/get-driver-info', { token })).body,
+    );
+    expect(empty.userData?.status_id).toBe(2);
+    expect(empty.driverData?.documents).toEqual([]);
+
+    const doc = {
+      id: null,
+      document_name: 'Driving licence',
+      document_number: 'L-777',
+      expiry_date: '2032-01-31',
+      local_file_path: '/data/licence.png',
+      remote_file_path: null,
+      document_image: PNG,
+    };
+    const saved = await s.call('POST', 'api/drivers/save-driver-info', {
+      token,
+      body: { ...profile, documents: [doc], submit: 0, school_id: null },
+    });
+    expect(saved.status, saved.text).toBe(200);
+
+    const after = readAuthResponse(
+      (await s.call('GET', 'api/drivers/get-driver-info', { token })).body,
+    );
+    expect(after.userData?.status_id).toBe(2);
+    expect(after.driverData).toMatchObject({ first_name: 'Nuno', license_number: 'L-777' });
+    const stored = after.driverData!.documents![0];
+    expect(stored).toMatchObject({
+      documentName: 'Driving licence',
+      local_file_path: '/data/licence.png',
+    });
+    const picture = await fetch(s.origin + stored.remote_file_path!);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(PNG);
+
+    const noSchool = await s.call('POST', 'api/drivers/save-driver-info', {
+      token,
+      body: { ...profile, documents: null, submit: 1, school_id: null },
+    });
+    expect(noSchool.status).toBe(422);
+    expect(appErrorText('errors', noSchool.body)).toBe(
+      'Please complete these fields before submitting: school.',
+    );
+
+    const schoolId = s.db
+      .prepare("SELECT id FROM users WHERE school_code = 'RESTELO-3310'")
+      .pluck()
+      .get() as number;
+    const submitted = await s.call('POST', 'api/drivers/save-driver-info', {
+      token,
+      body: {
+        ...profile,
+        documents: [{ ...doc, id: stored.id, document_image: PNG }],
+        submit: 1,
+        school_id: schoolId,
+      },
+    });
+    expect(submitted.status).toBe(200);
+    const review = readAuthResponse(
+      (await s.call('GET', 'api/drivers/get-driver-info', { token })).body,
+    );
+    expect(review.userData).toMatchObject({ status_id: 4, school_id: schoolId });
+    expect(review.driverData?.documents).toHaveLength(1);
+    // The replaced picture is gone.
+    expect((await fetch(s.origin + stored.remote_file_path!)).status).toBe(404);
+  });
+
+  it.each([
+    [
+      'a document that is not a picture',
+      { documents: [{ document_name: 'x', document_image: SVG }], submit: 0 },
+      'The picture of document 1 must be a PNG, JPEG, GIF or WebP picture.',
+    ],
+    [
+      'text that is not Base64',
+      { documents: [{ document_name: 'x', document_image: '***' }], submit: 0 },
+      'The picture of document 1 must be a picture in Base64.',
+    ],
+    ['no submit flag', { documents: [] }, 'The submit field is required (0 to save, 1 to submit).'],
+    [
+      'a school that does not exist',
+      { documents: [], submit: 0, school_id: 424242 },
+      'The chosen school does not exist.',
+    ],
+    [
+      'a first name that is a number',
+      { first_name: 5, submit: 0 },
+      'The first_name field must be a text.',
+    ],
+  ])('refuses %s and keeps the stored profile', async (_, body, text) => {
+    const token = await s.signIn('driver@demo.test');
+    const before = s.snapshot();
+    const answer = await s.call('POST', 'api/drivers/save-driver-info', {
+      token,
+      body: { ...profile, ...body },
+    });
+    expect(answer.status).toBe(422);
+    expect(appErrorText('errors', answer.body)).toBe(text);
+    expect(s.snapshot()).toEqual(before);
+  });
+});
+
+describe('schools', () => {
+  it.each([
+    ['BHS/7 A', 200, 'Benfica Hill School'],
+    ['lumiar-2041', 200, 'Lumiar Community School'],
+    ['NOPE-1', 404, 'No school was found with this code.'],
+    ["x' OR '1'='1", 404, 'No school was found with this code.'],
+    ['', 422, 'Please enter a school code.'],
+  ])('finds a school by the code %j as one path segment', async (code, status, expected) => {
+    const token = await s.signIn('newdriver@demo.test');
+    const answer = await s.call('GET', `api/users/get-school-by-code/${encodeURIComponent(code)}`, {
+      token,
+    });
+    expect(answer.status).toBe(status);
+    if (status === 200)
+      expect(readDbUser((answer.body as { school: unknown }).school).name).toBe(expected);
+    else expect(appErrorText('message', answer.body)).toBe(expected);
+  });
+
+  it('lists all schools without their sign-in data', async () => {
+    const token = await s.signIn('newdriver@demo.test');
+    const schools = readUsersResponse(
+      (await s.call('GET', 'api/users/all-schools', { token })).body,
+    ).items;
+    expect(schools.map((x) => x.name)).toEqual([
+      'Benfica Hill School',
+      'Lumiar Community School',
+      'Restelo Riverside School',
+    ]);
+    expect(
+      schools.every(
+        (x) => x.uid === null && x.fcm_token === null && x.avatar?.startsWith('/uploads/'),
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('avatar and account', () => {
+  it('stores an uploaded avatar and serves it at the returned path', async () => {
+    const token = await s.signIn('driver@demo.test');
+    const answer = await s.call('POST', 'api/users/upload-avatar', {
+      token,
+      body: { avatar: PNG },
+    });
+    const path = (answer.body as { avatar_url: string }).avatar_url;
+    expect(path).toMatch(/^\/uploads\/avatars\/[0-9a-f]+\.png$/);
+    const user = readAuthResponse(
+      (await s.call('POST', 'api/auth/verify-user', { token, body: { device_name: 'Pixel 7' } }))
+        .body,
+    );
+    expect(user.userData?.avatar).toBe(path);
+    const picture = await fetch(s.origin + path);
+    expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(PNG);
+  });
+
+  it('refuses an avatar that could run script', async () => {
+    const token = await s.signIn('driver@demo.test');
+    const answer = await s.call('POST', 'api/users/upload-avatar', {
+      token,
+      body: { avatar: SVG },
+    });
+    expect(answer.status).toBe(422);
+    expect(appErrorText('errors', answer.body)).toBe(
+      'The avatar must be a PNG, JPEG, GIF or WebP picture.',
+    );
+  });
+
+  it('records a request to delete the account, sent without a body', async () => {
+    const token = await s.signIn('driver@demo.test');
+    const answer = await s.call('POST', 'api/users/request-delete-driver', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect(
+      s.db
+        .prepare("SELECT delete_requested_at FROM users WHERE email = 'driver@demo.test'")
+        .pluck()
+        .get(),
+    ).toBeTruthy();
+  });
+});
+
+describe('general data', () => {
+  it('answers the administration contact without a token and the terms without any header', async () => {
+    const contact = await s.call('GET', 'api/users/admin-info');
+    expect(readAdminInfo((contact.body as { admin_info: unknown }).admin_info).email).toBe(
+      'transport-office@demo.test',
+    );
+    const terms = await fetch(`${s.origin}/api/docs/terms`);
+    expect(terms.status).toBe(200);
+    expect(((await terms.json()) as { terms: string }).terms).toContain('<h2>Terms of use</h2>');
+  });
+
+  it("answers the user's settings", async () => {
+    const token = await s.signIn('simple@demo.test');
+    const settings = readSettingsResponse(
+      ((await s.call('GET', 'api/settings/user', { token })).body as { settings: unknown })
+        .settings,
+    ).item;
+    expect(settings).toMatchObject({
+      simple_mode: true,
+      otp_required: false,
+      distance_to_pick_up: 100,
+    });
+  });
+});

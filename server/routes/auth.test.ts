@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readAuthResponse } from '../../src/core/connection/response/auth_response';
+import { readDevicesResponse } from '../../src/core/connection/response/devices_response';
+import { appErrorText, startTestServer, type TestServer } from './test_server';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer({ start: new Date('2031-05-14T09:00:00Z') });
+});
+afterEach(async () => {
+  await s.close();
+});
+
+/** An unsigned token shaped like the service's, but never issued by it. */
+function forgedIdToken(email: string): string {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ email, user_id: 'x', sub: 'x', iat: now, exp: now + 3600, auth_time: now })}.`;
+}
+
+describe('sign-in with an ID token', () => {
+  it('answers a driver with a token, the user, settings, notifications and driver data', async () => {
+    const answer = await s.call('POST', 'api/auth/loginViaToken', {
+      body: {
+        token: await s.idToken('driver@demo.test'),
+        device_name: 'Pixel 7',
+        fcm_token: 'fcm-1',
+      },
+    });
+    expect(answer.status).toBe(200);
+    const read = readAuthResponse(answer.body);
+    expect(read.userData).toMatchObject({ email: 'driver@demo.test', role_id: 3, status_id: 1 });
+    expect(read.userData?.school?.name).toBe('Lumiar Community School');
+    expect(read.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(read.settings?.otp_required).toBe(false);
+    expect(read.userNotifications).toHaveLength(4);
+    expect(read.driverData?.documents).toHaveLength(2);
+    // Only the hash of the token is kept.
+    const stored = s.db.prepare('SELECT token_hash FROM access_tokens').pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(read.token as string);
+  });
+
+  it('gives a non-driver account its record but no token', async () => {
+    const answer = await s.call('POST', 'api/auth/loginViaToken', {
+      body: { token: await s.idToken('parent@demo.test'), device_name: 'Pixel 7', fcm_token: null },
+    });
+    expect(answer.status).toBe(200);
+    const read = readAuthResponse(answer.body);
+    expect(read.userData?.role_id).toBe(5);
+    expect(read.token).toBeNull();
+    expect(s.db.prepare('SELECT COUNT(*) FROM access_tokens').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    [
+      'no token',
+      async () => ({ device_name: 'Pixel 7', fcm_token: 'f' }),
+      422,
+      'The token field is required.',
+    ],
+    [
+      'a forged token',
+      async () => ({
+        token: forgedIdToken('driver@demo.test'),
+        device_name: 'Pixel 7',
+        fcm_token: 'f',
+      }),
+      401,
+      'The sign-in has expired or is not valid. Please sign in again.',
+    ],
+    [
+      'a numeric device name',
+      async () => ({ token: await s.idToken('driver@demo.test'), device_name: 7, fcm_token: 'f' }),
+      422,
+      'The device_name field must be a text.',
+    ],
+  ])('refuses %s in the authentication shape', async (_, body, status, text) => {
+    const input = await body();
+    const before = s.snapshot();
+    const answer = await s.call('POST', 'api/auth/loginViaToken', { body: input });
+    expect(answer.status).toBe(status);
+    expect(appErrorText('authentication', answer.body)).toBe(text);
+    expect(s.snapshot()).toEqual(before);
+  });
+});
+
+describe('sign-up', () => {
+  async function signUp(email: string) {
+    const r = await fetch(`${s.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+    });
+    return ((await r.json()) as { idToken: string }).idToken;
+  }
+
+  it('creates a driver whose profile is to be completed, once', async () => {
+    const idToken = await signUp('fresh@demo.test');
+    const body = {
+      name: 'Fresh Driver',
+      token: idToken,
+      device_name: 'Pixel 8',
+      fcm_token: 'fcm-8',
+    };
+    const first = await s.call('POST', 'api/auth/createDriver', { body });
+    expect(first.status).toBe(200);
+    const read = readAuthResponse(first.body);
+    expect(read.userData).toMatchObject({
+      name: 'Fresh Driver',
+      email: 'fresh@demo.test',
+      role_id: 3,
+      status_id: 2,
+    });
+    expect(read.token).toBeTruthy();
+
+    const again = await s.call('POST', 'api/auth/createDriver', { body });
+    expect(again.status).toBe(422);
+    expect(appErrorText('authentication', again.body)).toBe('The email has already been taken.');
+  });
+
+  it('refuses an ID token that this service did not issue', async () => {
+    const answer = await s.call('POST', 'api/auth/createDriver', {
+      body: { name: 'X', token: forgedIdToken('x@demo.test'), device_name: 'P', fcm_token: 'f' },
+    });
+    expect(answer.status).toBe(401);
+    expect(
+      s.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get('x@demo.test'),
+    ).toBe(0);
+  });
+});
+
+describe('tokens per device', () => {
+  it('verifies a token and refuses an unknown one with the reason phrase', async () => {
+    const token = await s.signIn('driver@demo.test');
+    const ok = await s.call('POST', 'api/auth/verify-user', {
+      token,
+      body: { device_name: 'Pixel 7' },
+    });
+    expect(ok.status).toBe(200);
+    expect(readAuthResponse(ok.body).userData?.email).toBe('driver@demo.test');
+
+    const bad = await s.call('POST', 'api/auth/verify-user', {
+      token: 'not-a-token',
+      body: { device_name: 'Pixel 7' },
+    });
+    expect(bad.status).toBe(401);
+    expect(bad.reason).toBe('Unauthorized');
+    expect(appErrorText('message-or-authentication', bad.body)).toBe('unauthenticated');
+  });
+
+  it('replaces the token of a device that signs in again and keeps one entry per device', async () => {
+    const first = await s.signIn('driver@demo.test', 'Pixel 7');
+    const second = await s.signIn('driver@demo.test', 'Pixel 7');
+    const tablet = await s.signIn('driver@demo.test', 'Galaxy Tab');
+    expect((await s.call('GET', 'api/users/devices', { token: first })).status).toBe(401);
+    const list = await s.call('GET', 'api/users/devices', { token: second });
+    const devices = readDevicesResponse((list.body as { devices: unknown }).devices).items;
+    expect(devices.map((d) => d.name)).toEqual(['Pixel 7', 'Galaxy Tab']);
+    expect((await s.call('GET', 'api/users/devices', { token: tablet })).status).toBe(200);
+  });
+
+  it('records the last use of a token', async () => {
+    const token = await s.signIn('driver@demo.test');
+    s.clock.now = new Date('2031-05-14T10:30:00Z');
+    await s.call('GET', 'api/settings/user', { token });
+    const list = await s.call('GET', 'api/users/devices', { token });
+    expect((list.body as { devices: { last_used_at: string }[] }).devices[0].last_used_at).toBe(
+      '2031-05-14T10:30:00.000Z',
+    );
+  });
+
+  it('revokes a device by id, after which its token is refused', async () => {
+    const phone = await s.signIn('driver@demo.test', 'Pixel 7');
+    const tablet = await s.signIn('driver@demo.test', 'Galaxy Tab');
+    const list = await s.call('GET', 'api/users/devices', { token: phone });
+    const tab = (list.body as { devices: { id: number; name: string }[] }).devices.find(
+      (d) => d.name === 'Galaxy Tab',
+    )!;
+
+    const wrongName = await s.call('DELETE', 'api/users/revokeToken', {
+      token: phone,
+      body: { id: String(tab.id), device_name: 'Pixel 7' },
+    });
+    expect(wrongName.status).toBe(404);
+    expect(appErrorText('errors', wrongName.body)).toBe(
+      'This device is not signed in to your account.',
+    );
+
+    const revoked = await s.call('DELETE', 'api/users/revokeToken', {
+      token: phone,
+      body: { id: String(tab.id), device_name: tab.name },
+    });
+    expect(revoked.status).toBe(200);
+    const refused = await s.call('GET', 'api/drivers/get-driver-trips', { token: tablet });
+    expect([refused.status, refused.reason]).toEqual([401, 'Unauthorized']);
+    expect((await s.call('GET', 'api/drivers/get-driver-trips', { token: phone })).status).toBe(
+      200,
+    );
+  });
+
+  it("cannot revoke another user's device", async () => {
+    const mine = await s.signIn('driver@demo.test', 'Pixel 7');
+    await s.signIn('driver2@demo.test', 'Moto G');
+    const other = s.db
+      .prepare("SELECT id FROM access_tokens WHERE device_name = 'Moto G'")
+      .pluck()
+      .get() as number;
+    const answer = await s.call('DELETE', 'api/users/revokeToken', {
+      token: mine,
+      body: { id: String(other), device_name: 'Moto G' },
+    });
+    expect(answer.status).toBe(404);
+    expect(s.db.prepare('SELECT COUNT(*) FROM access_tokens WHERE id = ?').pluck().get(other)).toBe(
+      1,
+    );
+  });
+});
+
+describe('one-time codes', () => {
+  const codeIn = (mail: { body: string }) => /\b(\d{6})\b/.exec(mail.body)?.[1] as string;
+
+  it('mails a code at sign-in, holds the token back until it is verified, and accepts it once', async () => {
+    const token = await s.signIn('otp@demo.test');
+    const mails = s.mailbox.list('otp@demo.test');
+    expect(mails).toHaveLength(1);
+    const code = codeIn(mails[0]);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const early = await s.call('GET', 'api/drivers/get-driver-trips', { token });
+    expect(early.status).toBe(403);
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(
+      (await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: wrong } })).status,
+    ).toBe(422);
+    expect(
+      (await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: code } })).status,
+    ).toBe(200);
+    expect(
+      (await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: code } })).status,
+    ).toBe(422);
+    expect((await s.call('GET', 'api/drivers/get-driver-trips', { token })).status).toBe(200);
+  });
+
+  it('gives up a code after five wrong guesses', async () => {
+    const token = await s.signIn('otp@demo.test');
+    const code = codeIn(s.mailbox.list('otp@demo.test')[0]);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: wrong } });
+    expect(
+      (await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: code } })).status,
+    ).toBe(422);
+  });
+
+  it('issues a new code at each sign-in', async () => {
+    await s.signIn('otp@demo.test');
+    await s.signIn('otp@demo.test');
+    expect(s.mailbox.list('otp@demo.test')).toHaveLength(2);
+  });
+});

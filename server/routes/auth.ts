@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { verifyIdToken } from '../auth/index';
+import { driverDataJson } from '../db/driver_info';
+import { listNotifications, notificationJson } from '../db/notifications';
+import { Refusal, unprocessable } from '../db/refusal';
+import { ROLE_DRIVER, STATUS_PROFILE_TO_COMPLETE, type Db } from '../db/schema';
+import { checkOtp, createOtp, issueToken } from '../db/tokens';
+import {
+  DEFAULT_SETTINGS,
+  findUserByAccount,
+  getSettings,
+  getUser,
+  saveSettings,
+  settingsJson,
+  userJson,
+  type UserRow,
+} from '../db/users';
+import { addRoute, Answer, type Ctx, type Deps } from './http';
+import { optionalText, requiredText } from './input';
+
+/** ID tokens are a few kilobytes at most. */
+const MAX_ID_TOKEN = 8192;
+
+export function authResponse(db: Db, user: UserRow, token: string | null): Record<string, unknown> {
+  return {
+    user_data: userJson(db, user, true),
+    token,
+    user_notifications: listNotifications(db, user.id).map(notificationJson),
+    settings: settingsJson(getSettings(db, user.id)),
+    driver_data: user.role_id === ROLE_DRIVER ? driverDataJson(db, user.id) : null,
+  };
+}
+
+function verifiedAccount(ctx: Ctx): { localId: string; email: string } {
+  const account = verifyIdToken(ctx.db, requiredText(ctx.body, 'token', MAX_ID_TOKEN));
+  if (!account)
+    throw new Refusal(401, 'The sign-in has expired or is not valid. Please sign in again.');
+  return account;
+}
+
+/**
+ * Issues the device's token. Only drivers get one here: this is the driver app's sign-in, and any other
+ * account is turned away by the app anyway. With one-time codes on, the token waits for its code.
+ */
+function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
+  const deviceName = requiredText(ctx.body, 'device_name');
+  const fcmToken = optionalText(ctx.body, 'fcm_token', 4096);
+  if (user.role_id !== ROLE_DRIVER) return authResponse(ctx.db, user, null);
+  const otpRequired = getSettings(ctx.db, user.id).otp_required === 1;
+  const { token, tokenId } = issueToken(ctx.db, {
+    userId: user.id,
+    deviceName,
+    fcmToken,
+    otpPending: otpRequired,
+    now: ctx.now,
+  });
+  if (fcmToken)
+    ctx.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcmToken, user.id);
+  if (otpRequired && user.email) {
+    const code = createOtp(ctx.db, tokenId, ctx.now);
+    const to = user.email;
+    ctx.afterCommit(() =>
+      deps.mailbox.deliver({
+        to,
+        subject: 'Your sign-in code',
+        body: `Your one-time sign-in code is ${code}. It is valid for 10 minutes.`,
+      }),
+    );
+  }
+  return authResponse(ctx.db, getUser(ctx.db, user.id) as UserRow, token);
+}
+
+export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/auth/loginViaToken',
+    rule: 'authentication',
+    access: 'public',
+    handler: (ctx) => {
+      const account = verifiedAccount(ctx);
+      const user = findUserByAccount(ctx.db, account.localId, account.email);
+      if (!user)
+        throw unprocessable(
+          'No account is registered with this e-mail address. Please sign up first.',
+        );
+      if (!user.uid)
+        ctx.db.prepare('UPDATE users SET uid = ? WHERE id = ?').run(account.localId, user.id);
+      return signIn(ctx, deps, user);
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/auth/createDriver',
+    rule: 'authentication',
+    access: 'public',
+    handler: (ctx) => {
+      const name = requiredText(ctx.body, 'name');
+      const account = verifiedAccount(ctx);
+      if (findUserByAccount(ctx.db, account.localId, account.email)) {
+        throw unprocessable('The email has already been taken.');
+      }
+      const row = ctx.db
+        .prepare(
+          `INSERT INTO users (name, email, uid, role_id, status_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        )
+        .get(
+          name.trim(),
+          account.email,
+          account.localId,
+          ROLE_DRIVER,
+          STATUS_PROFILE_TO_COMPLETE,
+          ctx.now.toISOString(),
+        ) as {
+        id: number;
+      };
+      saveSettings(ctx.db, { user_id: row.id, ...DEFAULT_SETTINGS });
+      return signIn(ctx, deps, getUser(ctx.db, row.id) as UserRow);
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/auth/verify-user',
+    rule: 'message-or-authentication',
+    access: 'user',
+    handler: (ctx) => {
+      requiredText(ctx.body, 'device_name');
+      return authResponse(ctx.db, ctx.user, null);
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/auth/verify-otp',
+    rule: 'none',
+    access: 'pending',
+    handler: (ctx) => {
+      const otp = requiredText(ctx.body, 'otp', 32).trim();
+      if (!/^\d{6}$/.test(otp)) throw unprocessable('The code must be six digits.');
+      // Refusals are answered, not thrown, so that a wrong guess is counted.
+      switch (checkOtp(ctx.db, ctx.token.id, otp, ctx.now)) {
+        case 'accepted':
+          return { success: true, message: 'The code is verified.' };
+        case 'wrong':
+          return new Answer(422, { message: 'The code is not valid.' });
+        case 'none':
+          return new Answer(422, {
+            message: 'No code is waiting for this sign-in. Please sign in again.',
+          });
+      }
+    },
+  });
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { saveDriverInfo, type DocumentInput } from '../db/driver_info';
+import { decodePicture } from '../db/pictures';
+import { unprocessable } from '../db/refusal';
+import { STATUS_PROFILE_TO_COMPLETE, STATUS_UNDER_REVIEW } from '../db/schema';
+import { driverPlannedTrips, tripJson } from '../db/trips';
+import { getSchool, getUser, type UserRow } from '../db/users';
+import { authResponse } from './auth';
+import { addRoute, type Deps } from './http';
+import { idValue, optionalFlag, optionalText, type Body } from './input';
+
+/** Room for a handful of document pictures in Base64. */
+export const DRIVER_INFO_BODY_LIMIT = 32 * 1024 * 1024;
+const MAX_DOCUMENTS = 20;
+const PROFILE_FIELDS = [
+  'first_name',
+  'last_name',
+  'phone_number',
+  'address',
+  'email',
+  'license_number',
+] as const;
+const REQUIRED_FOR_REVIEW: [keyof Body, string][] = [
+  ['first_name', 'first name'],
+  ['last_name', 'last name'],
+  ['phone_number', 'phone number'],
+  ['license_number', 'licence number'],
+];
+
+function readDocuments(value: unknown): DocumentInput[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw unprocessable('The documents field must be a list.');
+  if (value.length > MAX_DOCUMENTS)
+    throw unprocessable(`No more than ${MAX_DOCUMENTS} documents can be sent.`);
+  return value.map((entry, i) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw unprocessable(`Document ${i + 1} must be an object.`);
+    }
+    const doc = entry as Body;
+    const image = optionalText(doc, 'document_image', DRIVER_INFO_BODY_LIMIT);
+    const id = doc.id === undefined || doc.id === null ? null : idValue(doc.id, 'id');
+    if (id === null && !image) throw unprocessable(`Document ${i + 1} needs its picture.`);
+    return {
+      id,
+      document_name: optionalText(doc, 'document_name'),
+      document_number: optionalText(doc, 'document_number'),
+      expiry_date: optionalText(doc, 'expiry_date'),
+      local_file_path: optionalText(doc, 'local_file_path', 1024),
+      picture: image ? decodePicture(image, `picture of document ${i + 1}`) : null,
+    };
+  });
+}
+
+export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/drivers/get-driver-info',
+    rule: 'errors',
+    access: 'driver',
+    handler: (ctx) => authResponse(ctx.db, ctx.user, null),
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/drivers/save-driver-info',
+    rule: 'errors',
+    access: 'driver',
+    bodyLimit: DRIVER_INFO_BODY_LIMIT,
+    handler: (ctx) => {
+      const b = ctx.body;
+      const info = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, optionalText(b, k)])) as Record<
+        (typeof PROFILE_FIELDS)[number],
+        string | null
+      >;
+      const documents = readDocuments(b.documents);
+      const submit = optionalFlag(b, 'submit');
+      if (submit === null)
+        throw unprocessable('The submit field is required (0 to save, 1 to submit).');
+      let schoolId = ctx.user.school_id;
+      if (b.school_id !== undefined && b.school_id !== null) {
+        schoolId = idValue(b.school_id, 'school_id');
+        if (!getSchool(ctx.db, schoolId)) throw unprocessable('The chosen school does not exist.');
+      }
+      if (submit) {
+        const missing = REQUIRED_FOR_REVIEW.filter(
+          ([k]) => !info[k as keyof typeof info]?.trim(),
+        ).map(([, label]) => label);
+        if (schoolId === null) missing.push('school');
+        if (missing.length)
+          throw unprocessable(
+            `Please complete these fields before submitting: ${missing.join(', ')}.`,
+          );
+      }
+      saveDriverInfo(ctx.db, ctx.user.id, info, documents ?? keepDocuments(ctx.db, ctx.user.id));
+      const status =
+        submit && ctx.user.status_id === STATUS_PROFILE_TO_COMPLETE
+          ? STATUS_UNDER_REVIEW
+          : ctx.user.status_id;
+      ctx.db
+        .prepare('UPDATE users SET school_id = ?, status_id = ? WHERE id = ?')
+        .run(schoolId, status, ctx.user.id);
+      const user = getUser(ctx.db, ctx.user.id) as UserRow;
+      return {
+        success: true,
+        message: submit
+          ? 'Your information has been submitted for review.'
+          : 'Your information has been saved.',
+        status_id: user.status_id,
+      };
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/drivers/get-driver-trips',
+    rule: 'errors',
+    access: 'driver',
+    handler: (ctx) => ({
+      trips: driverPlannedTrips(ctx.db, ctx.user.id).map((t) => tripJson(ctx.db, t)),
+    }),
+  });
+}
+
+/** A save without a document list leaves the stored documents as they are. */
+function keepDocuments(db: Deps['db'], userId: number): DocumentInput[] {
+  return (
+    db.prepare('SELECT * FROM driver_documents WHERE user_id = ?').all(userId) as DocumentInput[]
+  ).map((d) => ({
+    ...d,
+    picture: null,
+  }));
+}

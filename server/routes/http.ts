@@ -1,0 +1,159 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Mailbox } from '../mailbox';
+import type { PushChannel } from '../push/index';
+import { Refusal } from '../db/refusal';
+import { ROLE_DRIVER, type Db } from '../db/schema';
+import { findToken, touchToken, type TokenRow } from '../db/tokens';
+import { getUser, type UserRow } from '../db/users';
+import { errorBody, type ErrorRule } from './error_body';
+import { bodyObject, type Body } from './input';
+
+export interface Deps {
+  db: Db;
+  now: () => Date;
+  mailbox: Mailbox;
+  push: PushChannel;
+}
+
+/** Who may call a request: anyone, a signed-in user, a signed-in driver, or a sign-in still waiting for its code. */
+export type Access = 'public' | 'user' | 'driver' | 'pending';
+
+export interface Ctx {
+  db: Db;
+  now: Date;
+  body: Body;
+  params: Record<string, string>;
+  /** Present on every route but the public ones. */
+  user: UserRow;
+  token: TokenRow;
+  bearer: string;
+  /** Side effects outside the database (mail, push) run only once the transaction has committed. */
+  afterCommit(fn: () => unknown): void;
+}
+
+/** An answer other than 200 whose database changes must still be kept (a wrong code counts as an attempt). */
+export class Answer {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+export interface RouteDef {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  rule: ErrorRule;
+  access: Access;
+  bodyLimit?: number;
+  handler(ctx: Ctx): unknown;
+}
+
+export const UNAUTHENTICATED = 'unauthenticated';
+
+function authenticate(
+  db: Db,
+  request: FastifyRequest,
+  access: Access,
+): { user: UserRow; token: TokenRow; bearer: string } {
+  const header = request.headers.authorization;
+  const match =
+    typeof header === 'string'
+      ? /^Bearer +([A-Za-z0-9_\-.~+/=|]{1,200})$/i.exec(header.trim())
+      : null;
+  if (!match) throw new Refusal(401, UNAUTHENTICATED);
+  const token = findToken(db, match[1]);
+  const user = token ? getUser(db, token.user_id) : undefined;
+  if (!token || !user) throw new Refusal(401, UNAUTHENTICATED);
+  if (token.otp_pending && access !== 'pending') {
+    throw new Refusal(403, 'Enter the one-time code sent to your e-mail address first.');
+  }
+  if (access === 'driver' && user.role_id !== ROLE_DRIVER)
+    throw new Refusal(403, 'This account is not a driver account.');
+  return { user, token, bearer: match[1] };
+}
+
+/** Adds one request: signed-in check, one transaction around the handler, the error shape of its rule. */
+export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void {
+  app.route({
+    method: def.method,
+    url: def.url,
+    bodyLimit: def.bodyLimit,
+    config: { rule: def.rule },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const after: (() => unknown)[] = [];
+      const now = deps.now();
+      const result = deps.db.transaction(() => {
+        const auth =
+          def.access === 'public' ? undefined : authenticate(deps.db, request, def.access);
+        if (auth) touchToken(deps.db, auth.token.id, now);
+        const ctx = {
+          db: deps.db,
+          now,
+          body: bodyObject(request.body),
+          params: (request.params ?? {}) as Record<string, string>,
+          ...auth,
+          afterCommit: (fn: () => unknown) => after.push(fn),
+        } as Ctx;
+        return def.handler(ctx);
+      })();
+      for (const fn of after) await fn();
+      if (result instanceof Answer) return reply.code(result.status).send(result.body);
+      return reply.code(200).send(result);
+    },
+  });
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request body must be JSON, sent with the content type application/json.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      return error.message;
+  }
+}
+
+/** Every failure answers in the shape its request's error rule reads; 401 carries the reason phrase. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const rule = ((request.routeOptions.config as { rule?: ErrorRule } | undefined)?.rule ??
+      'errors-or-message') as ErrorRule;
+    let status: number;
+    let text: string;
+    if (error instanceof Refusal) {
+      status = error.statusCode;
+      text = error.message;
+    } else if (
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
+      status = error.statusCode;
+      text = clientErrorText(error);
+    } else {
+      request.log.error(error);
+      status = 500;
+      text = 'The server could not handle this request.';
+    }
+    if (status === 401) reply.raw.statusMessage = 'Unauthorized';
+    return reply.code(status).send(errorBody(rule, text));
+  });
+}
+
+/** JSON bodies, where an empty body (the app sends none on some requests) reads as no body. */
+export function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  // Only JSON is spoken here; any other body is refused with 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parse(request, body as string, done);
+  });
+}

@@ -1,0 +1,115 @@
+import { unprocessable } from '../db/refusal';
+
+export type Body = Record<string, unknown>;
+
+/** Longest text accepted in any ordinary field. */
+export const MAX_TEXT = 255;
+
+const INTEGER_TEXT = /^\d{1,15}$/;
+const DECIMAL_TEXT = /^-?\d{1,15}(\.\d{1,20})?([eE][-+]?\d{1,3})?$/;
+
+/** The body as an object; a request that carries none reads as empty. */
+export function bodyObject(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw unprocessable('The request body must be a JSON object.');
+  return body as Body;
+}
+
+const absent = (v: unknown) => v === undefined || v === null;
+
+export function requiredText(b: Body, key: string, max = MAX_TEXT): string {
+  const v = b[key];
+  if (absent(v)) throw unprocessable(`The ${key} field is required.`);
+  if (typeof v !== 'string') throw unprocessable(`The ${key} field must be a text.`);
+  if (v.trim() === '') throw unprocessable(`The ${key} field must not be empty.`);
+  if (v.length > max)
+    throw unprocessable(`The ${key} field must not be longer than ${max} characters.`);
+  return v;
+}
+
+export function optionalText(b: Body, key: string, max = MAX_TEXT): string | null {
+  const v = b[key];
+  if (absent(v)) return null;
+  if (typeof v !== 'string') throw unprocessable(`The ${key} field must be a text.`);
+  if (v.length > max)
+    throw unprocessable(`The ${key} field must not be longer than ${max} characters.`);
+  return v;
+}
+
+/** An id sent as a decimal text or as a JSON integer. */
+export function requiredId(b: Body, key: string): number {
+  const v = b[key];
+  if (absent(v)) throw unprocessable(`The ${key} field is required.`);
+  return idValue(v, key);
+}
+
+export function idValue(v: unknown, key: string): number {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
+  if (typeof v === 'string' && INTEGER_TEXT.test(v)) return Number(v);
+  throw unprocessable(`The ${key} field must be a whole number.`);
+}
+
+/** A real number sent as a decimal text or a JSON number; the text "null" and JSON null give none. */
+export function optionalReal(b: Body, key: string): number | null {
+  const v = b[key];
+  if (absent(v) || v === 'null') return null;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && DECIMAL_TEXT.test(v)) {
+    const n = Number(v);
+    if (Number.isFinite(n)) return n;
+  }
+  throw unprocessable(`The ${key} field must be a number.`);
+}
+
+export function requiredReal(b: Body, key: string): number {
+  const n = optionalReal(b, key);
+  if (n === null) throw unprocessable(`The ${key} field is required.`);
+  return n;
+}
+
+/** Latitude and longitude, both given or both none, within their ranges. */
+export function optionalPosition(b: Body): { lat: number; lng: number } | null {
+  const lat = optionalReal(b, 'lat');
+  const lng = optionalReal(b, 'lng');
+  if (lat === null && lng === null) return null;
+  if (lat === null || lng === null)
+    throw unprocessable('The lat and lng fields must be given together.');
+  if (lat < -90 || lat > 90) throw unprocessable('The lat field must lie between -90 and 90.');
+  if (lng < -180 || lng > 180) throw unprocessable('The lng field must lie between -180 and 180.');
+  return { lat, lng };
+}
+
+export function requiredPosition(b: Body): { lat: number; lng: number } {
+  requiredReal(b, 'lat');
+  requiredReal(b, 'lng');
+  return optionalPosition(b) as { lat: number; lng: number };
+}
+
+/** A 0/1 flag sent as text or number; none when absent. */
+export function optionalFlag(b: Body, key: string): boolean | null {
+  const v = b[key];
+  if (absent(v) || v === 'null') return null;
+  if (v === 1 || v === '1') return true;
+  if (v === 0 || v === '0') return false;
+  throw unprocessable(`The ${key} field must be 0 or 1.`);
+}
+
+/** A value sent as its text form: the text "null" and JSON null give none. */
+export function optionalValueText(b: Body, key: string, max = MAX_TEXT): string | null {
+  const v = b[key];
+  if (absent(v) || v === 'null') return null;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') throw unprocessable(`The ${key} field must be a text.`);
+  if (v.length > max)
+    throw unprocessable(`The ${key} field must not be longer than ${max} characters.`);
+  return v;
+}
+
+/** An id placed in the path. */
+export function pathId(params: unknown, key: string, what: string): number {
+  const v = (params as Record<string, unknown>)[key];
+  if (typeof v !== 'string' || !INTEGER_TEXT.test(v))
+    throw unprocessable(`The ${what} id must be a whole number.`);
+  return Number(v);
+}

@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  dismissNextStop,
+  dropOff,
+  endTrip,
+  pickUp,
+  progressJson,
+  reportPosition,
+  startTrip,
+  studentsAtNextStop,
+  studentsOnTrip,
+} from '../db/progress';
+import { notFound, unprocessable } from '../db/refusal';
+import { routeDetailsJson } from '../db/route_details';
+import { getPlannedTrip, type PlannedTripRow } from '../db/trips';
+import { publicUserJson } from '../db/users';
+import { addRoute, type Ctx, type Deps } from './http';
+import {
+  idValue,
+  optionalFlag,
+  optionalPosition,
+  optionalReal,
+  optionalValueText,
+  pathId,
+  requiredId,
+  requiredPosition,
+} from './input';
+
+const MAX_PLANNED_STOPS = 200;
+
+/** The driver's own trip; someone else's trip is answered as unknown. */
+function ownTrip(ctx: Ctx, id: number): PlannedTripRow {
+  const trip = getPlannedTrip(ctx.db, id);
+  if (!trip || trip.driver_id !== ctx.user.id) throw notFound('This trip was not found.');
+  return trip;
+}
+
+function plannedOrder(value: unknown): number[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value))
+    throw unprocessable('The trip_details field must be a list of planned stops.');
+  if (value.length > MAX_PLANNED_STOPS) throw unprocessable('The trip_details list is too long.');
+  return value.map((entry, i) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw unprocessable(`Planned stop ${i + 1} of trip_details must be an object.`);
+    }
+    return idValue((entry as Record<string, unknown>).id, `trip_details[${i}].id`);
+  });
+}
+
+export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/routes/:id',
+    rule: 'errors',
+    access: 'driver',
+    handler: (ctx) => {
+      const route = routeDetailsJson(ctx.db, pathId(ctx.params, 'id', 'route'));
+      if (!route) throw notFound('This route was not found.');
+      return route;
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/planned-trips/start-stop',
+    rule: 'message',
+    access: 'driver',
+    handler: (ctx) => {
+      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
+      const mode = optionalFlag(ctx.body, 'mode');
+      if (mode === null) throw unprocessable('The mode field is required (1 to start, 0 to end).');
+      if (mode) {
+        startTrip(ctx.db, trip, plannedOrder(ctx.body.trip_details), ctx.now);
+        return { success: true, message: 'The trip has started.' };
+      }
+      plannedOrder(ctx.body.trip_details);
+      endTrip(ctx.db, trip, ctx.now);
+      return { success: true, message: 'The trip has ended.' };
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/planned-trips/set-last-position',
+    rule: 'message',
+    access: 'driver',
+    handler: (ctx) => {
+      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
+      const position = requiredPosition(ctx.body);
+      reportPosition(
+        ctx.db,
+        trip,
+        { ...position, speed: optionalReal(ctx.body, 'speed') },
+        ctx.now,
+      );
+      return progressJson(ctx.db, trip.id, position);
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/planned-trips/pick-up',
+    rule: 'message',
+    access: 'driver',
+    handler: (ctx) => {
+      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
+      const ticket = optionalValueText(ctx.body, 'ticket_number');
+      const position = optionalPosition(ctx.body);
+      const speed = optionalReal(ctx.body, 'speed');
+      const missed = optionalFlag(ctx.body, 'missed') ?? false;
+      pickUp(
+        ctx.db,
+        trip,
+        { ticket: ticket?.trim() || null, missed, position: position && { ...position, speed } },
+        ctx.now,
+      );
+      return progressJson(ctx.db, trip.id, position);
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/planned-trips/drop-off',
+    rule: 'message',
+    access: 'driver',
+    handler: (ctx) => {
+      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
+      const position = requiredPosition(ctx.body);
+      dropOff(ctx.db, trip, { ...position, speed: optionalReal(ctx.body, 'speed') }, ctx.now);
+      return progressJson(ctx.db, trip.id, position);
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/planned-trips/dismiss-next-stop',
+    rule: 'authentication',
+    access: 'driver',
+    handler: (ctx) => {
+      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
+      const position = optionalPosition(ctx.body);
+      const speed = optionalReal(ctx.body, 'speed');
+      dismissNextStop(ctx.db, trip, position && { ...position, speed }, ctx.now);
+      return progressJson(ctx.db, trip.id, position);
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/planned-trips/get-students-to-be-picked-up/:id',
+    rule: 'errors',
+    access: 'driver',
+    handler: (ctx) => {
+      const trip = ownTrip(ctx, pathId(ctx.params, 'id', 'trip'));
+      return studentsAtNextStop(ctx.db, trip).map((s) => publicUserJson(ctx.db, s));
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/planned-trips/get-all-students-on-trip/:id',
+    rule: 'errors',
+    access: 'driver',
+    handler: (ctx) => {
+      const trip = ownTrip(ctx, pathId(ctx.params, 'id', 'trip'));
+      const all = studentsOnTrip(ctx.db, trip);
+      return {
+        students: all.students.map((s) => publicUserJson(ctx.db, s)),
+        start_stops: all.startStops,
+        end_stops: all.endStops,
+        planned_start_times: all.times,
+      };
+    },
+  });
+}

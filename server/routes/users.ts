@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { decodePicture, deletePicture, storePicture } from '../db/pictures';
+import { notFound, unprocessable } from '../db/refusal';
+import { listDevices, revokeDevice } from '../db/tokens';
+import {
+  allSchools,
+  findSchoolByCode,
+  getSettings,
+  publicUserJson,
+  settingsJson,
+} from '../db/users';
+import { addRoute, type Deps } from './http';
+import { requiredId, requiredText } from './input';
+
+/** A Base64 avatar of up to 4 MB, with room to spare. */
+export const AVATAR_BODY_LIMIT = 8 * 1024 * 1024;
+const MAX_SCHOOL_CODE = 64;
+
+function content(db: Deps['db'], key: string): string {
+  return (
+    (db.prepare('SELECT value FROM app_content WHERE key = ?').pluck().get(key) as
+      string | undefined) ?? ''
+  );
+}
+
+export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
+  const schoolByCode = (code: string | undefined, db: Deps['db']) => {
+    const typed = (code ?? '').trim();
+    if (typed === '') throw unprocessable('Please enter a school code.');
+    if (typed.length > MAX_SCHOOL_CODE) throw unprocessable('This school code is too long.');
+    const school = findSchoolByCode(db, typed);
+    if (!school) throw notFound('No school was found with this code.');
+    return { school: publicUserJson(db, school) };
+  };
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/users/get-school-by-code/:code',
+    rule: 'message',
+    access: 'user',
+    handler: (ctx) => schoolByCode(ctx.params.code, ctx.db),
+  });
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/users/get-school-by-code/',
+    rule: 'message',
+    access: 'user',
+    handler: (ctx) => schoolByCode('', ctx.db),
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/users/all-schools',
+    rule: 'errors',
+    access: 'user',
+    handler: (ctx) => allSchools(ctx.db).map((s) => publicUserJson(ctx.db, s)),
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/users/devices',
+    rule: 'errors',
+    access: 'user',
+    handler: (ctx) => ({
+      devices: listDevices(ctx.db, ctx.user.id).map((d) => ({
+        id: d.id,
+        name: d.device_name,
+        last_used_at: d.last_used_at,
+      })),
+    }),
+  });
+
+  addRoute(app, deps, {
+    method: 'DELETE',
+    url: '/api/users/revokeToken',
+    rule: 'errors',
+    access: 'user',
+    handler: (ctx) => {
+      const id = requiredId(ctx.body, 'id');
+      const deviceName = requiredText(ctx.body, 'device_name');
+      if (!revokeDevice(ctx.db, ctx.user.id, id, deviceName))
+        throw notFound('This device is not signed in to your account.');
+      return { success: true, message: 'The device has been signed out.' };
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/users/upload-avatar',
+    rule: 'errors',
+    access: 'user',
+    bodyLimit: AVATAR_BODY_LIMIT,
+    handler: (ctx) => {
+      const picture = decodePicture(requiredText(ctx.body, 'avatar', AVATAR_BODY_LIMIT), 'avatar');
+      const path = storePicture(ctx.db, 'avatars', picture);
+      if (ctx.user.avatar?.startsWith('/uploads/avatars/')) deletePicture(ctx.db, ctx.user.avatar);
+      ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, ctx.user.id);
+      return { success: true, avatar_url: path };
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'POST',
+    url: '/api/users/request-delete-driver',
+    rule: 'errors-or-message',
+    access: 'user',
+    handler: (ctx) => {
+      ctx.db
+        .prepare(
+          'UPDATE users SET delete_requested_at = COALESCE(delete_requested_at, ?) WHERE id = ?',
+        )
+        .run(ctx.now.toISOString(), ctx.user.id);
+      return { success: true, message: 'Your request to delete your account has been received.' };
+    },
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/users/admin-info',
+    rule: 'errors',
+    access: 'public',
+    handler: (ctx) => ({
+      admin_info: {
+        address: content(ctx.db, 'admin_address'),
+        phone: content(ctx.db, 'admin_phone'),
+        email: content(ctx.db, 'admin_email'),
+      },
+    }),
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/docs/terms',
+    rule: 'none',
+    access: 'public',
+    handler: (ctx) => ({ terms: content(ctx.db, 'terms') }),
+  });
+
+  addRoute(app, deps, {
+    method: 'GET',
+    url: '/api/settings/user',
+    rule: 'errors',
+    access: 'user',
+    handler: (ctx) => ({ settings: settingsJson(getSettings(ctx.db, ctx.user.id)) }),
+  });
+}

@@ -1,0 +1,53 @@
+import { emptyDatabase, type Db } from '../db/schema';
+import { seedBase, type SeedIds } from './base';
+
+export interface Scenario {
+  about: string;
+  apply(db: Db, ids: SeedIds, now: Date): void;
+}
+
+/** Named demo states; each starts from the same base data. */
+export const SCENARIOS: Record<string, Scenario> = {
+  default: {
+    about: 'every account as described, no trip running',
+    apply: () => {},
+  },
+  trip_running: {
+    about: "Daniel Costa's morning trip of today started five minutes ago",
+    apply: (db, ids, now) => {
+      db.prepare('UPDATE planned_trips SET started_at = ? WHERE id = ?').run(
+        new Date(now.getTime() - 5 * 60 * 1000).toISOString(),
+        ids.trips['driver:A:0:am'],
+      );
+    },
+  },
+  no_trips: {
+    about: 'Daniel Costa has no trips at all',
+    apply: (db, ids) => {
+      db.prepare('DELETE FROM planned_trips WHERE driver_id = ?').run(ids.users.driver);
+    },
+  },
+  no_notifications: {
+    about: 'nobody has notifications',
+    apply: (db) => {
+      db.prepare('DELETE FROM notifications').run();
+    },
+  },
+};
+
+export const DEFAULT_SCENARIO = 'default';
+
+/** Empties the whole database (sign-in accounts included) and fills it with one scenario. */
+export function seedScenario(db: Db, name: string, now: Date): SeedIds {
+  const scenario = SCENARIOS[name];
+  if (!scenario) throw new Error(`Unknown scenario: ${name}`);
+  emptyDatabase(db);
+  return db.transaction(() => {
+    const ids = seedBase(db, now);
+    scenario.apply(db, ids, now);
+    return ids;
+  })();
+}
+
+export const isScenario = (name: unknown): name is string =>
+  typeof name === 'string' && Object.prototype.hasOwnProperty.call(SCENARIOS, name);

@@ -1,0 +1,27 @@
+/** The colours that carry meaning across screens, as CSS colours (#RRGGBB or #RRGGBBAA). */
+export const AppColors = Object.freeze({
+  primary: '#F9A21B',
+  darkPrimary: '#D7893B',
+  secondary: '#1F4168',
+  grey: '#8E8E8E',
+  errorRed: '#FE7C71',
+  caption: '#263238',
+  menu: '#1A0F91',
+  divider: '#E6E6E6',
+  // 7F alpha on #435B97: half-transparent blue for labels, hints and input underlines.
+  inputLine: '#435B977F',
+  white: '#FFFFFF',
+  black: '#000000',
+  lightGrey: '#F7F7F7',
+  shimmerBase: '#E0E0E0',
+  shimmerHighlight: '#F5F5F5',
+});
+
+export type AppColor = keyof typeof AppColors;
+
+/** "FFF9A21B" (ARGB hex, as the backend and the toaster write colours) to "#F9A21BFF". */
+export function argbToCss(argb: string): string {
+  const hex = argb.replace(/^#/, '');
+  if (!/^[0-9a-fA-F]{8}$/.test(hex)) throw new Error(`not an ARGB colour: ${argb}`);
+  return `#${hex.slice(2)}${hex.slice(0, 2)}`.toUpperCase();
+}

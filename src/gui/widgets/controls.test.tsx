@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { NavigatorHost, useNavigator, type Navigator } from '../navigation';
+import { AppBar } from './app_bars';
+import { assetUrl } from './assets';
+import { showNotificationDialog, showOkCancelDialog, type DialogHandle } from './dialogs';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  document.querySelectorAll('ion-alert, ion-modal').forEach((o) => o.remove());
+});
+
+describe('AnimatedBackButton', () => {
+  function renderPushedPage() {
+    let nav: Navigator | null = null;
+    function Home() {
+      nav = useNavigator();
+      return <p>home</p>;
+    }
+    render(<NavigatorHost home={() => <Home />} />);
+    act(() => void nav!.push(<AppBar title="Trip details" />));
+    return () => screen.queryByText('Trip details') !== null;
+  }
+
+  it('closes the screen 180 ms after the finger lifts', () => {
+    vi.useFakeTimers();
+    const pageShown = renderPushedPage();
+    const button = screen.getByRole('button', { name: 'Back' });
+    fireEvent.pointerDown(button);
+    expect(button).toHaveClass('pressed');
+    fireEvent.pointerUp(button);
+    expect(button).not.toHaveClass('pressed');
+    act(() => vi.advanceTimersByTime(179));
+    expect(pageShown()).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(pageShown()).toBe(false);
+  });
+
+  it('dragging the finger off the button cancels without closing', () => {
+    vi.useFakeTimers();
+    const pageShown = renderPushedPage();
+    const button = screen.getByRole('button', { name: 'Back' });
+    fireEvent.pointerDown(button);
+    fireEvent.pointerLeave(button);
+    fireEvent.pointerUp(button);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(pageShown()).toBe(true);
+    expect(button).not.toHaveClass('pressed');
+  });
+});
+
+describe('dialogs', () => {
+  it('showOkCancelDialog: No then Yes, stays open until a callback closes it, ignores taps outside', async () => {
+    const calls: string[] = [];
+    const dialog = await showOkCancelDialog(
+      'Start trip',
+      'Are you sure you want to start trip?',
+      'Yes',
+      'No',
+      (d: DialogHandle) => {
+        calls.push('yes');
+        void d.close();
+      },
+      () => calls.push('no'),
+    );
+    const buttons = [...document.querySelectorAll('ion-alert button.alert-button')].map(
+      (b) => b.textContent,
+    );
+    expect(buttons).toEqual(['No', 'Yes']);
+
+    fireEvent.click(screen.getByText('No'));
+    fireEvent.click(document.querySelector('ion-alert ion-backdrop')!);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('ion-alert')).not.toBeNull();
+
+    fireEvent.click(screen.getByText('Yes'));
+    await dialog.closed;
+    expect(calls).toEqual(['no', 'yes']);
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('showNotificationDialog shows title and body as text, and a tap outside closes it', async () => {
+    const dialog = await showNotificationDialog({
+      id: '1',
+      title: '<b>Bus delayed</b>',
+      body: '<img src="x" onerror="alert(1)"> 10 minutes late',
+    });
+    expect(screen.getByText('<b>Bus delayed</b>')).toBeInTheDocument();
+    expect(
+      screen.getByText('<img src="x" onerror="alert(1)"> 10 minutes late'),
+    ).toBeInTheDocument();
+    const pictures = [...document.querySelectorAll('ion-modal img')].map((i) =>
+      i.getAttribute('src'),
+    );
+    expect(pictures).toEqual([assetUrl('assets/images/notification.png')]);
+
+    const backdrop = document
+      .querySelector('ion-modal')!
+      .shadowRoot!.querySelector('ion-backdrop')!;
+    fireEvent.click(backdrop);
+    await dialog.closed;
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  });
+});
+
+describe('assetUrl', () => {
+  it('maps the names the screens use to bundled files', () => {
+    expect(assetUrl('assets/images/lock.png')).toMatch(/lock(\.[\w-]+)?\.png/);
+    expect(assetUrl('assets/images/lock.png')).not.toBe(assetUrl('assets/images/splash.png'));
+  });
+});

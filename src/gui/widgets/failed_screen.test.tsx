@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { useEffect, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { FailState } from '../../core/model/loading_state';
+import { makeFixture, type Fixture } from '../../core/test_support/view_model_fixture';
+import { KEY_API_TOKEN } from '../../core/view_models/deps';
+import { NavigatorHost, useNavigator, type Navigator } from '../navigation';
+import { ViewModelContext } from '../state';
+import { FailedScreen } from './failed_screen';
+
+let fixture: Fixture | null = null;
+afterEach(async () => {
+  cleanup();
+  document.querySelectorAll('ion-alert').forEach((a) => a.remove());
+  await fixture?.server.close();
+  fixture = null;
+});
+
+/** The app's real providers around a home page; `onHome` counts fresh home pages. */
+async function renderInApp(home: () => ReactNode) {
+  fixture = await makeFixture({ credentials: { [KEY_API_TOKEN]: 'api-token-1' } });
+  render(
+    <ViewModelContext.Provider value={fixture.vm}>
+      <NavigatorHost home={home} />
+    </ViewModelContext.Provider>,
+  );
+  return fixture;
+}
+
+describe('FailedScreen', () => {
+  it.each([
+    [null, 'No item found', 'img_no_item', false],
+    [FailState.GENERAL, 'Data failure. Please try again later', 'img_failed', false],
+    [
+      FailState.UNAUTHENTICATED,
+      'Your account is either disabled or deleted. Please logout and log in again!',
+      'lock',
+      true,
+    ],
+    [FailState.INTERNET, 'No internet connection', 'img_no_internet', false],
+  ])('%s shows %j', async (failState, text, image, signOut) => {
+    await renderInApp(() => <FailedScreen failState={failState} />);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(document.querySelector('img')?.getAttribute('src')).toContain(`${image}.png`);
+    expect(screen.queryByText('Sign Out') !== null).toBe(signOut);
+  });
+
+  it('Sign Out asks first; Continue signs out and shows a new home page', async () => {
+    let homes = 0;
+    let nav: Navigator | null = null;
+    function Home() {
+      nav = useNavigator();
+      useEffect(() => void homes++, []);
+      return <p>home</p>;
+    }
+    const f = await renderInApp(() => <Home />);
+    void nav!.push(<FailedScreen failState={FailState.UNAUTHENTICATED} />);
+
+    fireEvent.click(await screen.findByText('Sign Out'));
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeInTheDocument();
+    expect(screen.getByText('Logout')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(f.auth.calls).not.toContain('signOut');
+
+    fireEvent.click(screen.getByText('Sign Out'));
+    fireEvent.click(await screen.findByText('Continue'));
+    await waitFor(() => expect(homes).toBe(2));
+    expect(f.auth.calls).toContain('signOut');
+    expect(f.credentials.values.has(KEY_API_TOKEN)).toBe(false);
+    expect(screen.queryByText('Sign Out')).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'react';
+import { IonButton } from '@ionic/react';
+import { FailState } from '../../core/model/loading_state';
+import { useAppState } from '../state';
+import { useNavigator } from '../navigation';
+import { useTexts } from '../languages/i18n';
+import { textClass } from '../theme/text_styles';
+import { assetUrl } from './assets';
+import { showAlertLogoutDialog } from './logout_dialog';
+import './full_screen_states.css';
+
+export interface FailContent {
+  text: string;
+  imageName: string;
+  showLogOut: boolean;
+}
+
+/** What a failure view shows for a fail state; these texts are not localized. */
+export function failContent(failState: FailState | null | undefined): FailContent {
+  if (failState == null)
+    return { text: 'No item found', imageName: 'img_no_item', showLogOut: false };
+  if (failState === FailState.GENERAL)
+    return {
+      text: 'Data failure. Please try again later',
+      imageName: 'img_failed',
+      showLogOut: false,
+    };
+  if (failState === FailState.UNAUTHENTICATED)
+    return {
+      text: 'Your account is either disabled or deleted. Please logout and log in again!',
+      imageName: 'lock',
+      showLogOut: true,
+    };
+  return { text: 'No internet connection', imageName: 'img_no_internet', showLogOut: false };
+}
+
+/** A failure picture over its text, with a sign-out button when asked. */
+export function FailedView(props: { text: string; imageName: string; showLogOut?: boolean }) {
+  const { text, imageName, showLogOut = false } = props;
+  return (
+    <div className="failed-view">
+      <img className="failed-view-image" src={assetUrl(`assets/images/${imageName}.png`)} alt="" />
+      <div className="failed-view-gap" />
+      <p className={`${textClass('bold16DarkBlue')} failed-view-text`}>{text}</p>
+      {showLogOut && <SignOutButton />}
+    </div>
+  );
+}
+
+// Only this button needs the state object and the navigator, so the view itself works anywhere.
+function SignOutButton() {
+  const vm = useAppState();
+  const navigator = useNavigator();
+  const t = useTexts();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return (
+    <IonButton
+      className="failed-view-sign-out"
+      onClick={() => void showAlertLogoutDialog(vm, navigator, () => shown.current)}
+    >
+      {t.signOut}
+    </IonButton>
+  );
+}
+
+export function onFailRequest(failState: FailState | null | undefined) {
+  const c = failContent(failState);
+  return <FailedView text={c.text} imageName={c.imageName} showLogOut={c.showLogOut} />;
+}
+
+export function showFailedView(text: string, imageName: string, showLogOut = false) {
+  return <FailedView text={text} imageName={imageName} showLogOut={showLogOut} />;
+}
+
+/** The failure content centred in a box at least the screen height less 150 px high. */
+export function FailedScreen(props: { failState: FailState | null | undefined }) {
+  return (
+    <div className="failed-screen">
+      <div className="failed-screen-box">{onFailRequest(props.failState)}</div>
+    </div>
+  );
+}
+
+export function failedScreen(failState: FailState | null | undefined) {
+  return <FailedScreen failState={failState} />;
+}

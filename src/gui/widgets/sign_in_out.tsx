@@ -1,0 +1,37 @@
+import { useNavigator } from '../navigation';
+import { useTexts } from '../languages/i18n';
+import { textClass } from '../theme/text_styles';
+import { assetUrl } from './assets';
+import './sign_in_out.css';
+
+/**
+ * The placeholder of tabs that need a signed-in driver: a lock, "You need to login to
+ * continue." and a Login button that opens the sign-in screen on top of the current one.
+ */
+export function SignInOut() {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const openSignIn = async () => {
+    // Loaded on demand: the sign-in screen is built from these widgets, so a static import
+    // would make a cycle.
+    const { SignInScreen } = await import('../screens/sign_in_screen');
+    await navigator.push(<SignInScreen openedFrom={null} />);
+  };
+  return (
+    <div className="sign-in-out">
+      <div style={{ height: 50 }} />
+      <img className="sign-in-out-image" src={assetUrl('assets/images/lock.png')} alt="" />
+      <p className={`${textClass('textPrimaryMedium')} sign-in-out-text`}>
+        {t.youNeedToLoginToContinue}
+      </p>
+      <div style={{ height: 50 }} />
+      <button type="button" className="sign-in-out-button" onClick={() => void openSignIn()}>
+        {t.login}
+      </button>
+    </div>
+  );
+}
+
+export function signInOut() {
+  return <SignInOut />;
+}
