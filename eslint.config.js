@@ -9,13 +9,25 @@ const adapters = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'server/data/**', 'e2e/artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'android/**',
+      'server/data/**',
+      'e2e/artifacts/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -36,20 +48,50 @@ export default tseslint.config(
         {
           patterns: [
             adapters,
-            { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'core/ is framework-free.' },
-            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', 'firebase', 'firebase/*', 'maplibre-gl'], message: 'core/ reaches the platform through ports.' },
+            {
+              group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+              message: 'core/ is framework-free.',
+            },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@aparajita/*',
+                'firebase',
+                'firebase/*',
+                'maplibre-gl',
+              ],
+              message: 'core/ reaches the platform through ports.',
+            },
             { group: ['**/gui/**'], message: 'core/ never imports gui/.' },
             { group: ['**/server/**'], message: 'core/ never imports the demo backend.' },
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'sessionStorage',
+        'location',
+      ],
     },
   },
   {
     files: ['src/gui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, { group: ['**/server/**'], message: 'gui/ never imports the demo backend.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            adapters,
+            { regex: '(^|/)platform(/index)?$', message: 'The adapter set is chosen in main.tsx only.' },
+            { group: ['**/server/**'], message: 'gui/ never imports the demo backend.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -58,7 +100,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ ...adapters, group: [...adapters.group, '!**/platform/*/fake', '!**/platform/*/fake.ts'] }] },
+        {
+          patterns: [
+            {
+              ...adapters,
+              group: [...adapters.group, '!**/platform/*/fake', '!**/platform/*/fake.ts'],
+            },
+          ],
+        },
       ],
     },
   },
@@ -67,7 +116,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/gui/**', '**/src/platform/**', '**/src/core/view_models/**'], message: 'server/ shares only pure helpers with the app.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/src/gui/**', '**/src/platform/**', '**/src/core/view_models/**'],
+              message: 'server/ shares only pure helpers with the app.',
+            },
+          ],
+        },
       ],
     },
   },

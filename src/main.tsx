@@ -11,7 +11,7 @@ import { createPlatform } from './platform';
 import { MyApp } from './gui/app/my_app';
 import { MainAppShell } from './gui/app/main_app';
 import { MyHomePage } from './gui/screens/my_home_page';
-import { AppServicesContext, ViewModelContext } from './gui/state';
+import { AppServicesContext, ViewModelContext, type AppServices } from './gui/state';
 import { assetUrl } from './gui/widgets/assets';
 
 /** Start-up, in order: each step waits for the one before where it has to. */
@@ -46,7 +46,7 @@ async function main() {
   vm.firebaseToken = token ?? 'no token';
   await platform.system.lockPortrait();
 
-  const services = { ...platform, toaster: platform.toaster };
+  const services: AppServices = platform;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ViewModelContext.Provider value={vm}>

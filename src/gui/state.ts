@@ -1,11 +1,28 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ThisApplicationViewModel } from '../core/view_models/this_application_view_model';
 import type { Toaster } from '../platform/toast/types';
+import type { PushService } from '../platform/push/types';
+import type { Links } from '../platform/share_links/types';
+import type { SystemUi } from '../platform/system/types';
+import type { WakeLock } from '../platform/wake_lock/types';
+import type { AdsService } from '../platform/ads/types';
+import type { FileService } from '../platform/files/types';
+import type { GeolocationService } from '../platform/geolocation/types';
+import type { AudioPlayer } from '../platform/audio/types';
+import type { PreferencesStore } from '../platform/preferences/types';
 
 /** Platform services the screens use directly (the state object holds the rest). */
 export interface AppServices {
   toaster: Toaster;
-  [name: string]: unknown;
+  push: PushService;
+  links: Links;
+  system: SystemUi;
+  wakeLock: WakeLock;
+  ads: AdsService;
+  files: FileService;
+  geolocation: GeolocationService;
+  audio: () => AudioPlayer;
+  preferences: PreferencesStore;
 }
 
 export const ViewModelContext = createContext<ThisApplicationViewModel | null>(null);
@@ -25,8 +42,8 @@ export function useAppState(): ThisApplicationViewModel {
   return vm;
 }
 
-export function useServices<T extends AppServices = AppServices>(): T {
+export function useServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('useServices outside of the app shell');
-  return services as T;
+  return services;
 }

@@ -5,6 +5,7 @@ import { getLocale, isRtl as isRtlCode, setLocale as storeLocale, type AppLocale
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { NavigatorHost } from '../navigation';
+import { InAppBannerHost } from '../widgets/in_app_banner';
 
 interface MainAppValue {
   locale: AppLocale | null;
@@ -69,6 +70,7 @@ export function MainAppShell(props: {
     <MainAppContext.Provider value={value}>
       <IonApp className="main-app">
         <NavigatorHost home={props.home} onBackButton={props.onBackButton} onExit={props.onExit} />
+        <InAppBannerHost />
       </IonApp>
     </MainAppContext.Provider>
   );

@@ -3,7 +3,10 @@ import { IonIcon } from '@ionic/react';
 import { menu, moon, notificationsOutline, sunny } from 'ionicons/icons';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import type { Trip } from '../../core/model/trip';
-import { useAppState } from '../state';
+import { useAppState, useServices } from '../state';
+import { useNavigator } from '../navigation';
+import { pushNotificationFrom, showNotification } from '../push_messages';
+import { showNotificationDialog } from '../widgets/dialogs';
 import { useTexts } from '../languages/i18n';
 import { SizeConfig } from '../theme/size_config';
 import { AnimatedAppBar, CustomAppBar } from '../widgets/app_bars';
@@ -46,7 +49,28 @@ export function MyHomePage() {
   const [currentTabIndex, setCurrentTabIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const refreshed = useRef(false);
+  const { push } = useServices();
+  const navigator = useNavigator();
   SizeConfig.init();
+
+  useEffect(() => {
+    const stopForeground = push.onForeground((data) => {
+      const message = pushNotificationFrom(data);
+      showNotification(vm, message);
+      void showNotificationDialog(message);
+    });
+    const stopOpened = push.onOpenedApp((data) => {
+      const message = pushNotificationFrom(data);
+      void vm.isUserLoggedIn().then(() => {
+        if (vm.isLoggedIn) void navigator.push(<PlaceholderScreen name="NotificationsScreen" />);
+      });
+      showNotification(vm, message);
+    });
+    return () => {
+      stopForeground();
+      stopOpened();
+    };
+  }, [push, vm, navigator]);
 
   useEffect(() => {
     if (refreshed.current) return;
