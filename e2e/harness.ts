@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4173';
@@ -105,4 +106,32 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The app's stored values (Capacitor Preferences and the secure store live in local storage on the web). */
 export function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage));
+}
+
+/**
+ * One browser for the test file and a fresh phone profile per test, optionally after putting
+ * the backend into a scenario. The getters read the current test's context and page.
+ */
+export function usePhone(options: { scenario?: string | null } = {}) {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+  beforeEach(async () => {
+    if (options.scenario !== null) await resetBackend(options.scenario ?? 'default');
+    await context?.close();
+    context = await newPhone(browser);
+    page = await context.newPage();
+  });
+  return {
+    get page() {
+      return page;
+    },
+    get context() {
+      return context!;
+    },
+  };
 }

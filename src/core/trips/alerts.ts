@@ -42,10 +42,25 @@ const NO_DROP_OFF_DISTANCE = 1_000_000;
 
 const pending = (n: number | null | undefined) => n !== null && n !== undefined && n !== 0;
 
-function errorBanners(model: AlertModel): ShownBanner[] {
-  return model.updateBusLocationLoadingState.error === 1
-    ? [{ kind: 'error', ...ERROR_BANNER }]
-    : [];
+/** The distance and whether students are pending, or null before the first answer. */
+function readAnswer(model: AlertModel): { d: number; P: boolean; D: boolean } | null {
+  const r = model.busLocationResponse;
+  if (!r) return null;
+  return {
+    d: r.distance_to_next_stop,
+    P: pending(r.count_passengers_to_be_picked_up),
+    D: pending(r.count_passengers_to_be_dropped_off),
+  };
+}
+
+/** The error banner first when the last report failed, then the visible alert banners. */
+function shownBanners(model: AlertModel, banners: BannerData[]): ShownBanner[] {
+  const error: ShownBanner[] =
+    model.updateBusLocationLoadingState.error === 1 ? [{ kind: 'error', ...ERROR_BANNER }] : [];
+  return [
+    ...error,
+    ...banners.filter((b) => b.visible).map((banner) => ({ kind: 'alert' as const, banner })),
+  ];
 }
 
 // Players live for the whole run, one per screen kind.
@@ -84,11 +99,9 @@ export class StopAlerts {
 
   /** Runs at each redraw of the map; returns the banners to show, top to bottom. */
   evaluate(model: AlertModel): ShownBanner[] | null {
-    const r = model.busLocationResponse;
-    if (!r) return null;
-    const d = r.distance_to_next_stop;
-    const P = pending(r.count_passengers_to_be_picked_up);
-    const D = pending(r.count_passengers_to_be_dropped_off);
+    const answer = readAnswer(model);
+    if (!answer) return null;
+    const { d, P, D } = answer;
 
     if (D) {
       this.lastDropOffDistance = d;
@@ -151,12 +164,7 @@ export class StopAlerts {
       this.lastDropOffDistance !== NO_DROP_OFF_DISTANCE;
     arrivedDrop.visible = this.dropOffState === CurrentDropOffState.enteredDropOffZone && D;
     missedDrop.visible = this.dropOffState === CurrentDropOffState.leftDropOffZone && D;
-    return [
-      ...errorBanners(model),
-      ...this.banners
-        .filter((b) => b.visible)
-        .map((banner) => ({ kind: 'alert' as const, banner })),
-    ];
+    return shownBanners(model, this.banners);
   }
 }
 
@@ -180,11 +188,9 @@ export class SimpleStopAlerts {
   }
 
   evaluate(model: AlertModel): ShownBanner[] | null {
-    const r = model.busLocationResponse;
-    if (!r) return null;
-    const d = r.distance_to_next_stop;
-    const P = pending(r.count_passengers_to_be_picked_up);
-    const D = pending(r.count_passengers_to_be_dropped_off);
+    const answer = readAnswer(model);
+    if (!answer) return null;
+    const { d, P, D } = answer;
     if (D) {
       this.lastDropOffDistance = d;
       this.inDropOffZone = d < this.dropOffThreshold;
@@ -205,12 +211,7 @@ export class SimpleStopAlerts {
     const [pick, drop] = this.banners;
     pick.visible = this.pickUpState === CurrentPickUpState.enteredPickupZone && P;
     drop.visible = this.dropOffState === CurrentDropOffState.enteredDropOffZone && D;
-    return [
-      ...errorBanners(model),
-      ...this.banners
-        .filter((b) => b.visible)
-        .map((banner) => ({ kind: 'alert' as const, banner })),
-    ];
+    return shownBanners(model, this.banners);
   }
 }
 
