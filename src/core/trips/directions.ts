@@ -1,5 +1,6 @@
 import { decodePolyline, type LatLng } from '../../shared/geo';
 import { realText } from '../utils/text_form';
+import { schemeFor } from '../utils/config';
 
 export interface DirectionsConfig {
   /** Host (optionally with port) of the maps web services, without scheme. */
@@ -15,11 +16,9 @@ export interface DirectionsQuery {
   optimize: boolean;
 }
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/i;
-
 /** The directions request address; plain http only for a loopback development host. */
 export function directionsUrl(config: DirectionsConfig, q: DirectionsQuery): string {
-  const scheme = LOOPBACK.test(config.host) ? 'http' : 'https';
+  const scheme = schemeFor(config.host);
   const params: [string, string][] = [
     ['origin', `${realText(q.origin.latitude)},${realText(q.origin.longitude)}`],
     ['destination', `${realText(q.destination.latitude)},${realText(q.destination.longitude)}`],
