@@ -25,6 +25,24 @@ describe('start-up and sign-in', () => {
     await screenshot(phone.page, 'sign_in');
   });
 
+  it('keeps the splash 2.5 s after the start-up work, then slides in the sign-in screen', async () => {
+    const { page } = phone;
+    const start = new Date(2026, 11, 19, 7, 0, 0);
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1));
+    await page.goto(APP_URL);
+    await page.getByTestId('splash').waitFor();
+    // Fade-in (0.8 s) and the first second of the start-up work.
+    await page.clock.runFor(1800);
+    // Nothing is stored, so the rest of the start-up work needs no network; let it finish.
+    await page.waitForTimeout(500);
+    await page.clock.runFor(2400);
+    expect(await page.getByTestId('splash').count()).toBe(1);
+    await page.clock.runFor(200);
+    await page.getByText('Welcome Back').waitFor();
+    expect(await page.getByTestId('splash').count()).toBe(0);
+  });
+
   it('lists the sign-in service message for a wrong password and keeps what was typed', async () => {
     await startApp(phone.page);
     await signIn(phone.page, ACCOUNTS.driver, 'wrong-password');
