@@ -35,7 +35,7 @@ describe('start-up and sign-in', () => {
     // Fade-in (0.8 s) and the first second of the start-up work.
     await page.clock.runFor(1800);
     // Nothing is stored, so the rest of the start-up work needs no network; let it finish.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(2000);
     await page.clock.runFor(2400);
     expect(await page.getByTestId('splash').count()).toBe(1);
     await page.clock.runFor(200);
