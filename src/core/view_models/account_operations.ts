@@ -185,17 +185,19 @@ export async function getDriverDataFromServer(vm: ThisApplicationViewModel): Pro
 }
 
 export function getSchoolByCodeEndpoint(vm: ThisApplicationViewModel, code: string): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.schoolByCodeLoadingState;
-  return vm.callEndpoint(vm.allApis.getSchoolByCode(token, code), status, vm, (school) => {
-    status.error = null;
-    if (vm.currentUser) {
-      vm.currentUser.school = school;
-      vm.currentUser.school_id = school.id;
-    }
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getSchoolByCode(token, code),
+    (school) => {
+      status.error = null;
+      if (vm.currentUser) {
+        vm.currentUser.school = school;
+        vm.currentUser.school_id = school.id;
+      }
+      vm.notifyListeners();
+    },
+  );
 }
 
 export function saveEditDriverDocument(
@@ -219,27 +221,27 @@ export function deleteDriverDocument(vm: ThisApplicationViewModel, position: num
 }
 
 export function uploadAvatarEndpoint(vm: ThisApplicationViewModel, path: string): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.uploadAvatarLoadingState;
-  const pending = (async () =>
-    vm.allApis.uploadAvatar(token, await vm.deps.files.readAsBase64(path)))();
-  return vm.callEndpoint(pending, status, vm, (url) => {
+  const upload = async (token: string) =>
+    vm.allApis.uploadAvatar(token, await vm.deps.files.readAsBase64(path));
+  return vm.signedInEndpoint(status, upload, (url) => {
     if (vm.currentUser) vm.currentUser.avatar = url;
     status.error = null;
   });
 }
 
 export function requestDeleteAccountEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.deleteAccountLoadingState;
-  return vm.callEndpoint(vm.allApis.requestDeleteAccount(token), status, vm, () => {
-    status.error = null;
-    vm.deps.toaster.showToast('Request sent successfully.', {
-      background: 'FF8E8E8E',
-      duration: 'long',
-    });
-    void vm.signOut();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.requestDeleteAccount(token),
+    () => {
+      status.error = null;
+      vm.deps.toaster.showToast('Request sent successfully.', {
+        background: 'FF8E8E8E',
+        duration: 'long',
+      });
+      void vm.signOut();
+    },
+  );
 }

@@ -9,15 +9,17 @@ import type { ThisApplicationViewModel } from './this_application_view_model';
 const countUnseen = (list: MyNotification[]) => list.filter((n) => n.seen === 0).length;
 
 export function getNotificationsEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.notificationsLoadingState;
-  return vm.callEndpoint(vm.allApis.getNotifications(token), status, vm, (r) => {
-    vm.notifications = r.items;
-    vm.unseenNotificationsCount = countUnseen(r.items);
-    status.error = null;
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getNotifications(token),
+    (r) => {
+      vm.notifications = r.items;
+      vm.unseenNotificationsCount = countUnseen(r.items);
+      status.error = null;
+      vm.notifyListeners();
+    },
+  );
 }
 
 export function markNotificationEndpoint(
@@ -25,40 +27,46 @@ export function markNotificationEndpoint(
   index: number,
   id: number,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.markSeenLoadingState;
-  return vm.callEndpoint(vm.allApis.markNotificationAsSeen(token, id), status, vm, () => {
-    const entry = vm.notifications[index];
-    if (entry) entry.seen = 1;
-    vm.unseenNotificationsCount = Math.max(0, vm.unseenNotificationsCount - 1);
-    status.error = null;
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.markNotificationAsSeen(token, id),
+    () => {
+      const entry = vm.notifications[index];
+      if (entry) entry.seen = 1;
+      vm.unseenNotificationsCount = Math.max(0, vm.unseenNotificationsCount - 1);
+      status.error = null;
+      vm.notifyListeners();
+    },
+  );
 }
 
 export function markAllNotificationsAsReadEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.markAllSeenLoadingState;
-  return vm.callEndpoint(vm.allApis.markAllNotificationAsSeen(token), status, vm, () => {
-    for (const n of vm.notifications) n.seen = 1;
-    vm.unseenNotificationsCount = 0;
-    status.error = null;
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.markAllNotificationAsSeen(token),
+    () => {
+      for (const n of vm.notifications) n.seen = 1;
+      vm.unseenNotificationsCount = 0;
+      status.error = null;
+      vm.notifyListeners();
+    },
+  );
 }
 
 export function deleteAllNotificationsEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.deleteNotificationsLoadingState;
-  return vm.callEndpoint(vm.allApis.deleteAllNotifications(token), status, vm, () => {
-    vm.notifications = [];
-    vm.unseenNotificationsCount = 0;
-    status.error = null;
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.deleteAllNotifications(token),
+    () => {
+      vm.notifications = [];
+      vm.unseenNotificationsCount = 0;
+      status.error = null;
+      vm.notifyListeners();
+    },
+  );
 }
 
 /** Puts a push on top of the list; the short empty step lets the list redraw from the top. */
@@ -84,19 +92,21 @@ export function addNewUnseenNotification(
 }
 
 export function getDevicesEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.devicesLoadingState;
-  return vm.callEndpoint(vm.allApis.getAllDevices(token), status, vm, (r) => {
-    const list = [...r.items];
-    vm.deleteDeviceLoadingStates = list.map(() => new LoadingState());
-    const model = vm.deviceData['model'];
-    const current = list.findIndex((d) => d.name === model);
-    if (current > 0) [list[0], list[current]] = [list[current], list[0]];
-    vm.devices = list;
-    status.error = null;
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getAllDevices(token),
+    (r) => {
+      const list = [...r.items];
+      vm.deleteDeviceLoadingStates = list.map(() => new LoadingState());
+      const model = vm.deviceData['model'];
+      const current = list.findIndex((d) => d.name === model);
+      if (current > 0) [list[0], list[current]] = [list[current], list[0]];
+      vm.devices = list;
+      status.error = null;
+      vm.notifyListeners();
+    },
+  );
 }
 
 export function deleteDeviceEndpoint(
@@ -118,14 +128,16 @@ export function deleteDeviceEndpoint(
 }
 
 export function getSchoolsEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.schoolsLoadingState;
-  return vm.callEndpoint(vm.allApis.getAllSchools(token), status, vm, (r) => {
-    vm.schools = r.items;
-    status.error = null;
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getAllSchools(token),
+    (r) => {
+      vm.schools = r.items;
+      status.error = null;
+      vm.notifyListeners();
+    },
+  );
 }
 
 export function getAdminInfoEndpoint(vm: ThisApplicationViewModel): Promise<void> {

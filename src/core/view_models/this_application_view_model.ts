@@ -69,7 +69,11 @@ export class ThisApplicationViewModel implements ChangeNotifier {
 
   /** Gives an operation a fresh status, so a screen does not show an earlier run's outcome. */
   renewLoadingState(
-    name: 'signInLoadingState' | 'signUpLoadingState' | 'resetPasswordLoadingState' | 'saveDriverDataLoadingState',
+    name:
+      | 'signInLoadingState'
+      | 'signUpLoadingState'
+      | 'resetPasswordLoadingState'
+      | 'saveDriverDataLoadingState',
   ): LoadingState {
     this[name] = new LoadingState();
     return this[name];
@@ -168,6 +172,17 @@ export class ThisApplicationViewModel implements ChangeNotifier {
       await onError(failure, status, this.networkCheck);
     }
     status.setLoadingStatus(ScreenState.FINISH, notifier);
+  }
+
+  /** A backend operation that needs the sign-in: without a token nothing happens at all. */
+  signedInEndpoint<T>(
+    status: LoadingState,
+    call: (token: string) => Promise<T>,
+    onSuccess: (answer: T) => void | Promise<void>,
+  ): Promise<void> {
+    const token = this.apiToken;
+    if (token === null) return Promise.resolve();
+    return this.callEndpoint(call(token), status, this, onSuccess);
   }
 
   /** Classifies a failure into a status (no announcement). */

@@ -9,13 +9,15 @@ import type { ScreenContext } from './deps';
 import type { ThisApplicationViewModel } from './this_application_view_model';
 
 export function getDriverTripsEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.driverTripsLoadingState;
-  return vm.callEndpoint(vm.allApis.getDriverTrips(token), status, vm, (r) => {
-    vm.driverTrips = r.items;
-    status.error = null;
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getDriverTrips(token),
+    (r) => {
+      vm.driverTrips = r.items;
+      status.error = null;
+    },
+  );
 }
 
 /** One current position, or a failure whose message the screens show as it is. */
@@ -146,21 +148,22 @@ export function updateBusLocationEndpoint(
   longitude: number,
   speed: number,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.updateBusLocationLoadingState;
-  const request = vm.allApis.updateBusLocation(token, tripId, latitude, longitude, speed);
-  return vm.callEndpoint(request, status, vm, (answer) => {
-    vm.busLocationResponse = answer;
-    const next = answer.nextStop;
-    if (!next) {
-      vm.nextStopChanged = false;
-    } else {
-      if (vm.lastNextStop && vm.lastNextStop.id !== next.id) vm.nextStopChanged = true;
-      vm.lastNextStop = next;
-    }
-    status.error = null;
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.updateBusLocation(token, tripId, latitude, longitude, speed),
+    (answer) => {
+      vm.busLocationResponse = answer;
+      const next = answer.nextStop;
+      if (!next) {
+        vm.nextStopChanged = false;
+      } else {
+        if (vm.lastNextStop && vm.lastNextStop.id !== next.id) vm.nextStopChanged = true;
+        vm.lastNextStop = next;
+      }
+      status.error = null;
+    },
+  );
 }
 
 export function pickupPassengerEndpoint(
@@ -172,23 +175,17 @@ export function pickupPassengerEndpoint(
   speed: number | null,
   missed: number | null,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.pickupLoadingState;
-  const request = vm.allApis.pickupPassenger(
-    token,
-    ticketNumber,
-    tripId,
-    latitude,
-    longitude,
-    speed,
-    missed,
+  return vm.signedInEndpoint(
+    status,
+    (token) =>
+      vm.allApis.pickupPassenger(token, ticketNumber, tripId, latitude, longitude, speed, missed),
+    (answer) => {
+      vm.busLocationResponse = answer;
+      status.error = null;
+      void getStudentsToBePickedUpEndpoint(vm, tripId);
+    },
   );
-  return vm.callEndpoint(request, status, vm, (answer) => {
-    vm.busLocationResponse = answer;
-    status.error = null;
-    void getStudentsToBePickedUpEndpoint(vm, tripId);
-  });
 }
 
 export function dropOffPassengersEndpoint(
@@ -198,14 +195,15 @@ export function dropOffPassengersEndpoint(
   latitude: number,
   longitude: number,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.dropOffLoadingState;
-  const request = vm.allApis.dropOffPassengers(token, tripId, speed, latitude, longitude);
-  return vm.callEndpoint(request, status, vm, (answer) => {
-    vm.busLocationResponse = answer;
-    status.error = null;
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.dropOffPassengers(token, tripId, speed, latitude, longitude),
+    (answer) => {
+      vm.busLocationResponse = answer;
+      status.error = null;
+    },
+  );
 }
 
 export function dismissNextStopEndpoint(
@@ -215,44 +213,49 @@ export function dismissNextStopEndpoint(
   longitude: number,
   speed: number,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.dismissStopLoadingState;
-  const request = vm.allApis.dismissNextStop(token, tripId, latitude, longitude, speed);
-  return vm.callEndpoint(request, status, vm, () => {
-    status.error = null;
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.dismissNextStop(token, tripId, latitude, longitude, speed),
+    () => {
+      status.error = null;
+    },
+  );
 }
 
 export function getStudentsToBePickedUpEndpoint(
   vm: ThisApplicationViewModel,
   tripId: number,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.studentsToBePickedUpLoadingState;
-  return vm.callEndpoint(vm.allApis.getStudentsToBePickedUp(token, tripId), status, vm, (r) => {
-    vm.studentsToBePickedUp = r.items;
-    status.error = null;
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getStudentsToBePickedUp(token, tripId),
+    (r) => {
+      vm.studentsToBePickedUp = r.items;
+      status.error = null;
+    },
+  );
 }
 
 export function getAllStudentsOnTripEndpoint(
   vm: ThisApplicationViewModel,
   tripId: number,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
   const status = vm.allStudentsOnTripLoadingState;
-  return vm.callEndpoint(vm.allApis.getAllStudentsOnTrip(token, tripId), status, vm, (r) => {
-    const missing = (what: string) => new Error(`The answer has no ${what}`);
-    if (!r.students) throw missing('students');
-    vm.tripStudents = r.students;
-    if (!r.startStops) throw missing('start_stops');
-    vm.tripStartStops = r.startStops;
-    if (!r.endStops) throw missing('end_stops');
-    if (!r.plannedStartTimes) throw missing('planned_start_times');
-    vm.tripPlannedStartTimes = r.plannedStartTimes;
-    status.error = null;
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getAllStudentsOnTrip(token, tripId),
+    (r) => {
+      const missing = (what: string) => new Error(`The answer has no ${what}`);
+      if (!r.students) throw missing('students');
+      vm.tripStudents = r.students;
+      if (!r.startStops) throw missing('start_stops');
+      vm.tripStartStops = r.startStops;
+      if (!r.endStops) throw missing('end_stops');
+      if (!r.plannedStartTimes) throw missing('planned_start_times');
+      vm.tripPlannedStartTimes = r.plannedStartTimes;
+      status.error = null;
+    },
+  );
 }

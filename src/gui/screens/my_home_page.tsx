@@ -27,7 +27,8 @@ export function buildFirstScreen(vm: ThisApplicationViewModel): ReactNode | null
     const name = vm.settings?.simple_mode ? 'RunningTripSimpleModeScreen' : 'RunningTripScreen';
     return <PlaceholderScreen name={name} />;
   }
-  if (vm.currentUser?.status_id === 2) return <PlaceholderScreen name="DriverInformationEntryScreen" />;
+  if (vm.currentUser?.status_id === 2)
+    return <PlaceholderScreen name="DriverInformationEntryScreen" />;
   if (vm.currentUser?.status_id === 4) return <PlaceholderScreen name="DriverUnderReviewScreen" />;
   return null;
 }
@@ -90,7 +91,11 @@ export function MyHomePage() {
   const goTo = (index: number) => {
     setCurrentTabIndex(index);
     const el = pager.current;
-    if (el) el.scrollTo({ left: (document.dir === 'rtl' ? -1 : 1) * index * el.clientWidth, behavior: 'instant' });
+    if (el)
+      el.scrollTo({
+        left: (document.dir === 'rtl' ? -1 : 1) * index * el.clientWidth,
+        behavior: 'instant',
+      });
   };
 
   const onScroll = () => {
@@ -111,8 +116,8 @@ export function MyHomePage() {
     );
 
   const pages = [
-    <TabPlaceholder key="morning" name="HomeTab" isMorning />,
-    <TabPlaceholder key="afternoon" name="HomeTab" isMorning={false} />,
+    <TabPlaceholder key="morning" name="HomeTab" />,
+    <TabPlaceholder key="afternoon" name="HomeTab" />,
     <TabPlaceholder key="notifications" name="NotificationsScreen" />,
     <TabPlaceholder key="more" name="MoreScreen" />,
   ];
@@ -133,7 +138,13 @@ export function MyHomePage() {
           {TAB_ICONS.map((icon, i) => {
             const selected = i === currentTabIndex;
             const badged = i === 2 && unseen >= 1;
-            const color = badged ? (selected ? '#D7893B' : '#8E8E8E') : selected ? '#1A0F91' : '#8E8E8E';
+            const color = badged
+              ? selected
+                ? '#D7893B'
+                : '#8E8E8E'
+              : selected
+                ? '#1A0F91'
+                : '#8E8E8E';
             return (
               <button
                 key={i}

@@ -25,7 +25,7 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
   const form = useFormController();
   const errors = useErrorList();
   // A fresh status per visit, so an earlier spinner or message is not shown.
-  const [status] = useState(() => vm.renewLoadingState('signInLoadingState'));
+  useState(() => vm.renewLoadingState('signInLoadingState'));
   const [rememberMe, setRememberMe] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -54,7 +54,7 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
     }
   };
 
-  const loading = vm.signInLoadingState.loadingStatus === ScreenState.LOADING && vm.signInLoadingState === status;
+  const loading = vm.signInLoadingState.loadingStatus === ScreenState.LOADING;
   return (
     <div className="sign-in-screen">
       <h1 className={`${textClass('textSecondaryLarge')} sign-in-title`}>{t.welcomeBack}</h1>
@@ -68,10 +68,18 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
           }}
         >
           <div className="sign-in-field">
-            <EmailFormField onValue={setEmail} addError={errors.addError} removeError={errors.removeError} />
+            <EmailFormField
+              onValue={setEmail}
+              addError={errors.addError}
+              removeError={errors.removeError}
+            />
           </div>
           <div className="sign-in-field">
-            <PasswordFormField onValue={setPassword} addError={errors.addError} removeError={errors.removeError} />
+            <PasswordFormField
+              onValue={setPassword}
+              addError={errors.addError}
+              removeError={errors.removeError}
+            />
           </div>
           <div className="sign-in-forget">
             <button
@@ -83,7 +91,10 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
             </button>
           </div>
           <label className="sign-in-remember">
-            <IonCheckbox checked={rememberMe} onIonChange={(e) => setRememberMe(e.detail.checked)} />
+            <IonCheckbox
+              checked={rememberMe}
+              onIonChange={(e) => setRememberMe(e.detail.checked)}
+            />
             <span>{t.rememberMe}</span>
           </label>
           <FormError errors={errors.errors} />
