@@ -48,6 +48,8 @@ describe('FailedScreen', () => {
   });
 
   it('Sign Out asks first; Continue signs out and shows a new home page', async () => {
+    // Dialog animations and the sign-out take longer when the whole suite runs at once.
+    const slow = { timeout: 5000 };
     let homes = 0;
     let nav: Navigator | null = null;
     function Home() {
@@ -58,16 +60,18 @@ describe('FailedScreen', () => {
     const f = await renderInApp(() => <Home />);
     void nav!.push(<FailedScreen failState={FailState.UNAUTHENTICATED} />);
 
-    fireEvent.click(await screen.findByText('Sign Out'));
-    expect(await screen.findByText('Are you sure you want to logout?')).toBeInTheDocument();
+    fireEvent.click(await screen.findByText('Sign Out', {}, slow));
+    expect(
+      await screen.findByText('Are you sure you want to logout?', {}, slow),
+    ).toBeInTheDocument();
     expect(screen.getByText('Logout')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Cancel'));
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), slow);
     expect(f.auth.calls).not.toContain('signOut');
 
     fireEvent.click(screen.getByText('Sign Out'));
-    fireEvent.click(await screen.findByText('Continue'));
-    await waitFor(() => expect(homes).toBe(2));
+    fireEvent.click(await screen.findByText('Continue', {}, slow));
+    await waitFor(() => expect(homes).toBe(2), slow);
     expect(f.auth.calls).toContain('signOut');
     expect(f.credentials.values.has(KEY_API_TOKEN)).toBe(false);
     expect(screen.queryByText('Sign Out')).toBeNull();
