@@ -60,7 +60,14 @@ describe('FailedScreen', () => {
     const f = await renderInApp(() => <Home />);
     void nav!.push(<FailedScreen failState={FailState.UNAUTHENTICATED} />);
 
+    // A dismissal asked for while the alert is still being presented is ignored, as a tap would be.
+    const presented = () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+      );
+    let shown = presented();
     fireEvent.click(await screen.findByText('Sign Out', {}, slow));
+    await shown;
     expect(
       await screen.findByText('Are you sure you want to logout?', {}, slow),
     ).toBeInTheDocument();
@@ -69,7 +76,9 @@ describe('FailedScreen', () => {
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), slow);
     expect(f.auth.calls).not.toContain('signOut');
 
+    shown = presented();
     fireEvent.click(screen.getByText('Sign Out'));
+    await shown;
     fireEvent.click(await screen.findByText('Continue', {}, slow));
     await waitFor(() => expect(homes).toBe(2), slow);
     expect(f.auth.calls).toContain('signOut');
