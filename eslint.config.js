@@ -87,7 +87,10 @@ export default tseslint.config(
         {
           patterns: [
             adapters,
-            { regex: '(^|/)platform(/index)?$', message: 'The adapter set is chosen in main.tsx only.' },
+            {
+              regex: '(^|/)platform(/index)?$',
+              message: 'The adapter set is chosen in main.tsx only.',
+            },
             { group: ['**/server/**'], message: 'gui/ never imports the demo backend.' },
           ],
         },

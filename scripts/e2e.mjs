@@ -63,15 +63,32 @@ children.push(
   spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(backendPort), DATA_DIR: mkdtempSync(path.join(tmpdir(), 'bus-e2e-')) },
+    env: {
+      ...process.env,
+      PORT: String(backendPort),
+      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'bus-e2e-')),
+    },
   }),
 );
 children.push(
-  spawn(bin('vite'), ['preview', '--outDir', 'dist-e2e', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: buildEnv,
-  }),
+  spawn(
+    bin('vite'),
+    [
+      'preview',
+      '--outDir',
+      'dist-e2e',
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: buildEnv,
+    },
+  ),
 );
 
 await waitFor(`http://${backendHost}/api/docs/terms`);

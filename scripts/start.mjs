@@ -24,6 +24,9 @@ function start(cmd, args, env) {
 if (existsSync(path.join(root, 'server', 'main.ts'))) {
   start(bin('tsx'), [path.join(root, 'server', 'main.ts')], { PORT: port });
 }
-start(bin('vite'), ['--host', '127.0.0.1'], { VITE_BACKEND_HOST: process.env.VITE_BACKEND_HOST ?? `127.0.0.1:${port}` });
+start(bin('vite'), ['--host', '127.0.0.1'], {
+  VITE_BACKEND_HOST: process.env.VITE_BACKEND_HOST ?? `127.0.0.1:${port}`,
+});
 
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => children.forEach((c) => c.kill(sig)));

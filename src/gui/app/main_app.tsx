@@ -1,7 +1,20 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { IonApp } from '@ionic/react';
 import { changeLanguage, textsFor } from '../languages/i18n';
-import { getLocale, isRtl as isRtlCode, setLocale as storeLocale, type AppLocale } from '../languages/languages';
+import {
+  getLocale,
+  isRtl as isRtlCode,
+  setLocale as storeLocale,
+  type AppLocale,
+} from '../languages/languages';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { NavigatorHost } from '../navigation';

@@ -9,7 +9,10 @@ const FADE_MS = 800;
 const SPLASH_HOLD_MS = 2500;
 
 /** The work done under the splash: device data, the stored sign-in, the driver's data. */
-export async function loadFromFuture(vm: ThisApplicationViewModel, wait: (ms: number) => Promise<void>): Promise<void> {
+export async function loadFromFuture(
+  vm: ThisApplicationViewModel,
+  wait: (ms: number) => Promise<void>,
+): Promise<void> {
   await wait(1000);
   await vm.initPlatformState();
   await vm.isUserLoggedIn();

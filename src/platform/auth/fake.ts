@@ -7,7 +7,8 @@ export class FakeAuth implements Auth {
   calls: string[] = [];
   async signIn(email: string, password: string) {
     this.calls.push(`signIn ${email}`);
-    if (this.accounts.get(email) !== password) throw new Error('Firebase: Error (auth/invalid-credential).');
+    if (this.accounts.get(email) !== password)
+      throw new Error('Firebase: Error (auth/invalid-credential).');
     return `id-token-for-${email}`;
   }
   async createUser(email: string, password: string) {

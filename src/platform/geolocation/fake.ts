@@ -1,4 +1,9 @@
-import type { GeolocationService, LocationPermission, Position, PositionSubscription } from './types';
+import type {
+  GeolocationService,
+  LocationPermission,
+  Position,
+  PositionSubscription,
+} from './types';
 
 export class FakeGeolocation implements GeolocationService {
   serviceEnabled = true;

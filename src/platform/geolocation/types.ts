@@ -22,6 +22,9 @@ export interface GeolocationService {
   requestPermission(): Promise<LocationPermission>;
   /** One position at the best accuracy. */
   getCurrentPosition(): Promise<Position>;
-  watchPosition(onPosition: (p: Position) => void, onError?: (e: unknown) => void): PositionSubscription;
+  watchPosition(
+    onPosition: (p: Position) => void,
+    onError?: (e: unknown) => void,
+  ): PositionSubscription;
   openLocationSettings(): Promise<void>;
 }
