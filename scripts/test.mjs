@@ -22,6 +22,7 @@ ensureDeps();
 // Widget tests and the end-to-end run both drive Chromium.
 ensureChromium();
 run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+run('format', bin('prettier'), ['--check', '.']);
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 run('unit and contract tests', bin('vitest'), ['run']);
 

@@ -33,9 +33,9 @@ describe('AnimatedBackButton', () => {
     expect(button).toHaveClass('pressed');
     fireEvent.pointerUp(button);
     expect(button).not.toHaveClass('pressed');
-    act(() => vi.advanceTimersByTime(179));
+    void act(() => vi.advanceTimersByTime(179));
     expect(pageShown()).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(pageShown()).toBe(false);
   });
 
@@ -46,7 +46,7 @@ describe('AnimatedBackButton', () => {
     fireEvent.pointerDown(button);
     fireEvent.pointerLeave(button);
     fireEvent.pointerUp(button);
-    act(() => vi.advanceTimersByTime(1000));
+    void act(() => vi.advanceTimersByTime(1000));
     expect(pageShown()).toBe(true);
     expect(button).not.toHaveClass('pressed');
   });
