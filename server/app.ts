@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth/index';
 import { devControls } from './controls/index';
 import { registerFaults } from './controls/faults';
-import { openDatabase, type Db } from './db/schema';
+import { openDatabase, seedRecord, type Db } from './db/schema';
 import { registerDirectionsRoutes } from './directions/index';
 import { Mailbox } from './mailbox';
 import { PushChannel, registerPushRoutes } from './push/index';
@@ -23,6 +23,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Scenario seeded at start. */
   scenario?: string;
+  /** Keeps the data of an earlier run instead of seeding afresh; a database never seeded is seeded. */
+  keepData?: boolean;
 }
 
 export interface BuiltApp {
@@ -30,6 +32,8 @@ export interface BuiltApp {
   db: Db;
   mailbox: Mailbox;
   push: PushChannel;
+  /** What the data is: kept from an earlier run, or seeded at this start. */
+  seed: { scenario: string; seededAt: string; kept: boolean };
   close(): Promise<void>;
 }
 
@@ -46,8 +50,10 @@ export function normaliseBasePath(basePath: string | undefined): string {
 /** The whole demo backend: school backend, sign-in service, directions, push channel and dev controls. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath ?? ':memory:');
-  seedScenario(db, options.scenario ?? DEFAULT_SCENARIO, now());
+  const db = openDatabase(options.dbPath ?? ':memory:', { check: options.keepData });
+  const kept = options.keepData ? seedRecord(db) : null;
+  if (!kept) seedScenario(db, options.scenario ?? DEFAULT_SCENARIO, now());
+  const seed = { ...(kept ?? (seedRecord(db) as NonNullable<typeof kept>)), kept: kept !== null };
   const mailbox = new Mailbox();
   const push = new PushChannel();
   const app = Fastify({
@@ -82,6 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     db,
     mailbox,
     push,
+    seed,
     close: async () => {
       await app.close();
       db.close();

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, normaliseBasePath } from './app';
 import { demoAccounts } from './controls/index';
+import { DataFolderInUse, lockDataFolder } from './db/folder_lock';
+import { DamagedDatabase } from './db/schema';
 import { DEFAULT_SCENARIO, isScenario, SCENARIOS } from './seed/index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -34,19 +36,33 @@ if (!isScenario(scenario))
   fail(`Unknown scenario ${scenario}. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
 const basePath = normaliseBasePath(option('base-path') ?? process.env.BASE_PATH);
 
-const dataDir = process.env.DATA_DIR ?? path.join(here, 'data');
+const keepData = flag('keep-data') || /^(1|true|yes)$/i.test(process.env.KEEP_DATA ?? '');
+
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(here, 'data'));
 mkdirSync(dataDir, { recursive: true });
 const dbPath = path.join(dataDir, 'demo.sqlite');
 
-const built = await buildApp({
-  dbPath,
-  basePath,
-  scenario,
-  mapsKey: process.env.MAPS_KEY || process.env.VITE_MAPS_KEY || undefined,
-  projectId: process.env.FIREBASE_PROJECT_ID || process.env.VITE_FIREBASE_PROJECT_ID || undefined,
-  logger: flag('log'),
-});
+let unlock: () => void;
+let built: Awaited<ReturnType<typeof buildApp>>;
+try {
+  unlock = lockDataFolder(dataDir);
+  built = await buildApp({
+    dbPath,
+    basePath,
+    scenario,
+    keepData,
+    mapsKey: process.env.MAPS_KEY || process.env.VITE_MAPS_KEY || undefined,
+    projectId: process.env.FIREBASE_PROJECT_ID || process.env.VITE_FIREBASE_PROJECT_ID || undefined,
+    logger: flag('log'),
+  });
+} catch (e) {
+  if (e instanceof DataFolderInUse || e instanceof DamagedDatabase) fail(e.message);
+  throw e;
+}
 const address = await built.app.listen({ host, port });
+const dataLine = built.seed.kept
+  ? `data kept across restarts (--keep-data): scenario "${built.seed.scenario}" seeded ${built.seed.seededAt}`
+  : `fresh seed dated today, scenario "${built.seed.scenario}"; every start reseeds (--keep-data or KEEP_DATA=1 keeps the data)`;
 
 const accounts = demoAccounts(built.db);
 const width = Math.max(...accounts.map((a) => a.email.length));
@@ -56,7 +72,9 @@ console.log(
     '  DEMO BACKEND: a development stand-in for the school backend, the sign-in service and directions.',
     '  Not a production server: it trusts unsigned sign-in tokens and keeps demo data only.',
     '',
-    `  Listening on ${address}${basePath}   (scenario "${scenario}", database ${dbPath}, reseeded at every start)`,
+    `  Listening on ${address}${basePath}`,
+    `  Data: ${dataLine}`,
+    `  Database: ${dbPath}`,
     '',
     `  Demo accounts (password for all: ${accounts[0]?.password ?? ''})`,
     ...accounts.map((a) => `    ${a.email.padEnd(width)}  ${a.name}: ${a.about}`),
@@ -70,6 +88,9 @@ console.log(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void built.close().finally(() => process.exit(0));
+    void built.close().finally(() => {
+      unlock();
+      process.exit(0);
+    });
   });
 }

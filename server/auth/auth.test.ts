@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -11,10 +11,10 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/schema';
 import { Mailbox } from '../mailbox';
 import {
   createAuthAccount,
-  ensureAuthSchema,
   registerAuthRoutes,
   setAuthAccountDisabled,
   verifyIdToken,
@@ -31,8 +31,7 @@ let driverId: string;
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  db = new Database(':memory:');
-  ensureAuthSchema(db);
+  db = openDatabase(':memory:');
   driverId = createAuthAccount(db, DRIVER);
   server = Fastify();
   registerAuthRoutes(server, { db, mailbox, projectId: PROJECT });

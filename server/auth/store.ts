@@ -30,41 +30,6 @@ export const isValidEmail = (email: string) => email.length <= 254 && EMAIL_RE.t
 /** Tokens are bearer secrets: only their digests are stored. */
 export const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function ensureAuthSchema(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS auth_accounts (
-      local_id TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      password_hash TEXT NOT NULL,
-      disabled INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL,
-      last_login_at INTEGER
-    );
-    CREATE TABLE IF NOT EXISTS auth_id_tokens (
-      token_digest TEXT PRIMARY KEY,
-      jti TEXT NOT NULL UNIQUE,
-      local_id TEXT NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS auth_id_tokens_local_id ON auth_id_tokens (local_id);
-    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-      token_digest TEXT PRIMARY KEY,
-      local_id TEXT NOT NULL,
-      auth_time INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS auth_oob_codes (
-      code TEXT PRIMARY KEY,
-      local_id TEXT NOT NULL,
-      email TEXT NOT NULL,
-      request_type TEXT NOT NULL,
-      link TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      used_at INTEGER
-    );
-  `);
-}
-
 /** Empties every table of the sign-in service, for a scenario reset. */
 export function clearAuthData(db: Database): void {
   db.exec(

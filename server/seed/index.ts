@@ -45,6 +45,10 @@ export function seedScenario(db: Db, name: string, now: Date): SeedIds {
   return db.transaction(() => {
     const ids = seedBase(db, now);
     scenario.apply(db, ids, now);
+    db.prepare('INSERT INTO seed_record (id, scenario, seeded_at) VALUES (1, ?, ?)').run(
+      name,
+      now.toISOString(),
+    );
     return ids;
   })();
 }

@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/schema';
+import { MIGRATIONS } from './db/migrations';
+import { DEMO_PASSWORD } from './seed/accounts';
+import { isRunning, spawnServer, type ServerProcess } from './spawn_server';
+
+const folders: string[] = [];
+const running: ServerProcess[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.stop('SIGKILL')));
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+function dataFolder(): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'bus-data-'));
+  folders.push(folder);
+  return folder;
+}
+
+async function start(dataDir: string, args: string[] = [], env: Record<string, string> = {}) {
+  const s = await spawnServer({ dataDir, args, env });
+  if (!isRunning(s)) throw new Error(`The server did not start:\n${s.output}`);
+  running.push(s);
+  return s;
+}
+
+async function signIn(origin: string): Promise<string> {
+  const idToken = (await (
+    await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'driver@demo.test', password: DEMO_PASSWORD }),
+    })
+  ).json()) as { idToken: string };
+  const answer = (await (
+    await fetch(`${origin}/api/auth/loginViaToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: idToken.idToken, device_name: 'Pixel 7', fcm_token: null }),
+    })
+  ).json()) as { token: string };
+  return answer.token;
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+async function unseenCount(origin: string, token: string): Promise<number | null> {
+  const r = await fetch(`${origin}/api/notifications/list-all`, { headers: bearer(token) });
+  if (r.status !== 200) return null;
+  const { notifications } = (await r.json()) as { notifications: { seen: number }[] };
+  return notifications.filter((n) => !n.seen).length;
+}
+
+describe('the data folder', () => {
+  it('keeps acknowledged writes across a crash with --keep-data, and reseeds without it', async () => {
+    const dataDir = dataFolder();
+    const first = await start(dataDir, ['--keep-data']);
+    const token = await signIn(first.origin);
+    expect(await unseenCount(first.origin, token)).toBeGreaterThan(0);
+    const seen = await fetch(`${first.origin}/api/notifications/mark-all-as-seen`, {
+      method: 'POST',
+      headers: bearer(token),
+    });
+    expect(seen.status).toBe(200);
+    await first.stop('SIGKILL');
+
+    const kept = await start(dataDir, [], { KEEP_DATA: '1' });
+    expect(kept.output()).toContain('data kept across restarts');
+    expect(await unseenCount(kept.origin, token)).toBe(0);
+    await kept.stop();
+
+    const fresh = await start(dataDir);
+    expect(fresh.output()).toContain('fresh seed dated today');
+    expect(await unseenCount(fresh.origin, token)).toBeNull();
+  });
+
+  it('refuses a second server on the same folder, in one line', async () => {
+    const dataDir = dataFolder();
+    const first = await start(dataDir);
+    const second = await spawnServer({ dataDir });
+    expect(isRunning(second)).toBe(false);
+    const { code, output } = second as { code: number; output: string };
+    expect(code).toBe(1);
+    expect(output.trim()).toBe(
+      `Another demo backend is running on the data folder ${dataDir}: stop it first, or give this one another DATA_DIR.`,
+    );
+    // The first one still answers with its data untouched.
+    expect(await unseenCount(first.origin, await signIn(first.origin))).toBeGreaterThan(0);
+  });
+
+  it.each([{ args: ['--keep-data'] }, { args: [] }])(
+    'names a damaged database file and the way out (args $args)',
+    async ({ args }) => {
+      const dataDir = dataFolder();
+      const file = path.join(dataDir, 'demo.sqlite');
+      writeFileSync(file, 'this is not a database, '.repeat(400));
+      const s = await spawnServer({ dataDir, args });
+      expect(isRunning(s)).toBe(false);
+      const { code, output } = s as { code: number; output: string };
+      expect(code).toBe(1);
+      expect(output.trim().split('\n')).toEqual([
+        `The database file ${file} is damaged or is not a SQLite database: move it away (with its -wal and -shm files) and start again for a fresh seed.`,
+      ]);
+    },
+  );
+});
+
+describe('schema steps', () => {
+  it('brings a database made before the numbered steps up to date and keeps its rows', () => {
+    const file = path.join(dataFolder(), 'old.sqlite');
+    const old = new Database(file);
+    MIGRATIONS[0](old);
+    old.prepare(`INSERT INTO app_content (key, value) VALUES ('terms', 'kept')`).run();
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(db.prepare('SELECT value FROM app_content').pluck().get()).toBe('kept');
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    db.close();
+  });
+});
