@@ -10,6 +10,7 @@ describe('readConfig', () => {
       directionsHost: '127.0.0.1:8787',
       mapsKey: 'demo-maps-key',
       authEmulatorUrl: 'http://127.0.0.1:8787',
+      mapStyle: 'http://127.0.0.1:8787/map/style.json',
       appName: 'Bus Driver',
       firebase: { apiKey: 'demo-api-key', projectId: 'demo-bus-driver' },
     });
@@ -24,6 +25,11 @@ describe('readConfig', () => {
     expect(config.serverUrl).toBe('https://api.school.example/backend');
     expect(config.directionsHost).toBe('api.school.example/backend');
     expect(config.mapsKey).toBe('demo-maps-key');
+    // The demo map follows the backend, base path included.
+    expect(config.mapStyle).toBe('https://api.school.example/backend/map/style.json');
+    expect(readConfig({ VITE_MAP_STYLE: 'https://tiles.example/style.json' }).mapStyle).toBe(
+      'https://tiles.example/style.json',
+    );
     expect(config.firebase.authDomain).toBe('school-prod.firebaseapp.com');
   });
 

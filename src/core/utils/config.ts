@@ -21,7 +21,7 @@ export interface AppConfig {
   directionsHost: string;
   firebase: FirebaseOptions;
   authEmulatorUrl: string;
-  /** Map style address; empty for the app's own plain style. */
+  /** Map style address; the backend's demo map (`MAP_STYLE_PATH` under `serverUrl`) unless set. */
   mapStyle: string;
   adUnitId: string;
   appName: string;
@@ -29,6 +29,9 @@ export interface AppConfig {
   developerInfo: string;
   credits: string;
 }
+
+/** Where the demo backend serves its map style, under its base path. */
+export const MAP_STYLE_PATH = '/map/style.json';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -56,9 +59,10 @@ export function readConfig(env: Env): AppConfig {
   };
   const hostText = get('BACKEND_HOST', '127.0.0.1:8787');
   const projectId = get('FIREBASE_PROJECT_ID', 'demo-bus-driver');
+  const serverUrl = serverUrlFor(hostText);
   return {
     hostText,
-    serverUrl: serverUrlFor(hostText),
+    serverUrl,
     mapsKey: get('MAPS_KEY', 'demo-maps-key'),
     directionsHost: get('DIRECTIONS_HOST', hostText),
     firebase: {
@@ -70,7 +74,7 @@ export function readConfig(env: Env): AppConfig {
       storageBucket: get('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
     },
     authEmulatorUrl: get('AUTH_EMULATOR_URL', 'http://127.0.0.1:8787'),
-    mapStyle: get('MAP_STYLE', ''),
+    mapStyle: get('MAP_STYLE', `${serverUrl}${MAP_STYLE_PATH}`),
     // Google's published test interstitial unit; real builds set their own.
     adUnitId: get('AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
     appName: get('APP_NAME', 'Bus Driver'),

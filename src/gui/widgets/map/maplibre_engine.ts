@@ -1,0 +1,169 @@
+// The controller's map work done by MapLibre. Loaded only with the map's own chunk.
+import {
+  LngLat,
+  Map as MapLibreMap,
+  Marker,
+  Popup,
+  type GeoJSONSource,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
+import type { LatLng } from '../../../shared/geo';
+import {
+  DEFAULT_LINE_WIDTH,
+  type CameraMoveOptions,
+  type CameraPosition,
+  type EngineMarker,
+  type MapEngine,
+  type MapLine,
+  type MapMarker,
+  type MarkerIcon,
+} from './map_controller';
+
+const LINES_SOURCE = 'app-lines';
+const LINES_LAYER = 'app-lines';
+/** How far the bubble of a default pin sits above its tip, in CSS pixels. */
+const PIN_POPUP_OFFSET = 38;
+
+/** Shown when the configured style cannot be loaded, so markers and lines still have a map. */
+export const PLAIN_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#EFEBE3' } }],
+};
+
+/** The colour of a default pin of the given hue (degrees), as a map app's standard pins look. */
+export const pinColor = (hue: number) => `hsl(${hue}, 78%, 48%)`;
+
+const lngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
+
+function infoNode(info: NonNullable<MapMarker['info']>): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'map-info';
+  const title = document.createElement('strong');
+  title.textContent = info.title;
+  box.append(title);
+  if (info.snippet) {
+    const snippet = document.createElement('div');
+    snippet.textContent = info.snippet;
+    box.append(snippet);
+  }
+  return box;
+}
+
+function markerFor(id: string, icon: MarkerIcon, anchor: MapMarker['anchor']): Marker {
+  if (icon.kind === 'pin') {
+    // The default pin stands on its tip by itself; an anchor would lift it off the point.
+    const marker = new Marker({ color: pinColor(icon.hue ?? 0) });
+    marker.getElement().dataset.markerId = id;
+    return marker;
+  }
+  const img = document.createElement('img');
+  img.src = icon.picture.url;
+  img.alt = '';
+  img.draggable = false;
+  img.style.width = `${icon.picture.width}px`;
+  img.style.height = `${icon.picture.height}px`;
+  img.dataset.markerId = id;
+  // Pictures (the bus) stay above the pins, even when a pin is redrawn later.
+  img.style.zIndex = '1';
+  return new Marker({ element: img, anchor: anchor ?? 'bottom' });
+}
+
+function lineFeatures(lines: readonly MapLine[]): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: lines
+      .filter((l) => l.points.length >= 2)
+      .map((l) => ({
+        type: 'Feature',
+        properties: { id: l.id, color: l.color, width: l.width ?? DEFAULT_LINE_WIDTH },
+        geometry: { type: 'LineString', coordinates: l.points.map(lngLat) },
+      })),
+  };
+}
+
+export class MapLibreEngine implements MapEngine {
+  private lines: readonly MapLine[] = [];
+
+  constructor(private readonly map: MapLibreMap) {}
+
+  addMarker(marker: MapMarker): EngineMarker {
+    const icon = marker.icon ?? { kind: 'pin' };
+    const m = markerFor(marker.id, icon, marker.anchor);
+    m.setLngLat(lngLat(marker.position));
+    if (marker.info) {
+      const offset = icon.kind === 'pin' ? PIN_POPUP_OFFSET : icon.picture.height;
+      m.setPopup(
+        new Popup({ closeButton: false, offset, maxWidth: '260px' }).setDOMContent(
+          infoNode(marker.info),
+        ),
+      );
+    }
+    m.addTo(this.map);
+    return {
+      setPosition: (p) => m.setLngLat(lngLat(p)),
+      remove: () => m.remove(),
+    };
+  }
+
+  setLines(lines: readonly MapLine[]): void {
+    this.lines = lines;
+    const source = this.map.getSource<GeoJSONSource>(LINES_SOURCE);
+    // A failed update leaves the previous lines drawn; the next change tries again.
+    if (source) source.setData(lineFeatures(lines)).catch(() => undefined);
+    else this.installLines();
+  }
+
+  /** Puts the lines' source and layer on the current style (again after a style change). */
+  installLines(): void {
+    if (this.map.getSource(LINES_SOURCE)) return;
+    this.map.addSource(LINES_SOURCE, { type: 'geojson', data: lineFeatures(this.lines) });
+    this.map.addLayer({
+      id: LINES_LAYER,
+      type: 'line',
+      source: LINES_SOURCE,
+      layout: { 'line-cap': 'square', 'line-join': 'miter' },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    });
+  }
+
+  getCamera(): CameraPosition {
+    const c = this.map.getCenter();
+    return {
+      center: { latitude: c.lat, longitude: c.lng },
+      zoom: this.map.getZoom(),
+      bearing: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  cameraForBounds(southwest: LatLng, northeast: LatLng, padding: number) {
+    const camera = this.map.cameraForBounds([lngLat(southwest), lngLat(northeast)], {
+      padding,
+      bearing: 0,
+    });
+    if (!camera?.center || camera.zoom === undefined) return null;
+    const center = LngLat.convert(camera.center);
+    return {
+      center: { latitude: center.lat, longitude: center.lng },
+      zoom: Math.min(camera.zoom, this.map.getMaxZoom()),
+      bearing: camera.bearing ?? 0,
+    };
+  }
+
+  moveCamera(target: Partial<CameraPosition>, options: CameraMoveOptions): void {
+    const camera = {
+      ...(target.center ? { center: lngLat(target.center) } : {}),
+      ...(target.zoom !== undefined ? { zoom: target.zoom } : {}),
+      ...(target.bearing !== undefined ? { bearing: target.bearing } : {}),
+      ...(target.tilt !== undefined ? { pitch: target.tilt } : {}),
+    };
+    if (options.animate === false) this.map.jumpTo(camera);
+    else
+      this.map.easeTo({
+        ...camera,
+        ...(options.duration !== undefined ? { duration: options.duration } : {}),
+      });
+  }
+}
