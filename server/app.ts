@@ -9,6 +9,7 @@ import { PushChannel, registerPushRoutes } from './push/index';
 import { installCors } from './routes/cors';
 import { backendRoutes } from './routes/index';
 import { DEFAULT_SCENARIO, seedScenario } from './seed/index';
+import { registerMapRoutes } from './tiles/index';
 
 export interface BuildOptions {
   /** A file path, or ':memory:' (the default) for tests. */
@@ -82,6 +83,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     prefix: normaliseBasePath(options.basePath),
   });
   await app.register(async (child) => devControls(child, deps));
+  const prefix = normaliseBasePath(options.basePath);
+  await app.register(async (child) => registerMapRoutes(child, { prefix }), { prefix });
 
   return {
     app,
