@@ -229,7 +229,7 @@ const pictures: Picture[] = [
       </g>`,
   },
   {
-    name: 'img_no_trips',
+    name: 'img_no_assigned_trips',
     width: 480,
     height: 480,
     body: `<path d="M0 420 H512 V470 H0 Z" fill="${LIGHT_BLUE}"/>
@@ -249,7 +249,26 @@ const pictures: Picture[] = [
       <path d="M384 86 V122 L408 138" fill="none" stroke="${ORANGE}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   {
-    name: 'bus_marker',
+    // A stop sign by an empty bench: nobody waits here.
+    name: 'img_no_place',
+    width: 480,
+    height: 480,
+    body: `<path d="M0 420 H512 V470 H0 Z" fill="${LIGHT_BLUE}"/>
+      <rect x="96" y="120" width="16" height="304" rx="6" fill="${BLUE}"/>
+      <rect x="68" y="412" width="72" height="16" rx="8" fill="${BLUE}"/>
+      <circle cx="104" cy="112" r="62" fill="${ORANGE}" stroke="${WHITE}" stroke-width="10"/>
+      <rect x="74" y="84" width="60" height="50" rx="10" fill="${BLUE}"/>
+      <rect x="82" y="92" width="44" height="20" rx="5" fill="${LIGHT_BLUE}"/>
+      <rect x="220" y="300" width="240" height="22" rx="11" fill="${BLUE}"/>
+      <rect x="220" y="250" width="240" height="36" rx="12" fill="${ORANGE}"/>
+      <rect x="240" y="322" width="14" height="100" rx="6" fill="${BLUE}"/>
+      <rect x="426" y="322" width="14" height="100" rx="6" fill="${BLUE}"/>
+      <circle cx="340" cy="150" r="56" fill="${WHITE}" stroke="${MID_BLUE}" stroke-width="10" stroke-dasharray="22 16"/>
+      <path d="M322 134 Q340 112 358 134 Q358 150 340 158 V170" fill="none" stroke="${BLUE}" stroke-width="10" stroke-linecap="round"/>
+      <circle cx="340" cy="188" r="7" fill="${BLUE}"/>`,
+  },
+  {
+    name: 'school_bus',
     width: 96,
     height: 96,
     box: [96, 96],

@@ -33,6 +33,14 @@ describe('readConfig', () => {
     expect(config.firebase.authDomain).toBe('school-prod.firebaseapp.com');
   });
 
+  it('names the developer and the app in the about and share texts', () => {
+    const config = readConfig({ VITE_APP_NAME: 'Ride', VITE_DEVELOPER_NAME: 'Acme' });
+    expect(config.developerInfo).toBe('Developed by Acme');
+    expect(config.shareText).toBe(
+      "Check Ride, the best app for school bus tracking! It's simple, easy and secure app.",
+    );
+  });
+
   it('is built in Node too', () => {
     expect(Config.hostText).toBeTruthy();
   });

@@ -26,7 +26,11 @@ export interface AppConfig {
   adUnitId: string;
   appName: string;
   version: string;
+  developerName: string;
+  /** "Developed by " and the developer's name. */
   developerInfo: string;
+  /** The text offered by the More menu's share entry. */
+  shareText: string;
   credits: string;
 }
 
@@ -60,6 +64,8 @@ export function readConfig(env: Env): AppConfig {
   const hostText = get('BACKEND_HOST', '127.0.0.1:8787');
   const projectId = get('FIREBASE_PROJECT_ID', 'demo-bus-driver');
   const serverUrl = serverUrlFor(hostText);
+  const appName = get('APP_NAME', 'Bus Driver');
+  const developerName = get('DEVELOPER_NAME', 'the Bus Driver demo team');
   return {
     hostText,
     serverUrl,
@@ -77,9 +83,11 @@ export function readConfig(env: Env): AppConfig {
     mapStyle: get('MAP_STYLE', `${serverUrl}${MAP_STYLE_PATH}`),
     // Google's published test interstitial unit; real builds set their own.
     adUnitId: get('AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
-    appName: get('APP_NAME', 'Bus Driver'),
+    appName,
     version: get('APP_VERSION', '0.1.0'),
-    developerInfo: get('DEVELOPER_INFO', 'Bus Driver demo'),
+    developerName,
+    developerInfo: `Developed by ${developerName}`,
+    shareText: `Check ${appName}, the best app for school bus tracking! It's simple, easy and secure app.`,
     credits: get('CREDITS', 'Maps by MapLibre. Icons by Ionicons.'),
   };
 }

@@ -1,3 +1,4 @@
+import { UserRole } from '../model/domain';
 import { LoadingState, ScreenState } from '../model/loading_state';
 import { newDriverData, writeDriverData, type DriverDocument } from '../model/driver_data';
 import type { AuthResponse } from '../connection/response/auth_response';
@@ -71,7 +72,7 @@ export async function authWithOurServer(
   vm.currentUser = answer.userData;
   if (isLogin) {
     if (answer.driverData) vm.driverData = answer.driverData;
-    if (!answer.userData || answer.userData.role_id !== 3) {
+    if (!answer.userData || answer.userData.role_id !== UserRole.driver) {
       await vm.signOut();
       status.error = 1;
       status.message = NOT_A_DRIVER;

@@ -1,3 +1,4 @@
+import { UserRole } from '../model/domain';
 import type { LatLng } from '../../shared/geo';
 import type { Position, PositionSubscription } from '../../platform/geolocation/types';
 import { PlatformError } from '../../platform/device/types';
@@ -246,7 +247,7 @@ export class ThisApplicationViewModel implements ChangeNotifier {
         const answer = await this.allApis.verifyUser(token, model);
         this.currentUser = answer.userData;
         this.settings = answer.settings;
-        if (!answer.userData || answer.userData.role_id !== 3) void this.signOut();
+        if (!answer.userData || answer.userData.role_id !== UserRole.driver) void this.signOut();
       } catch {
         void this.signOut();
       }

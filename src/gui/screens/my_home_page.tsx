@@ -10,9 +10,12 @@ import { showNotificationDialog } from '../widgets/dialogs';
 import { useTexts } from '../languages/i18n';
 import { SizeConfig } from '../theme/size_config';
 import { AnimatedAppBar, CustomAppBar } from '../widgets/app_bars';
-import { SignInScreen } from './sign_in_screen';
-import { PlaceholderScreen } from './placeholder_screen';
-import { TabPlaceholder } from './tab_placeholder';
+import { AppColors } from '../theme/palette';
+import { DriverStatus } from '../../core/model/domain';
+import { preloadScreen, Screen } from './screen';
+
+// Fetched while the splash shows, so the first screen draws at once when it goes.
+void preloadScreen('SignInScreen');
 
 /** The first running trip in list order, if any. */
 export function runningTrip(trips: readonly Trip[]): Trip | null {
@@ -21,15 +24,23 @@ export function runningTrip(trips: readonly Trip[]): Trip | null {
 
 /** What the home page shows, by the first rule that holds. */
 export function buildFirstScreen(vm: ThisApplicationViewModel): ReactNode | null {
-  if (vm.isLoggedIn !== true) return <SignInScreen openedFrom="home" />;
+  if (vm.isLoggedIn !== true) return <Screen name="SignInScreen" params={{ openedFrom: 'home' }} />;
   const trip = runningTrip(vm.driverTrips);
   if (trip) {
     const name = vm.settings?.simple_mode ? 'RunningTripSimpleModeScreen' : 'RunningTripScreen';
-    return <PlaceholderScreen name={name} />;
+    // Keyed by trip, so a new trip starts with a fresh screen.
+    return (
+      <Screen
+        key={`${name}-${trip.id}`}
+        name={name}
+        params={{ routeId: trip.route_id ?? 0, trip }}
+      />
+    );
   }
-  if (vm.currentUser?.status_id === 2)
-    return <PlaceholderScreen name="DriverInformationEntryScreen" />;
-  if (vm.currentUser?.status_id === 4) return <PlaceholderScreen name="DriverUnderReviewScreen" />;
+  if (vm.currentUser?.status_id === DriverStatus.newDriver)
+    return <Screen name="DriverInformationEntryScreen" params={{}} />;
+  if (vm.currentUser?.status_id === DriverStatus.underReview)
+    return <Screen name="DriverUnderReviewScreen" params={{}} />;
   return null;
 }
 
@@ -63,7 +74,7 @@ export function MyHomePage() {
     const stopOpened = push.onOpenedApp((data) => {
       const message = pushNotificationFrom(data);
       void vm.isUserLoggedIn().then(() => {
-        if (vm.isLoggedIn) void navigator.push(<PlaceholderScreen name="NotificationsScreen" />);
+        if (vm.isLoggedIn) void navigator.push('NotificationsScreen');
       });
       showNotification(vm, message);
     });
@@ -116,10 +127,10 @@ export function MyHomePage() {
     );
 
   const pages = [
-    <TabPlaceholder key="morning" name="HomeTab" />,
-    <TabPlaceholder key="afternoon" name="HomeTab" />,
-    <TabPlaceholder key="notifications" name="NotificationsScreen" />,
-    <TabPlaceholder key="more" name="MoreScreen" />,
+    <Screen key="morning" name="HomeTab" params={{ isMorning: true }} />,
+    <Screen key="afternoon" name="HomeTab" params={{ isMorning: false }} />,
+    <Screen key="notifications" name="NotificationsScreen" params={{}} />,
+    <Screen key="more" name="MoreScreen" params={{}} />,
   ];
 
   const unseen = vm.unseenNotificationsCount;
@@ -140,11 +151,11 @@ export function MyHomePage() {
             const badged = i === 2 && unseen >= 1;
             const color = badged
               ? selected
-                ? '#D7893B'
-                : '#8E8E8E'
+                ? AppColors.darkPrimary
+                : AppColors.grey
               : selected
-                ? '#1A0F91'
-                : '#8E8E8E';
+                ? AppColors.menu
+                : AppColors.grey;
             return (
               <button
                 key={i}

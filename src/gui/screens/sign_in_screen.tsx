@@ -11,13 +11,10 @@ import { useErrorList } from '../widgets/error_list';
 import { KeyboardUtil } from '../widgets/keyboard_util';
 import { CircularSpinner } from '../widgets/spinner';
 import { textClass } from '../theme/text_styles';
-import { PlaceholderScreen } from './placeholder_screen';
+import type { ScreenParams } from './index';
 import './sign_in_screen.css';
 
-/** Where a sign-in was opened from: the home page's first screen, or a tab's placeholder (null). */
-export type OpenedFrom = 'home' | null;
-
-export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
+export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen']) {
   const vm = useAppState();
   const t = useTexts();
   const navigator = useNavigator();
@@ -46,7 +43,7 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
     }
     vm.acknowledgeSignIn();
     if (vm.settings?.otp_required) {
-      void navigator.push(<PlaceholderScreen name="PinCodeVerificationScreen" />);
+      void navigator.push('PinCodeVerificationScreen', { openedFrom });
     } else if (openedFrom === null) {
       page.close();
     } else {
@@ -85,7 +82,7 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
             <button
               type="button"
               className="link-button"
-              onClick={() => void navigator.push(<PlaceholderScreen name="ForgetPasswordScreen" />)}
+              onClick={() => void navigator.push('ForgetPasswordScreen')}
             >
               {t.forgetOrChangePassword}
             </button>
@@ -109,7 +106,7 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
         <button
           type="button"
           className="link-button"
-          onClick={() => void navigator.push(<PlaceholderScreen name="SignUpScreen" />)}
+          onClick={() => void navigator.push('SignUpScreen', { openedFrom })}
         >
           {t.signUp}
         </button>
@@ -119,7 +116,7 @@ export function SignInScreen({ openedFrom }: { openedFrom: OpenedFrom }) {
         <button
           type="button"
           className="link-button"
-          onClick={() => void navigator.push(<PlaceholderScreen name="ContactUsScreen" />)}
+          onClick={() => void navigator.push('ContactUsScreen')}
         >
           {t.contactUs}
         </button>

@@ -20,8 +20,10 @@ describe('AnimatedBackButton', () => {
       nav = useNavigator();
       return <p>home</p>;
     }
-    render(<NavigatorHost home={() => <Home />} />);
-    act(() => void nav!.push(<AppBar title="Trip details" />));
+    render(
+      <NavigatorHost home={() => <Home />} renderScreen={() => <AppBar title="Trip details" />} />,
+    );
+    act(() => void nav!.push('AboutScreen'));
     return () => screen.queryByText('Trip details') !== null;
   }
 

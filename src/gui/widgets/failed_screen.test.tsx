@@ -19,11 +19,11 @@ afterEach(async () => {
 });
 
 /** The app's real providers around a home page; `onHome` counts fresh home pages. */
-async function renderInApp(home: () => ReactNode) {
+async function renderInApp(home: () => ReactNode, pushed?: () => ReactNode) {
   fixture = await makeFixture({ credentials: { [KEY_API_TOKEN]: 'api-token-1' } });
   render(
     <ViewModelContext.Provider value={fixture.vm}>
-      <NavigatorHost home={home} />
+      <NavigatorHost home={home} renderScreen={pushed} />
     </ViewModelContext.Provider>,
   );
   return fixture;
@@ -57,8 +57,11 @@ describe('FailedScreen', () => {
       useEffect(() => void homes++, []);
       return <p>home</p>;
     }
-    const f = await renderInApp(() => <Home />);
-    void nav!.push(<FailedScreen failState={FailState.UNAUTHENTICATED} />);
+    const f = await renderInApp(
+      () => <Home />,
+      () => <FailedScreen failState={FailState.UNAUTHENTICATED} />,
+    );
+    void nav!.push('AboutScreen');
 
     // A dismissal asked for while the alert is still being presented is ignored, as a tap would be.
     const presented = () =>

@@ -11,12 +11,7 @@ import './sign_in_out.css';
 export function SignInOut() {
   const t = useTexts();
   const navigator = useNavigator();
-  const openSignIn = async () => {
-    // Loaded on demand: the sign-in screen is built from these widgets, so a static import
-    // would make a cycle.
-    const { SignInScreen } = await import('../screens/sign_in_screen');
-    await navigator.push(<SignInScreen openedFrom={null} />);
-  };
+  const openSignIn = () => navigator.push('SignInScreen', { openedFrom: null });
   return (
     <div className="sign-in-out">
       <div style={{ height: 50 }} />

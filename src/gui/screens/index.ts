@@ -1,0 +1,95 @@
+import type { ComponentType } from 'react';
+import type { Trip } from '../../core/model/trip';
+import type { DbUser } from '../../core/model/db_user';
+import type { DriverDocument } from '../../core/model/driver_data';
+import type { Position } from '../../platform/geolocation/types';
+
+/** Where a sign-in was opened from: the home page's first screen, or a tab's placeholder (null). */
+export type OpenedFrom = 'home' | null;
+
+/**
+ * Every screen by name with the parameters it is opened with. Screens open each other only
+ * through these names, so none imports another and each loads when first shown.
+ */
+export interface ScreenParams {
+  // Shown by the home page in place of its tabs, or as its tab pages.
+  SignInScreen: { openedFrom: OpenedFrom };
+  HomeTab: { isMorning: boolean };
+  NotificationsScreen: Record<string, never>;
+  MoreScreen: Record<string, never>;
+  RunningTripScreen: { routeId: number; trip: Trip };
+  RunningTripSimpleModeScreen: { routeId: number; trip: Trip };
+  DriverInformationEntryScreen: Record<string, never>;
+  DriverUnderReviewScreen: Record<string, never>;
+  // Pushed on top of the home page.
+  StartTripScreen: { routeId: number; trip: Trip };
+  TripTimelineScreen: { trip: Trip };
+  TripStudentsScreen: { trip: Trip };
+  StudentsOrderScreen: { trip: Trip };
+  StudentsScreen: {
+    tripId: number;
+    /** Check-in and no-show buttons, as opened from the ticket scanner. */
+    showActions: boolean;
+    position: Position | null;
+  };
+  QrcodeScannerScreen: { tripId: number; position: Position | null };
+  SignUpScreen: { openedFrom: OpenedFrom };
+  PinCodeVerificationScreen: { openedFrom: OpenedFrom };
+  ForgetPasswordScreen: Record<string, never>;
+  SchoolsScreen: { schoolId: number | null };
+  /** A new document when `document` is absent. */
+  AddEditDocumentScreen: { document?: DriverDocument; position?: number };
+  MyProfileScreen: Record<string, never>;
+  DevicesScreen: Record<string, never>;
+  ContactUsScreen: Record<string, never>;
+  AboutScreen: Record<string, never>;
+  TermsConditionsScreen: Record<string, never>;
+  ChangeLanguageScreen: Record<string, never>;
+}
+
+/** What a screen closes with; screens not listed return nothing. */
+export interface ScreenResults {
+  SchoolsScreen: DbUser;
+}
+
+export type ScreenName = keyof ScreenParams;
+export type ResultOf<K extends ScreenName> = K extends keyof ScreenResults
+  ? ScreenResults[K]
+  : void;
+export type ScreenComponent<K extends ScreenName> = ComponentType<ScreenParams[K]>;
+type Loader<K extends ScreenName> = () => Promise<{ default: ScreenComponent<K> }>;
+
+/** The arguments of opening a screen: parameters may be left out when it takes none. */
+export type ParamsArgs<K extends ScreenName> =
+  Record<string, never> extends ScreenParams[K]
+    ? [params?: ScreenParams[K]]
+    : [params: ScreenParams[K]];
+
+/** Each screen's module, loaded on first use; null while the screen is not built yet. */
+export const screenLoaders: { [K in ScreenName]: Loader<K> | null } = {
+  SignInScreen: () => import('./sign_in_screen'),
+  HomeTab: null,
+  NotificationsScreen: null,
+  MoreScreen: null,
+  RunningTripScreen: null,
+  RunningTripSimpleModeScreen: null,
+  DriverInformationEntryScreen: null,
+  DriverUnderReviewScreen: null,
+  StartTripScreen: null,
+  TripTimelineScreen: null,
+  TripStudentsScreen: null,
+  StudentsOrderScreen: null,
+  StudentsScreen: null,
+  QrcodeScannerScreen: null,
+  SignUpScreen: null,
+  PinCodeVerificationScreen: null,
+  ForgetPasswordScreen: null,
+  SchoolsScreen: null,
+  AddEditDocumentScreen: null,
+  MyProfileScreen: null,
+  DevicesScreen: null,
+  ContactUsScreen: null,
+  AboutScreen: null,
+  TermsConditionsScreen: null,
+  ChangeLanguageScreen: null,
+};
