@@ -44,7 +44,7 @@ const preview = {
   /** Puts the bus picture on the map at the given point. */
   async placeBus(position: LatLng) {
     const picture = await decodeMarkerPicture(
-      'assets/images/bus_marker.png',
+      'assets/images/school_bus.png',
       screenPartPixelWidth(0.1),
     );
     controller.setMarkers([

@@ -4,7 +4,7 @@ import type { MarkerPicture } from './map_controller';
 const decoded = new Map<string, Promise<MarkerPicture>>();
 
 /**
- * Decodes an image asset ("assets/images/bus_marker.png") to a bitmap `pixelWidth` physical pixels
+ * Decodes an image asset ("assets/images/school_bus.png") to a bitmap `pixelWidth` physical pixels
  * wide, keeping its proportions, for use as a marker icon; it is shown at that width divided by the
  * device pixel ratio in CSS pixels, so it stays sharp. Results are kept, so opening a screen again
  * costs nothing. Rejects when the asset cannot be loaded or decoded.
