@@ -155,34 +155,33 @@ export async function resetPassword(
 }
 
 export function saveDriverDataEndpoint(vm: ThisApplicationViewModel, submit: 0 | 1): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
+  if (vm.apiToken === null) return Promise.resolve();
   vm.saveDriverDataLoadingState = new LoadingState();
   const status = vm.saveDriverDataLoadingState;
   // The body reads every document picture; a file that cannot be read fails before sending.
-  const pending = (async () => {
+  const save = async (token: string) => {
     const body = await writeDriverData(vm.driverData, (path) => vm.deps.files.readAsBase64(path));
     await vm.allApis.saveDriverData(token, body, submit, vm.currentUser?.school_id ?? null);
-  })();
-  return vm.callEndpoint(pending, status, vm, () => {
-    status.error = null;
+  };
+  return vm.signedInEndpoint(status, save, () => {
     void getDriverDataFromServer(vm);
   });
 }
 
 export async function getDriverDataFromServer(vm: ThisApplicationViewModel): Promise<void> {
   if (vm.apiToken === null) vm.apiToken = await vm.deps.credentials.get(KEY_API_TOKEN);
-  const token = vm.apiToken;
-  if (token === null) return;
   const status = vm.driverDataLoadingState;
-  await vm.callEndpoint(vm.allApis.getDriverData(token), status, vm, async (answer) => {
-    vm.currentUser = answer.userData;
-    if (!answer.driverData) throw new Error('The answer carries no driver data');
-    vm.driverData = answer.driverData;
-    if (answer.settings) vm.settings = answer.settings;
-    if (vm.currentUser) await vm.storeCurrentUser(vm.currentUser);
-    status.error = null;
-  });
+  await vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.getDriverData(token),
+    async (answer) => {
+      vm.currentUser = answer.userData;
+      if (!answer.driverData) throw new Error('The answer carries no driver data');
+      vm.driverData = answer.driverData;
+      if (answer.settings) vm.settings = answer.settings;
+      if (vm.currentUser) await vm.storeCurrentUser(vm.currentUser);
+    },
+  );
 }
 
 export function getSchoolByCodeEndpoint(vm: ThisApplicationViewModel, code: string): Promise<void> {
@@ -191,7 +190,6 @@ export function getSchoolByCodeEndpoint(vm: ThisApplicationViewModel, code: stri
     status,
     (token) => vm.allApis.getSchoolByCode(token, code),
     (school) => {
-      status.error = null;
       if (vm.currentUser) {
         vm.currentUser.school = school;
         vm.currentUser.school_id = school.id;
@@ -227,7 +225,6 @@ export function uploadAvatarEndpoint(vm: ThisApplicationViewModel, path: string)
     vm.allApis.uploadAvatar(token, await vm.deps.files.readAsBase64(path));
   return vm.signedInEndpoint(status, upload, (url) => {
     if (vm.currentUser) vm.currentUser.avatar = url;
-    status.error = null;
   });
 }
 
@@ -237,7 +234,6 @@ export function requestDeleteAccountEndpoint(vm: ThisApplicationViewModel): Prom
     status,
     (token) => vm.allApis.requestDeleteAccount(token),
     () => {
-      status.error = null;
       vm.deps.toaster.showToast('Request sent successfully.', {
         background: 'FF8E8E8E',
         duration: 'long',

@@ -16,7 +16,6 @@ export function getNotificationsEndpoint(vm: ThisApplicationViewModel): Promise<
     (r) => {
       vm.notifications = r.items;
       vm.unseenNotificationsCount = countUnseen(r.items);
-      status.error = null;
       vm.notifyListeners();
     },
   );
@@ -35,7 +34,6 @@ export function markNotificationEndpoint(
       const entry = vm.notifications[index];
       if (entry) entry.seen = 1;
       vm.unseenNotificationsCount = Math.max(0, vm.unseenNotificationsCount - 1);
-      status.error = null;
       vm.notifyListeners();
     },
   );
@@ -49,7 +47,6 @@ export function markAllNotificationsAsReadEndpoint(vm: ThisApplicationViewModel)
     () => {
       for (const n of vm.notifications) n.seen = 1;
       vm.unseenNotificationsCount = 0;
-      status.error = null;
       vm.notifyListeners();
     },
   );
@@ -63,7 +60,6 @@ export function deleteAllNotificationsEndpoint(vm: ThisApplicationViewModel): Pr
     () => {
       vm.notifications = [];
       vm.unseenNotificationsCount = 0;
-      status.error = null;
       vm.notifyListeners();
     },
   );
@@ -103,7 +99,6 @@ export function getDevicesEndpoint(vm: ThisApplicationViewModel): Promise<void> 
       const current = list.findIndex((d) => d.name === model);
       if (current > 0) [list[0], list[current]] = [list[current], list[0]];
       vm.devices = list;
-      status.error = null;
       vm.notifyListeners();
     },
   );
@@ -115,16 +110,18 @@ export function deleteDeviceEndpoint(
   id: number,
   name: string,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return Promise.resolve();
+  if (vm.apiToken === null) return Promise.resolve();
   vm.deleteDeviceLoadingStates = vm.devices.map(() => new LoadingState());
   const status = vm.deleteDeviceLoadingStates[index] ?? new LoadingState();
-  return vm.callEndpoint(vm.allApis.deleteDevices(token, id, name), status, vm, () => {
-    status.error = null;
-    vm.devices.splice(index, 1);
-    vm.deleteDeviceLoadingStates.splice(index, 1);
-    vm.notifyListeners();
-  });
+  return vm.signedInEndpoint(
+    status,
+    (token) => vm.allApis.deleteDevices(token, id, name),
+    () => {
+      vm.devices.splice(index, 1);
+      vm.deleteDeviceLoadingStates.splice(index, 1);
+      vm.notifyListeners();
+    },
+  );
 }
 
 export function getSchoolsEndpoint(vm: ThisApplicationViewModel): Promise<void> {
@@ -134,7 +131,6 @@ export function getSchoolsEndpoint(vm: ThisApplicationViewModel): Promise<void> 
     (token) => vm.allApis.getAllSchools(token),
     (r) => {
       vm.schools = r.items;
-      status.error = null;
       vm.notifyListeners();
     },
   );
@@ -144,7 +140,6 @@ export function getAdminInfoEndpoint(vm: ThisApplicationViewModel): Promise<void
   const status = vm.adminInfoLoadingState;
   return vm.callEndpoint(vm.allApis.getAdminInfo(), status, vm, (info) => {
     vm.adminInfo = info;
-    status.error = null;
   });
 }
 
@@ -152,6 +147,5 @@ export function getTermsEndpoint(vm: ThisApplicationViewModel): Promise<void> {
   const status = vm.termsLoadingState;
   return vm.callEndpoint(vm.allApis.getTerms(), status, vm, (terms) => {
     vm.terms = terms;
-    status.error = null;
   });
 }

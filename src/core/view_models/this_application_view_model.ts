@@ -168,7 +168,10 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   ): Promise<void> {
     status.setLoadingStatus(ScreenState.LOADING, notifier);
     try {
-      await onSuccess(await pending);
+      const answer = await pending;
+      // Cleared before the handler, so what it announces already shows the run as a success.
+      status.error = null;
+      await onSuccess(answer);
     } catch (failure) {
       await onError(failure, status, this.networkCheck);
     }
@@ -280,15 +283,11 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   }
 
   getSettingsEndpoint(): Promise<void> {
-    const token = this.apiToken;
-    if (token === null) return Promise.resolve();
-    return this.callEndpoint(
-      this.allApis.getSettings(token),
+    return this.signedInEndpoint(
       this.settingsLoadingState,
-      this,
+      (token) => this.allApis.getSettings(token),
       (r) => {
         this.settings = r.item;
-        this.settingsLoadingState.error = null;
       },
     );
   }

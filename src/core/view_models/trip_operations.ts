@@ -15,7 +15,6 @@ export function getDriverTripsEndpoint(vm: ThisApplicationViewModel): Promise<vo
     (token) => vm.allApis.getDriverTrips(token),
     (r) => {
       vm.driverTrips = r.items;
-      status.error = null;
     },
   );
 }
@@ -46,13 +45,12 @@ export async function getRouteDetailsEndpoint(
   routeId: number,
   trip: Trip | null,
 ): Promise<void> {
-  const token = vm.apiToken;
-  if (token === null) return;
+  if (vm.apiToken === null) return;
   const status = vm.routeDetailsLoadingState;
+  const load = (token: string) => vm.allApis.getRouteDetails(token, routeId);
   if (!vm.settings?.simple_mode || trip === null) {
-    await vm.callEndpoint(vm.allApis.getRouteDetails(token, routeId), status, vm, (r) => {
+    await vm.signedInEndpoint(status, load, (r) => {
       vm.routeDetails = r;
-      status.error = null;
     });
     return;
   }
@@ -81,11 +79,10 @@ export async function getRouteDetailsEndpoint(
     status.setLoadingStatus(ScreenState.FINISH, vm);
     return;
   }
-  await vm.callEndpoint(vm.allApis.getRouteDetails(token, routeId), status, vm, (r) => {
+  await vm.signedInEndpoint(status, load, (r) => {
     vm.routeDetails = r;
     orderPlannedTripDetails(trip, points);
     if (vm.routeDetails) vm.routeDetails.routePoints = points;
-    status.error = null;
   });
 }
 
@@ -126,9 +123,8 @@ export async function startTrip(
     return;
   }
   const tripId = trip.id ?? 0;
-  const request = vm.allApis.startEndTrip(token, tripId, mode, trip.plannedTripDetail);
-  await vm.callEndpoint(request, status, vm, async () => {
-    status.error = null;
+  const request = (t: string) => vm.allApis.startEndTrip(t, tripId, mode, trip.plannedTripDetail);
+  await vm.signedInEndpoint(status, request, async () => {
     if (mode === 0) {
       if (positionStream) await positionStream.cancel();
       markTrip(vm, trip.id, 'ended_at');
@@ -136,7 +132,6 @@ export async function startTrip(
       context.close();
       markTrip(vm, trip.id, 'started_at');
     }
-    status.error = null;
   });
 }
 
@@ -161,7 +156,6 @@ export function updateBusLocationEndpoint(
         if (vm.lastNextStop && vm.lastNextStop.id !== next.id) vm.nextStopChanged = true;
         vm.lastNextStop = next;
       }
-      status.error = null;
     },
   );
 }
@@ -182,7 +176,6 @@ export function pickupPassengerEndpoint(
       vm.allApis.pickupPassenger(token, ticketNumber, tripId, latitude, longitude, speed, missed),
     (answer) => {
       vm.busLocationResponse = answer;
-      status.error = null;
       void getStudentsToBePickedUpEndpoint(vm, tripId);
     },
   );
@@ -201,7 +194,6 @@ export function dropOffPassengersEndpoint(
     (token) => vm.allApis.dropOffPassengers(token, tripId, speed, latitude, longitude),
     (answer) => {
       vm.busLocationResponse = answer;
-      status.error = null;
     },
   );
 }
@@ -217,9 +209,7 @@ export function dismissNextStopEndpoint(
   return vm.signedInEndpoint(
     status,
     (token) => vm.allApis.dismissNextStop(token, tripId, latitude, longitude, speed),
-    () => {
-      status.error = null;
-    },
+    () => {},
   );
 }
 
@@ -233,7 +223,6 @@ export function getStudentsToBePickedUpEndpoint(
     (token) => vm.allApis.getStudentsToBePickedUp(token, tripId),
     (r) => {
       vm.studentsToBePickedUp = r.items;
-      status.error = null;
     },
   );
 }
@@ -255,7 +244,6 @@ export function getAllStudentsOnTripEndpoint(
       if (!r.endStops) throw missing('end_stops');
       if (!r.plannedStartTimes) throw missing('planned_start_times');
       vm.tripPlannedStartTimes = r.plannedStartTimes;
-      status.error = null;
     },
   );
 }
