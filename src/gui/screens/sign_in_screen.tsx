@@ -12,6 +12,7 @@ import { KeyboardUtil } from '../widgets/keyboard_util';
 import { CircularSpinner } from '../widgets/spinner';
 import { textClass } from '../theme/text_styles';
 import type { ScreenParams } from './index';
+import { AppColors } from '../theme/palette';
 import './sign_in_screen.css';
 
 export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen']) {
@@ -96,7 +97,7 @@ export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen'
           </label>
           <FormError errors={errors.errors} />
           <button type="submit" className="primary-button sign-in-login">
-            {loading && <CircularSpinner size={20} stroke={2} color="#ffffff" />}
+            {loading && <CircularSpinner size={20} stroke={2} color={AppColors.white} />}
             <span>{t.login}</span>
           </button>
         </form>
