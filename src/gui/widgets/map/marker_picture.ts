@@ -18,14 +18,19 @@ export function decodeMarkerPicture(
   const key = `${assetPath}|${width}|${pixelRatio}`;
   let picture = decoded.get(key);
   if (!picture) {
-    picture = decode(assetUrl(assetPath), width, pixelRatio);
+    picture = decode(assetPath, width, pixelRatio);
     decoded.set(key, picture);
     picture.catch(() => decoded.delete(key));
   }
   return picture;
 }
 
-async function decode(url: string, width: number, pixelRatio: number): Promise<MarkerPicture> {
+async function decode(
+  assetPath: string,
+  width: number,
+  pixelRatio: number,
+): Promise<MarkerPicture> {
+  const url = assetUrl(assetPath);
   const image = new Image();
   image.src = url;
   await image.decode();
