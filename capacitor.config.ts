@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'app.schoolbus.driver',
   appName: 'Bus Driver',
   webDir: 'dist',
+  android: {
+    // Without it the WebView stops taking position updates some minutes after the app went to
+    // the background, though the location service still runs.
+    useLegacyBridge: true,
+  },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -1,4 +1,5 @@
-// The whole check: install what is missing, type check, lint, unit and contract tests, end-to-end.
+// The whole check: install what is missing, type check, lint, the Android project's sync, unit
+// and contract tests, end-to-end.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -24,6 +25,11 @@ ensureChromium();
 run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 run('format', bin('prettier'), ['--check', '.']);
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+// Before the unit tests: it brings the Node that the Capacitor command line needs, once.
+run('android project in sync', process.execPath, [
+  path.join(root, 'scripts', 'android.mjs'),
+  'check',
+]);
 run('unit and contract tests', bin('vitest'), ['run']);
 
 const e2eDir = path.join(root, 'e2e');

@@ -1,0 +1,4 @@
+export function syncAndroid(): void;
+export function openAndroid(): void;
+/** What is out of date in android/, one text per fault; empty when it is in sync. */
+export function checkAndroid(options?: { change?: (dir: string) => void }): string[];
