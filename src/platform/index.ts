@@ -17,6 +17,7 @@ import { capacitorDeviceInfo } from './device/capacitor';
 import type { DeviceInfoService } from './device/types';
 import { capacitorFiles } from './files/capacitor';
 import type { FileService } from './files/types';
+import { backgroundGeolocation } from './geolocation/background';
 import { capacitorGeolocation } from './geolocation/capacitor';
 import type { GeolocationService } from './geolocation/types';
 import { capacitorPreferences } from './preferences/capacitor';
@@ -74,7 +75,10 @@ export function createPlatform(options: PlatformOptions): Platform {
     credentials: secureCredentialStore,
     device: capacitorDeviceInfo,
     connectivity: capacitorConnectivity(web),
-    geolocation: capacitorGeolocation(web),
+    // On the phone the stream of a running trip goes on in the background.
+    geolocation: native
+      ? backgroundGeolocation(capacitorGeolocation(false))
+      : capacitorGeolocation(web),
     auth: new FirebaseAuth(options.firebase, options.authEmulatorUrl || undefined),
     files: capacitorFiles(web),
     audio: () => new HtmlAudioPlayer(options.assetUrl),
