@@ -85,6 +85,30 @@ try {
   await page.screenshot({ path: file });
   console.log(`Route ${route.key} (${route.name}) drawn: ${path.relative(root, file)}`);
   console.log('Bus picture:', JSON.stringify(picture));
+
+  type Preview = {
+    drive(s: number): Promise<unknown>;
+    controller: { moveCamera(t: unknown): Promise<void> };
+  };
+  const drive = await page.evaluate(() =>
+    (window as never as { preview: Preview }).preview.drive(3),
+  );
+  console.log('Bus moves at 10 Hz:', JSON.stringify(drive));
+  // Follow mode: street level, turned to a heading.
+  await page.evaluate(
+    (center) =>
+      (window as never as { preview: Preview }).preview.controller.moveCamera({
+        center,
+        zoom: 15,
+        bearing: 60,
+        tilt: 0,
+      }),
+    { latitude: Number(middle.lat), longitude: Number(middle.lng) },
+  );
+  await page.waitForTimeout(2500);
+  const followFile = path.join(artifacts, 'map_preview_follow.png');
+  await page.screenshot({ path: followFile });
+  console.log(`Follow camera: ${path.relative(root, followFile)}`);
   if (problems.length > 0) console.log('Console warnings and errors:\n  ' + problems.join('\n  '));
 } finally {
   await browser.close();

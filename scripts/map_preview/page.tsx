@@ -1,5 +1,6 @@
 // The map widget alone, as a trip screen would use it: stop pins, a road line, the bus picture.
 // Served only by scripts/map_preview.ts through Vite's development server; not part of the app.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/gui/theme/global.css';
 import {
@@ -53,11 +54,36 @@ const preview = {
     ]);
     return picture;
   },
+  /** Drives the bus along the road at 10 positions a second; gives the mean time per move. */
+  async drive(seconds: number) {
+    const road = points.flatMap((p, i) =>
+      i === 0
+        ? [p]
+        : Array.from({ length: 20 }, (_, k) => ({
+            latitude:
+              points[i - 1].latitude + ((p.latitude - points[i - 1].latitude) * (k + 1)) / 20,
+            longitude:
+              points[i - 1].longitude + ((p.longitude - points[i - 1].longitude) * (k + 1)) / 20,
+          })),
+    );
+    let spent = 0;
+    const moves = seconds * 10;
+    for (let i = 0; i < moves; i++) {
+      const t0 = performance.now();
+      controller.moveMarker('bus', road[i % road.length]);
+      spent += performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return { moves, meanMs: spent / moves, maps: document.querySelectorAll('canvas').length };
+  },
 };
 (window as unknown as { preview: typeof preview }).preview = preview;
 
 createRoot(document.getElementById('root')!).render(
-  <div style={{ position: 'fixed', inset: 0 }}>
-    <MapView controller={controller} initialCamera={{ center: points[0], zoom: 0 }} />
-  </div>,
+  // As in the app: the development double mount must not leave two maps or a dead one.
+  <StrictMode>
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <MapView controller={controller} initialCamera={{ center: points[0], zoom: 0 }} />
+    </div>
+  </StrictMode>,
 );
