@@ -4,13 +4,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure_deps.mjs';
+import { startEnv } from './start_env.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 ensureDeps();
 
-const port = process.env.PORT ?? '8787';
+const { backend, app } = startEnv(process.env);
 const children = [];
 function start(cmd, args, env) {
   const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -22,11 +23,9 @@ function start(cmd, args, env) {
 }
 
 if (existsSync(path.join(root, 'server', 'main.ts'))) {
-  start(bin('tsx'), [path.join(root, 'server', 'main.ts')], { PORT: port });
+  start(bin('tsx'), [path.join(root, 'server', 'main.ts')], backend);
 }
-start(bin('vite'), ['--host', '127.0.0.1'], {
-  VITE_BACKEND_HOST: process.env.VITE_BACKEND_HOST ?? `127.0.0.1:${port}`,
-});
+start(bin('vite'), ['--host', '127.0.0.1'], app);
 
 for (const sig of ['SIGINT', 'SIGTERM'])
   process.on(sig, () => children.forEach((c) => c.kill(sig)));
