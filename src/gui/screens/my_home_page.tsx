@@ -86,9 +86,10 @@ export function MyHomePage() {
 
   useEffect(() => {
     if (refreshed.current) return;
-    refreshed.current = true;
-    // After the first frame: the three loads, each without waiting for the other.
+    // After the first frame: the three loads, each without waiting for the other. Marked done
+    // only when they start, as a clean-up (React's development double mount) cancels the timer.
     const id = setTimeout(() => {
+      refreshed.current = true;
       void vm.getDriverTripsEndpoint();
       void vm.getNotificationsEndpoint();
       void vm.getSettingsEndpoint();
