@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { textsFor } from '../src/gui/languages/i18n';
 import {
-  ACCOUNTS,
   BACKEND_URL,
   resetBackend,
   restartApp,
-  signIn,
+  signInAs,
   startApp,
   screenshot,
   usePhone,
+  type AccountKey,
 } from './harness';
 
 const phone = usePhone({ scenario: null });
@@ -40,22 +40,37 @@ async function startFirstTripOnBackend(): Promise<void> {
 }
 
 describe('first screen', () => {
-  it.each([
-    ['a running trip', 'trip_running', ACCOUNTS.driver, 'RunningTripScreen'],
-    ['a profile to complete', 'default', ACCOUNTS.newDriver, 'DriverInformationEntryScreen'],
-    ['a profile under review', 'default', ACCOUNTS.review, 'DriverUnderReviewScreen'],
-  ])('shows the screen for %s in place of the tabs', async (_label, scenario, email, name) => {
+  it.each<{ name: string; scenario: string; who: AccountKey; shows: string }>([
+    {
+      name: 'a running trip',
+      scenario: 'trip_running',
+      who: 'driver',
+      shows: 'RunningTripScreen',
+    },
+    {
+      name: 'a profile to complete',
+      scenario: 'default',
+      who: 'new',
+      shows: 'DriverInformationEntryScreen',
+    },
+    {
+      name: 'a profile under review',
+      scenario: 'default',
+      who: 'review',
+      shows: 'DriverUnderReviewScreen',
+    },
+  ])('shows the screen for $name in place of the tabs', async ({ scenario, who, shows }) => {
     await resetBackend(scenario);
     await startApp(phone.page);
-    await signIn(phone.page, email);
-    await screen(name).waitFor();
+    await signInAs(phone.page, who);
+    await screen(shows).waitFor();
     expect(await phone.page.getByText('Morning Trips').count()).toBe(0);
   });
 
   it('shows the simple-mode running screen when the settings ask for it', async () => {
     await resetBackend();
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.simple);
+    await signInAs(phone.page, 'simple');
     await phone.page.getByText('Morning Trips').waitFor();
     await startFirstTripOnBackend();
     await restartApp(phone.page);

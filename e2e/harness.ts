@@ -1,21 +1,37 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from '../server/seed/accounts';
+import { textsFor } from '../src/gui/languages/i18n';
 
-export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4173';
-export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8787';
-const ARTIFACTS = process.env.E2E_ARTIFACTS ?? path.resolve('e2e/artifacts');
+/** This worker's own servers (see servers.ts); a pool id runs from 1 to the worker count. */
+const servers = inject('e2eServers');
+const mine = servers[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % servers.length];
 
-export const DEMO_PASSWORD = 'password123';
-export const ACCOUNTS = {
-  driver: 'driver@demo.test',
-  otp: 'otp@demo.test',
-  simple: 'simple@demo.test',
-  newDriver: 'newdriver@demo.test',
-  review: 'review@demo.test',
-  parent: 'parent@demo.test',
-} as const;
+/** How the app is served in this run: the production build, or Vite's development server. */
+export const MODE = inject('e2eMode');
+export const APP_URL = mine.appUrl;
+export const BACKEND_URL = mine.backendUrl;
+const ARTIFACTS =
+  process.env.E2E_ARTIFACTS ?? path.resolve('e2e/artifacts', MODE === 'dev' ? 'dev' : '');
+
+export { DEMO_PASSWORD };
+
+/** The demo accounts by key, as the demo backend seeds them. */
+export type AccountKey = 'driver' | 'driver2' | 'otp' | 'simple' | 'new' | 'review' | 'parent';
+
+export function account(key: AccountKey): DemoAccount {
+  const found = DEMO_ACCOUNTS.find((a) => a.key === key);
+  if (!found) throw new Error(`The demo backend seeds no account "${key}".`);
+  return found;
+}
+
+/** E-mail addresses of the demo accounts, by key. */
+export const ACCOUNTS = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, a.email])) as Record<
+  AccountKey,
+  string
+>;
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -134,4 +150,34 @@ export function usePhone(options: { scenario?: string | null } = {}) {
       return context!;
     },
   };
+}
+
+/** Types a demo account's e-mail address and password into the sign-in form and taps Login. */
+export function signInAs(page: Page, who: AccountKey, password = DEMO_PASSWORD): Promise<void> {
+  return signIn(page, account(who).email, password);
+}
+
+export type HomeTab = 'morning' | 'afternoon' | 'notifications' | 'more';
+
+const en = textsFor('en');
+const TAB_LABELS: Record<HomeTab, string> = {
+  morning: en.morningTrips,
+  afternoon: en.afternoonTrips,
+  notifications: en.notifications,
+  more: 'More',
+};
+
+/** Taps a tab of the home page's bottom bar and waits until it is the selected one. */
+export async function openTab(page: Page, tab: HomeTab): Promise<void> {
+  const button = page.getByRole('tab', { name: TAB_LABELS[tab], exact: true });
+  await button.click();
+  await expect.poll(() => button.getAttribute('aria-selected')).toBe('true');
+}
+
+/**
+ * Starts a trip from its card, as the driver does. Finish this once the start-trip screen
+ * exists: tap the card's start control, confirm on that screen, wait for the running trip.
+ */
+export async function startTrip(_page: Page, _trip: { route: string }): Promise<void> {
+  throw new Error('startTrip needs the start-trip screen, which is not written yet.');
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, backendControl, signIn, startApp, usePhone } from './harness';
+import {
+  ACCOUNTS,
+  account,
+  backendControl,
+  openTab,
+  signInAs,
+  startApp,
+  usePhone,
+} from './harness';
 
 const phone = usePhone();
 
@@ -7,20 +15,21 @@ const badge = () => phone.page.locator('.unseen-badge');
 
 describe('tabbed home', () => {
   it('switches the title with the tabs and shows the unseen count', async () => {
+    const hi = `Hi, ${account('driver').name}`;
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.driver);
+    await signInAs(phone.page, 'driver');
     await phone.page.getByText('Morning Trips').waitFor();
     await expect.poll(() => badge().textContent()).toBe('2');
-    await phone.page.getByRole('tab', { name: 'Afternoon Trips' }).click();
+    await openTab(phone.page, 'afternoon');
     await phone.page.getByText('Afternoon Trips').waitFor();
-    expect(await phone.page.getByText('Hi, Daniel Costa').isVisible()).toBe(true);
-    await phone.page.getByRole('tab', { name: 'Notifications' }).click();
-    await expect.poll(() => phone.page.getByText('Hi, Daniel Costa').count()).toBe(0);
+    expect(await phone.page.getByText(hi).isVisible()).toBe(true);
+    await openTab(phone.page, 'notifications');
+    await expect.poll(() => phone.page.getByText(hi).count()).toBe(0);
   });
 
   it('shows a push as a banner and a dialog, and counts it', async () => {
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.driver);
+    await signInAs(phone.page, 'driver');
     await expect.poll(() => badge().textContent()).toBe('2');
     await backendControl('POST', '/dev/push', {
       email: ACCOUNTS.driver,

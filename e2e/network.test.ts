@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, backendControl, signIn, startApp, usePhone } from './harness';
+import { backendControl, signInAs, startApp, usePhone } from './harness';
 
 const phone = usePhone();
 
@@ -8,7 +8,7 @@ describe('sign-in over a bad network', () => {
     const { page, context } = phone;
     await startApp(page);
     await context.setOffline(true);
-    await signIn(page, ACCOUNTS.driver);
+    await signInAs(page, 'driver');
     await page.getByText('No internet. Please check your network settings.').waitFor();
     await context.setOffline(false);
   });
@@ -23,7 +23,7 @@ describe('sign-in over a bad network', () => {
       times: 50,
       drop: true,
     });
-    await signIn(page, ACCOUNTS.driver);
+    await signInAs(page, 'driver');
     await page.getByText(/Failed to fetch/).waitFor();
     expect(await page.getByText('Morning Trips').count()).toBe(0);
     await backendControl('DELETE', '/dev/faults');
@@ -39,7 +39,7 @@ describe('sign-in over a bad network', () => {
       times: 1,
       delayMs: 20000,
     });
-    await signIn(page, ACCOUNTS.driver);
+    await signInAs(page, 'driver');
     await page.locator('.sign-in-login [role="progressbar"]').waitFor();
     await page.getByText('Exception: Time out. Please try again later').waitFor({ timeout: 25000 });
     expect(await page.locator('.sign-in-login [role="progressbar"]').count()).toBe(0);
@@ -54,7 +54,7 @@ describe('sign-in over a bad network', () => {
       status: 500,
       body: { errors: { authentication: ['The school service is down'] } },
     });
-    await signIn(page, ACCOUNTS.driver);
+    await signInAs(page, 'driver');
     await page.getByText('Exception: The school service is down').waitFor();
   });
 });

@@ -3,7 +3,7 @@ import {
   ACCOUNTS,
   restartApp,
   screenshot,
-  signIn,
+  signInAs,
   startApp,
   storedKeys,
   waitPastSplash,
@@ -45,14 +45,14 @@ describe('start-up and sign-in', () => {
 
   it('lists the sign-in service message for a wrong password and keeps what was typed', async () => {
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.driver, 'wrong-password');
+    await signInAs(phone.page, 'driver', 'wrong-password');
     await phone.page.getByText('auth/invalid-credential').waitFor();
     expect(await phone.page.getByLabel('Email Address').inputValue()).toBe(ACCOUNTS.driver);
   });
 
   it('refuses a parent account with "You are not a driver" and stores nothing', async () => {
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.parent);
+    await signInAs(phone.page, 'parent');
     await phone.page.getByText('You are not a driver').waitFor();
     const keys = await storedKeys(phone.page);
     expect(keys.filter((k) => /apiToken|currentUser|otpRequired/.test(k))).toEqual([]);
@@ -62,7 +62,7 @@ describe('start-up and sign-in', () => {
 
   it('signs a driver in to the morning trips with the greeting, and keeps the sign-in over a restart', async () => {
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.driver);
+    await signInAs(phone.page, 'driver');
     await phone.page.getByText('Morning Trips').waitFor();
     await phone.page.getByText('Hi, Daniel Costa').waitFor();
     await screenshot(phone.page, 'home');
@@ -73,7 +73,7 @@ describe('start-up and sign-in', () => {
 
   it('leaves an account that waits for its one-time code signed out after a restart', async () => {
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.otp);
+    await signInAs(phone.page, 'otp');
     await phone.page.locator('[data-screen="PinCodeVerificationScreen"]').waitFor();
     await restartApp(phone.page);
     await phone.page.getByText('Welcome Back').waitFor();
@@ -81,7 +81,7 @@ describe('start-up and sign-in', () => {
 
   it('signs the driver out when the backend cannot be reached at start', async () => {
     await startApp(phone.page);
-    await signIn(phone.page, ACCOUNTS.driver);
+    await signInAs(phone.page, 'driver');
     await phone.page.getByText('Morning Trips').waitFor();
     await phone.context.route(`${BACKEND_URL}/api/**`, (route) => route.abort('connectionrefused'));
     await restartApp(phone.page);

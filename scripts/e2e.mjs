@@ -1,111 +1,59 @@
-// End-to-end run: make sure Chromium is there, build the app against a demo backend port,
-// start that backend and a static server for the build, then run the browser tests.
-import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// End-to-end run: `node scripts/e2e.mjs [--build | --dev] [test files…] [-- vitest options]`.
+// Without a mode it runs every browser test against the production build, then the
+// development-server subset against `npm start`'s Vite server. Each worker gets its own demo
+// backend and app server (see e2e/servers.ts).
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure_deps.mjs';
 import { ensureChromium, findChromium } from './find_chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
+const args = process.argv.slice(2);
+const split = args.indexOf('--');
+const own = split < 0 ? args : args.slice(0, split);
+const passOn = split < 0 ? [] : args.slice(split + 1);
+const modes = own.includes('--dev')
+  ? ['dev']
+  : own.includes('--build')
+    ? ['build']
+    : ['build', 'dev'];
+const filters = own.filter((a) => !a.startsWith('--'));
 
-async function waitFor(url, ms = 60000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const r = await fetch(url);
-      if (r.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
+ensureDeps();
 ensureChromium();
-const backendPort = await freePort();
-const appPort = await freePort();
-const backendHost = `127.0.0.1:${backendPort}`;
-const buildEnv = {
-  ...process.env,
-  VITE_BACKEND_HOST: backendHost,
-  VITE_DIRECTIONS_HOST: backendHost,
-  VITE_AUTH_EMULATOR_URL: `http://${backendHost}`,
-};
 
-console.log('Building the app for the end-to-end run…');
-const build = spawnSync(bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: buildEnv,
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const all = readdirSync(path.join(root, 'e2e'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => `e2e/${f}`);
+// The browser tests that also run against the development server.
+const devTests = JSON.parse(readFileSync(path.join(root, 'e2e', 'dev_server_tests.json'), 'utf8'));
 
-const children = [];
-const stopAll = () => children.forEach((c) => c.kill('SIGTERM'));
-process.on('exit', stopAll);
-
-children.push(
-  spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(backendPort),
-      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'bus-e2e-')),
-    },
-  }),
-);
-children.push(
-  spawn(
-    bin('vite'),
-    [
-      'preview',
-      '--outDir',
-      'dist-e2e',
-      '--port',
-      String(appPort),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
+for (const mode of modes) {
+  const files = (mode === 'dev' ? devTests : all).filter(
+    (f) => filters.length === 0 || filters.some((x) => f.includes(x.replace(/^\.\//, ''))),
+  );
+  if (files.length === 0) continue;
+  console.log(
+    `\n== browser tests against the ${mode === 'dev' ? 'development server' : 'production build'}`,
+  );
+  const r = spawnSync(
+    bin('vitest'),
+    ['run', '--config', 'vitest.e2e.config.ts', ...filters, ...passOn],
     {
       cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: buildEnv,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_MODE: mode,
+        // No more workers (each with a browser and two servers) than files to run.
+        E2E_FILES: String(files.length),
+        CHROMIUM_PATH: findChromium(),
+      },
     },
-  ),
-);
-
-await waitFor(`http://${backendHost}/api/docs/terms`);
-await waitFor(`http://127.0.0.1:${appPort}/`);
-
-const artifacts = path.join(root, 'e2e', 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-const r = spawnSync(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    E2E_APP_URL: `http://127.0.0.1:${appPort}`,
-    E2E_BACKEND_URL: `http://${backendHost}`,
-    E2E_ARTIFACTS: artifacts,
-    CHROMIUM_PATH: findChromium(),
-  },
-});
-stopAll();
-process.exit(r.status ?? 1);
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}

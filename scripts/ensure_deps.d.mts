@@ -1,0 +1,2 @@
+export function depsFresh(): boolean;
+export function ensureDeps(): void;
