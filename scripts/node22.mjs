@@ -3,7 +3,7 @@
 // keeps running on the Node it was started with.
 // Only Node built-ins here: this runs before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,13 +17,24 @@ function major(version) {
 
 function bundledNodePath() {
   const exe = process.platform === 'win32' ? 'node.exe' : 'node';
-  return path.join(toolDir, 'node_modules', `node-${process.platform}-${process.arch}`, 'bin', exe);
+  return path.join(toolDir, 'node_modules', platformPackage(), 'bin', exe);
 }
 
+function platformPackage() {
+  return `node-${process.platform}-${process.arch}`;
+}
+
+/**
+ * Installs this platform's Node unless it is there at the version the lock file names (so a
+ * checkout that only touches the lock installs nothing); a platform the lock lacks gets none.
+ */
 function installBundledNode() {
-  const marker = path.join(toolDir, 'node_modules', '.package-lock.json');
-  const lock = path.join(toolDir, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const read = (p) => JSON.parse(readFileSync(p, 'utf8'));
+  const name = `node_modules/${platformPackage()}`;
+  const locked = read(path.join(toolDir, 'package-lock.json')).packages?.[name]?.version;
+  const installed = path.join(toolDir, name, 'package.json');
+  if (locked === undefined) return;
+  if (existsSync(installed) && read(installed).version === locked) return;
   console.log(`Installing Node ${NEEDED_MAJOR} for the Capacitor command line (tools/node22)…`);
   const r = spawnSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
     cwd: toolDir,
