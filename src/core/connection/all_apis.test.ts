@@ -15,7 +15,7 @@ import { readDevicesResponse } from './response/devices_response';
 import { readNotificationsResponse } from './response/notifications_response';
 import { readSettingsResponse } from './response/settings_response';
 import { readUsersResponse } from './response/users_response';
-import { ScriptedServer } from './scripted_server';
+import { ScriptedServer } from '../test_support/scripted_server';
 import { ACCOUNT_MESSAGE, NO_INTERNET_MESSAGE, onError } from './utils';
 
 const TOKEN = 'tok-1';
@@ -246,7 +246,7 @@ describe.each(cases)('$name', (c) => {
   });
 
   it('a dropped connection reads as no internet when offline', async () => {
-    server.answer({ destroy: true });
+    server.answer({ drop: true });
     const transport = c.wrapped === false ? 'fetch failed' : 'TypeError: fetch failed';
     expect(await run(c)).toEqual(failed(transport));
     const offline = new NetworkCheck(new FakeConnectivity(['none']));

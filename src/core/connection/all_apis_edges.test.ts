@@ -3,7 +3,7 @@ import { FakeConnectivity } from '../../platform/connectivity/fake';
 import { FailState, LoadingState } from '../model/loading_state';
 import { AllApis } from './all_apis';
 import { NetworkCheck } from './network_check';
-import { type Script, ScriptedServer } from './scripted_server';
+import { type Script, ScriptedServer } from '../test_support/scripted_server';
 import { ACCOUNT_MESSAGE, onError } from './utils';
 
 const TOKEN = 'tok-1';

@@ -86,7 +86,7 @@ export interface Fixture {
 export async function makeFixture(
   options: { prefs?: Record<string, string>; credentials?: Record<string, string> } = {},
 ): Promise<Fixture> {
-  const server = await new ScriptedServer().start();
+  const server = await ScriptedServer.start();
   const prefs = new FakePreferencesStore(options.prefs);
   const credentials = new FakeCredentialStore(options.credentials);
   const auth = new FakeAuth();
