@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Trip } from '../../core/model/trip';
+import type { Trip, TripDetails } from '../../core/model/trip';
 import type { DbUser } from '../../core/model/db_user';
 import type { DriverDocument } from '../../core/model/driver_data';
 import type { Position } from '../../platform/geolocation/types';
@@ -23,7 +23,8 @@ export interface ScreenParams {
   DriverUnderReviewScreen: Record<string, never>;
   // Pushed on top of the home page.
   StartTripScreen: { routeId: number; trip: Trip };
-  TripTimelineScreen: { trip: Trip };
+  /** The trip's planned stops in trip order; null shows the failure view. */
+  TripTimelineScreen: { stops: TripDetails[] | null };
   TripStudentsScreen: { trip: Trip };
   StudentsOrderScreen: { trip: Trip };
   StudentsScreen: {
@@ -68,7 +69,7 @@ export type ParamsArgs<K extends ScreenName> =
 /** Each screen's module, loaded on first use; null while the screen is not built yet. */
 export const screenLoaders: { [K in ScreenName]: Loader<K> | null } = {
   SignInScreen: () => import('./sign_in_screen'),
-  HomeTab: null,
+  HomeTab: () => import('./home_tab'),
   NotificationsScreen: null,
   MoreScreen: null,
   RunningTripScreen: null,

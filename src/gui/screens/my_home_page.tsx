@@ -12,6 +12,7 @@ import { SizeConfig } from '../theme/size_config';
 import { AnimatedAppBar, CustomAppBar } from '../widgets/app_bars';
 import { AppColors } from '../theme/palette';
 import { DriverStatus } from '../../core/model/domain';
+import { Config } from '../../core/utils/config';
 import { preloadScreen, Screen } from './screen';
 
 // Fetched while the splash shows, so the first screen draws at once when it goes.
@@ -61,7 +62,9 @@ export function MyHomePage() {
   const [currentTabIndex, setCurrentTabIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const refreshed = useRef(false);
-  const { push } = useServices();
+  // The page the pager last landed on; a landing elsewhere is a page change.
+  const shownPage = useRef(0);
+  const { push, ads } = useServices();
   const navigator = useNavigator();
   SizeConfig.init();
 
@@ -85,6 +88,11 @@ export function MyHomePage() {
   }, [push, vm, navigator]);
 
   useEffect(() => {
+    if (vm.settings?.allow_ads_in_driver_app)
+      void ads.loadInterstitial(Config.adUnitId).catch(() => false);
+  }, [ads, vm]);
+
+  useEffect(() => {
     if (refreshed.current) return;
     // After the first frame: the three loads, each without waiting for the other. Marked done
     // only when they start, as a clean-up (React's development double mount) cancels the timer.
@@ -100,8 +108,19 @@ export function MyHomePage() {
   const first = buildFirstScreen(vm);
   if (first) return <div className="first-screen">{first}</div>;
 
+  const offerInterstitialAd = () => {
+    void ads.showInterstitial().then(
+      () => {
+        if (vm.settings?.allow_ads_in_driver_app)
+          void ads.loadInterstitial(Config.adUnitId).catch(() => false);
+      },
+      () => undefined,
+    );
+  };
+
   const goTo = (index: number) => {
     setCurrentTabIndex(index);
+    offerInterstitialAd();
     const el = pager.current;
     if (el)
       el.scrollTo({
@@ -114,7 +133,10 @@ export function MyHomePage() {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (index !== currentTabIndex) setCurrentTabIndex(index);
+    if (index === shownPage.current) return;
+    shownPage.current = index;
+    setCurrentTabIndex(index);
+    offerInterstitialAd();
   };
 
   const subtitle = vm.currentUser ? greeting(t.hi, vm.currentUser.name) : undefined;

@@ -15,6 +15,10 @@ export const AppColors = Object.freeze({
   lightGrey: '#F7F7F7',
   shimmerBase: '#E0E0E0',
   shimmerHighlight: '#F5F5F5',
+  red: '#F44336',
+  green: '#4CAF50',
+  // 85 alpha on #435B97: the muted blue of the trip dates.
+  dateText: '#435B9785',
 });
 
 export type AppColor = keyof typeof AppColors;

@@ -63,6 +63,35 @@ export async function showOkCancelDialog(
   return handle;
 }
 
+/** A modal one-button dialog; the button's callback closes it through the handle. */
+export async function showOkDialog(
+  title: string,
+  message: string,
+  okText: string,
+  onOk: (dialog: DialogHandle) => void,
+): Promise<DialogHandle> {
+  defineAlert();
+  let handle: DialogHandle | null = null;
+  const alert = await alertController.create({
+    header: title,
+    message,
+    backdropDismiss: false,
+    cssClass: 'ok-cancel-dialog',
+    buttons: [
+      {
+        text: okText,
+        handler: () => {
+          onOk(handle!);
+          return false;
+        },
+      },
+    ],
+  });
+  handle = handleOf(alert);
+  await alert.present();
+  return handle;
+}
+
 /**
  * The dialog of a push message: its title, then a scrollable picture and body; a tap
  * outside closes it. Both texts are set as text, so markup in a message shows as typed.

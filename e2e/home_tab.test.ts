@@ -1,0 +1,120 @@
+import { format } from 'date-fns';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  ACCOUNTS,
+  backendControl,
+  resetBackend,
+  restartApp,
+  screenshot,
+  signIn,
+  startApp,
+  usePhone,
+} from './harness';
+
+const phone = usePhone();
+
+const tab = (page: Page, which: 'morning' | 'afternoon') => page.locator(`[data-tab="${which}"]`);
+const cards = (page: Page, which: 'morning' | 'afternoon') =>
+  tab(page, which).locator('.trip-card');
+
+const TRIPS_PATH = 'api/drivers/get-driver-trips';
+
+/** Drags the tab's content down from its top, as a finger pulls to refresh. */
+async function pullToRefresh(page: Page, which: 'morning' | 'afternoon') {
+  const box = (await tab(page, which).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.mouse.up();
+}
+
+async function signInAsDriver(page: Page, email: string = ACCOUNTS.driver) {
+  await startApp(page);
+  await signIn(page, email);
+  await page.getByText('Morning Trips').first().waitFor();
+}
+
+describe('home tab', () => {
+  it("lists today's morning and afternoon trips on cards", async () => {
+    const { page } = phone;
+    await signInAsDriver(page);
+    const morning = cards(page, 'morning');
+    // Today's and tomorrow's morning trips; the ended trip of yesterday is not listed.
+    await expect.poll(() => morning.count()).toBe(2);
+    const today = format(new Date(), 'EEEE, dd MMMM');
+    const first = morning.first();
+    await first.getByText(today).waitFor();
+    await first.getByText('Praça de Londres', { exact: true }).waitFor();
+    await first.getByText('Lumiar Community School', { exact: true }).waitFor();
+    await first.getByText('Alvalade – Lumiar', { exact: true }).waitFor();
+    expect(await first.locator('.trip-card-badge').textContent()).toBe('7');
+    await screenshot(page, 'home_tab_cards');
+
+    await page.getByRole('tab', { name: 'Afternoon Trips' }).click();
+    const afternoon = cards(page, 'afternoon');
+    await expect.poll(() => afternoon.count()).toBe(1);
+    // Afternoon trips start at the school.
+    const stops = afternoon.first().locator('.trip-card-stop');
+    expect(await stops.first().locator('p').first().textContent()).toBe('Lumiar Community School');
+    expect(await stops.last().locator('p').first().textContent()).toBe('Praça de Londres');
+    await afternoon.first().getByText(today).waitFor();
+  });
+
+  it('shows the empty view when no trip is assigned', async () => {
+    const { page } = phone;
+    await resetBackend('no_trips');
+    await signInAsDriver(page);
+    await tab(page, 'morning').getByText('No trips assigned to you yet.').waitFor();
+    expect(await tab(page, 'morning').locator('.home-tab-empty img').isVisible()).toBe(true);
+  });
+
+  it('shows "Network error" when the trips fail, and a pull reloads them', async () => {
+    const { page } = phone;
+    await backendControl('POST', '/dev/faults', { path: TRIPS_PATH, status: 500 });
+    await signInAsDriver(page);
+    await tab(page, 'morning').getByText('Network error').waitFor();
+    expect(await cards(page, 'morning').count()).toBe(0);
+
+    // The reload is held back a moment, so the skeleton list shows while it runs.
+    await backendControl('POST', '/dev/faults', { path: TRIPS_PATH, delayMs: 1500 });
+    await pullToRefresh(page, 'morning');
+    await tab(page, 'morning').getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await expect.poll(() => cards(page, 'morning').count()).toBe(2);
+    expect(await tab(page, 'morning').getByText('Network error').count()).toBe(0);
+  });
+
+  it('asks to turn the location on when the service is off, and still lists the trips', async () => {
+    const { page } = phone;
+    // A browser without geolocation is what a phone with its location service off looks like.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { geolocation?: unknown }).geolocation;
+    });
+    await signInAsDriver(page);
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Turn on location', { exact: true }).waitFor();
+    await dialog.getByText('Please turn on location to continue').waitFor();
+    // One dialog, although both trip tabs ran the check.
+    expect(await dialog.count()).toBe(1);
+    await expect.poll(() => cards(page, 'morning').count()).toBe(2);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it('lays the cards out right to left in Arabic', async () => {
+    const { page } = phone;
+    await signInAsDriver(page);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.languageCode', 'ar'));
+    await restartApp(page);
+    const first = cards(page, 'morning').first();
+    await first.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // The pin squares sit near the right edge of the card.
+    const square = (await first.locator('.route-widget-square').first().boundingBox())!;
+    const card = (await first.locator('.trip-card-body').boundingBox())!;
+    expect(card.x + card.width - (square.x + square.width)).toBeLessThan(30);
+    await screenshot(page, 'home_tab_arabic');
+  });
+});

@@ -1,0 +1,44 @@
+import type { GeolocationService } from '../../platform/geolocation/types';
+import { showOkDialog } from './dialogs';
+
+export enum LocationServicesStatus {
+  enabled = 'enabled',
+  disabled = 'disabled',
+  denied = 'denied',
+}
+
+// Both trip tabs run the check when they are created; one dialog is enough.
+let dialogOpen = false;
+
+/**
+ * The trip tabs' check that positions can be had: a dialog that leads to the location settings
+ * when the service is off, a permission request when it may still be asked for, and one position
+ * read when all is well (so the first trip start does not wait for the first fix).
+ */
+export async function checkLocationService(
+  geo: GeolocationService,
+  isShown: () => boolean,
+): Promise<LocationServicesStatus> {
+  if (!(await geo.isLocationServiceEnabled())) {
+    if (isShown() && !dialogOpen) {
+      dialogOpen = true;
+      void showOkDialog('Turn on location', 'Please turn on location to continue', 'Ok', (d) => {
+        void d.close();
+        void geo.openLocationSettings().catch(() => undefined);
+      })
+        .then((d) => d.closed)
+        .catch(() => undefined)
+        .finally(() => (dialogOpen = false));
+    }
+    return LocationServicesStatus.disabled;
+  }
+  const permission = await geo.checkPermission();
+  let status = LocationServicesStatus.enabled;
+  if (permission === 'deniedForever') status = LocationServicesStatus.denied;
+  if (permission === 'denied') {
+    const answer = await geo.requestPermission();
+    if (answer === 'denied' || answer === 'deniedForever') status = LocationServicesStatus.denied;
+  }
+  if (status === LocationServicesStatus.enabled) await geo.getCurrentPosition().catch(() => null);
+  return status;
+}
