@@ -2,12 +2,12 @@ import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  ACCOUNTS,
   backendControl,
+  openTab,
   resetBackend,
   restartApp,
   screenshot,
-  signIn,
+  signInAs,
   startApp,
   usePhone,
 } from './harness';
@@ -31,9 +31,9 @@ async function pullToRefresh(page: Page, which: 'morning' | 'afternoon') {
   await page.mouse.up();
 }
 
-async function signInAsDriver(page: Page, email: string = ACCOUNTS.driver) {
+async function signInAsDriver(page: Page) {
   await startApp(page);
-  await signIn(page, email);
+  await signInAs(page, 'driver');
   await page.getByText('Morning Trips').first().waitFor();
 }
 
@@ -53,7 +53,7 @@ describe('home tab', () => {
     expect(await first.locator('.trip-card-badge').textContent()).toBe('7');
     await screenshot(page, 'home_tab_cards');
 
-    await page.getByRole('tab', { name: 'Afternoon Trips' }).click();
+    await openTab(page, 'afternoon');
     const afternoon = cards(page, 'afternoon');
     await expect.poll(() => afternoon.count()).toBe(1);
     // Afternoon trips start at the school.
