@@ -24,19 +24,84 @@ describe('onError', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
 
-  // prettier-ignore
-  it.each<[string, unknown, ConnectionKind[] | 'fail', FailState, string]>([
-    ['a plain message', new ClientFailure('Not allowed'), ['wifi'], FailState.GENERAL, 'Not allowed'],
-    ['"unauthenticated"', new ClientFailure('Exception: unauthenticated'), ['mobile'], FailState.UNAUTHENTICATED, ACCOUNT_MESSAGE],
-    ['"unauthorized" inside a text', new Error('request unauthorized here'), ['ethernet'], FailState.UNAUTHENTICATED, ACCOUNT_MESSAGE],
-    ['"Unauthorized" (case counts)', new ClientFailure('Unauthorized'), ['wifi'], FailState.GENERAL, 'Unauthorized'],
-    ['no connection', new ClientFailure('Not allowed'), ['none'], FailState.INTERNET, NO_INTERNET_MESSAGE],
-    ['only a VPN and Bluetooth', new ClientFailure('x'), ['vpn', 'bluetooth'], FailState.INTERNET, NO_INTERNET_MESSAGE],
-    ['connectivity first, before the account test', new ClientFailure('unauthenticated'), ['none'], FailState.INTERNET, NO_INTERNET_MESSAGE],
-    ['an unknown connectivity', new ClientFailure('x'), 'fail', FailState.INTERNET, NO_INTERNET_MESSAGE],
-    ['a failure without a message, even offline', 'plain text', ['none'], FailState.GENERAL, 'plain text'],
-    ['a message that is not text', { message: 42 }, ['wifi'], FailState.GENERAL, '{message: 42}'],
-  ])('%s', async (_, failure, kinds, failState, message) => {
+  it.each<{
+    name: string;
+    failure: unknown;
+    kinds: ConnectionKind[] | 'fail';
+    failState: FailState;
+    message: string;
+  }>([
+    {
+      name: 'a plain message',
+      failure: new ClientFailure('Not allowed'),
+      kinds: ['wifi'],
+      failState: FailState.GENERAL,
+      message: 'Not allowed',
+    },
+    {
+      name: '"unauthenticated"',
+      failure: new ClientFailure('Exception: unauthenticated'),
+      kinds: ['mobile'],
+      failState: FailState.UNAUTHENTICATED,
+      message: ACCOUNT_MESSAGE,
+    },
+    {
+      name: '"unauthorized" inside a text',
+      failure: new Error('request unauthorized here'),
+      kinds: ['ethernet'],
+      failState: FailState.UNAUTHENTICATED,
+      message: ACCOUNT_MESSAGE,
+    },
+    {
+      name: '"Unauthorized" (case counts)',
+      failure: new ClientFailure('Unauthorized'),
+      kinds: ['wifi'],
+      failState: FailState.GENERAL,
+      message: 'Unauthorized',
+    },
+    {
+      name: 'no connection',
+      failure: new ClientFailure('Not allowed'),
+      kinds: ['none'],
+      failState: FailState.INTERNET,
+      message: NO_INTERNET_MESSAGE,
+    },
+    {
+      name: 'only a VPN and Bluetooth',
+      failure: new ClientFailure('x'),
+      kinds: ['vpn', 'bluetooth'],
+      failState: FailState.INTERNET,
+      message: NO_INTERNET_MESSAGE,
+    },
+    {
+      name: 'connectivity first, before the account test',
+      failure: new ClientFailure('unauthenticated'),
+      kinds: ['none'],
+      failState: FailState.INTERNET,
+      message: NO_INTERNET_MESSAGE,
+    },
+    {
+      name: 'an unknown connectivity',
+      failure: new ClientFailure('x'),
+      kinds: 'fail',
+      failState: FailState.INTERNET,
+      message: NO_INTERNET_MESSAGE,
+    },
+    {
+      name: 'a failure without a message, even offline',
+      failure: 'plain text',
+      kinds: ['none'],
+      failState: FailState.GENERAL,
+      message: 'plain text',
+    },
+    {
+      name: 'a message that is not text',
+      failure: { message: 42 },
+      kinds: ['wifi'],
+      failState: FailState.GENERAL,
+      message: '{message: 42}',
+    },
+  ])('$name', async ({ failure, kinds, failState, message }) => {
     const state = await classify(failure, kinds);
     expect(state).toMatchObject({
       error: 1,

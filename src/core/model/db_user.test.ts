@@ -4,12 +4,12 @@ import { ReadError } from './read_error';
 
 describe('readDbUser', () => {
   it.each([
-    ['a text holding 4.5', '4.5', 4.5],
-    ['the integer 4', 4, 4],
-    ['absent', undefined, 0],
-    ['null', null, 0],
-  ])('rate given as %s reads %s', (_label, rate, expected) => {
-    expect(readDbUser({ rate }).rate).toBe(expected);
+    { name: 'a text holding 4.5', rate: '4.5', reads: 4.5 },
+    { name: 'the integer 4', rate: 4, reads: 4 },
+    { name: 'absent', rate: undefined, reads: 0 },
+    { name: 'null', rate: null, reads: 0 },
+  ])('rate given as $name reads $reads', ({ rate, reads }) => {
+    expect(readDbUser({ rate }).rate).toBe(reads);
   });
 
   it.each([

@@ -6,27 +6,27 @@ const fields = (json: unknown) => new Fields(json, 'R');
 
 describe('field types', () => {
   it.each([
-    ['int', 7, 7],
-    ['int', null, null],
-    ['int', undefined, null],
-    ['real', 12, 12],
-    ['real', 12.5, 12.5],
-    ['real', 1e-3, 0.001],
-    ['text', '', ''],
-    ['text', null, null],
-  ] as const)('%s accepts %j', (kind, value, expected) => {
-    expect(fields({ k: value })[kind]('k')).toBe(expected);
+    { kind: 'int', value: 7, reads: 7 },
+    { kind: 'int', value: null, reads: null },
+    { kind: 'int', value: undefined, reads: null },
+    { kind: 'real', value: 12, reads: 12 },
+    { kind: 'real', value: 12.5, reads: 12.5 },
+    { kind: 'real', value: 1e-3, reads: 0.001 },
+    { kind: 'text', value: '', reads: '' },
+    { kind: 'text', value: null, reads: null },
+  ] as const)('$kind accepts $value', ({ kind, value, reads }) => {
+    expect(fields({ k: value })[kind]('k')).toBe(reads);
   });
 
   it.each([
-    ['int', '3', 'expected an integer, got "3"'],
-    ['int', 4.5, 'expected an integer, got 4.5'],
-    ['int', true, 'expected an integer, got true'],
-    ['real', '12.5', 'expected a number, got "12.5"'],
-    ['text', 1.5, 'expected a text, got 1.5'],
-    ['text', ['a'], 'expected a text, got ["a"]'],
-    ['text', { a: 1 }, 'expected a text, got {"a":1}'],
-  ] as const)('%s refuses %j', (kind, value, message) => {
+    { kind: 'int', value: '3', message: 'expected an integer, got "3"' },
+    { kind: 'int', value: 4.5, message: 'expected an integer, got 4.5' },
+    { kind: 'int', value: true, message: 'expected an integer, got true' },
+    { kind: 'real', value: '12.5', message: 'expected a number, got "12.5"' },
+    { kind: 'text', value: 1.5, message: 'expected a text, got 1.5' },
+    { kind: 'text', value: ['a'], message: 'expected a text, got ["a"]' },
+    { kind: 'text', value: { a: 1 }, message: 'expected a text, got {"a":1}' },
+  ] as const)('$kind refuses $value', ({ kind, value, message }) => {
     expect(() => fields({ k: value })[kind]('k')).toThrow(new ReadError(`R.k: ${message}`));
   });
 

@@ -48,12 +48,12 @@ describe('readTrip', () => {
     expect(trip.trip_detail).toBeNull();
   });
 
-  it.each([
-    ['a stop lat as a number', { planned_trip_detail: [{ stop: { lat: 1.5 } }] }],
-    ['an object for the planned stops', { planned_trip_detail: { id: 1 } }],
-    ['an array for the route', { route: [{ id: 1 }] }],
-    ['a text for reservations_count', { reservations_count: '3' }],
-  ])('fails on %s', (_label, json) => {
+  it.each<{ name: string; json: Record<string, unknown> }>([
+    { name: 'a stop lat as a number', json: { planned_trip_detail: [{ stop: { lat: 1.5 } }] } },
+    { name: 'an object for the planned stops', json: { planned_trip_detail: { id: 1 } } },
+    { name: 'an array for the route', json: { route: [{ id: 1 }] } },
+    { name: 'a text for reservations_count', json: { reservations_count: '3' } },
+  ])('fails on $name', ({ json }) => {
     expect(() => readTrip(json)).toThrow(ReadError);
   });
 });

@@ -41,9 +41,9 @@ describe('orderPlannedTripDetails', () => {
   });
 
   it.each([
-    ['automatic order is not chosen', null, pts([0, 0], [0, 1])],
-    ['the road is empty', true, []],
-  ] as const)('keeps the order when %s', (_label, automatic, road) => {
+    { name: 'automatic order is not chosen', automatic: null, road: pts([0, 0], [0, 1]) },
+    { name: 'the road is empty', automatic: true, road: [] },
+  ] as const)('keeps the order when $name', ({ automatic, road }) => {
     const t = trip(
       [
         ['A', '0', '2'],

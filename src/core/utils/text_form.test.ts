@@ -3,16 +3,20 @@ import { realText, textForm } from './text_form';
 import { ClientFailure } from '../connection/client_failure';
 
 describe('textForm', () => {
-  it.each([
-    ['a text', 'x y', 'x y'],
-    ['none', null, 'null'],
-    ['absent', undefined, 'null'],
-    ['a number', 4.5, '4.5'],
-    ['an array', ['a', 1, null], '[a, 1, null]'],
-    ['an object', { email: ['taken'], code: 2 }, '{email: [taken], code: 2}'],
-    ['a client failure', new ClientFailure('unauthenticated'), 'Exception: unauthenticated'],
-  ])('%s', (_label, value, expected) => {
-    expect(textForm(value)).toBe(expected);
+  it.each<{ name: string; value: unknown; text: string }>([
+    { name: 'a text', value: 'x y', text: 'x y' },
+    { name: 'none', value: null, text: 'null' },
+    { name: 'absent', value: undefined, text: 'null' },
+    { name: 'a number', value: 4.5, text: '4.5' },
+    { name: 'an array', value: ['a', 1, null], text: '[a, 1, null]' },
+    { name: 'an object', value: { email: ['taken'], code: 2 }, text: '{email: [taken], code: 2}' },
+    {
+      name: 'a client failure',
+      value: new ClientFailure('unauthenticated'),
+      text: 'Exception: unauthenticated',
+    },
+  ])('$name', ({ value, text }) => {
+    expect(textForm(value)).toBe(text);
   });
 });
 

@@ -47,10 +47,10 @@ describe('geometry', () => {
 
 describe('getDifference', () => {
   it.each([
-    ['07:00:00', '07:45:30', 45],
-    ['23:30:00', '00:10:00', 40],
-    ['07:00:00', '09:05:00', 125],
-  ])('%s to %s is %d minutes', (a, b, n) => {
-    expect(getDifference(a, b)).toBe(n);
+    { from: '07:00:00', to: '07:45:30', minutes: 45 },
+    { from: '23:30:00', to: '00:10:00', minutes: 40 },
+    { from: '07:00:00', to: '09:05:00', minutes: 125 },
+  ])('$from to $to is $minutes minutes', ({ from, to, minutes }) => {
+    expect(getDifference(from, to)).toBe(minutes);
   });
 });

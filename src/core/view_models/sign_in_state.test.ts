@@ -7,6 +7,7 @@ import {
   settingsJson,
   type Fixture,
 } from '../test_support/view_model_fixture';
+import type { Answer } from '../test_support/scripted_server';
 
 let f: Fixture;
 afterEach(async () => f?.server.close());
@@ -47,12 +48,18 @@ describe('restoring the sign-in at start', () => {
     expect(JSON.parse(call.body)).toEqual({ device_name: 'Pixel 7' });
   });
 
-  it.each([
-    ['a non-driver user', { body: authAnswer({ user_data: { ...driverJson, role_id: 2 } }) }],
-    ['an answer without user', { body: authAnswer({ user_data: null }) }],
-    ['a refused token', { status: 401, reason: 'Unauthorized', body: { message: 'no' } }],
-    ['a dropped connection', { drop: true }],
-  ])('signs out after %s, keeping the language', async (_label, answer) => {
+  it.each<{ name: string; answer: Answer }>([
+    {
+      name: 'a non-driver user',
+      answer: { body: authAnswer({ user_data: { ...driverJson, role_id: 2 } }) },
+    },
+    { name: 'an answer without user', answer: { body: authAnswer({ user_data: null }) } },
+    {
+      name: 'a refused token',
+      answer: { status: 401, reason: 'Unauthorized', body: { message: 'no' } },
+    },
+    { name: 'a dropped connection', answer: { drop: true } },
+  ])('signs out after $name, keeping the language', async ({ answer }) => {
     f = await makeFixture(storedSignIn());
     f.server.on('POST /api/auth/verify-user', answer);
     await f.vm.isUserLoggedIn();
@@ -176,15 +183,25 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['the sign-in service refuses', false, 'wifi', 'Firebase: Error (auth/invalid-credential).'],
-    [
-      'the backend refuses with its authentication errors',
-      true,
-      'wifi',
-      'Exception: Account disabled',
-    ],
-    ['there is no connection', true, 'none', 'No internet. Please check your network settings.'],
-  ] as const)('records the failure when %s', async (_label, rightPassword, kind, message) => {
+    {
+      name: 'the sign-in service refuses',
+      rightPassword: false,
+      kind: 'wifi',
+      message: 'Firebase: Error (auth/invalid-credential).',
+    },
+    {
+      name: 'the backend refuses with its authentication errors',
+      rightPassword: true,
+      kind: 'wifi',
+      message: 'Exception: Account disabled',
+    },
+    {
+      name: 'there is no connection',
+      rightPassword: true,
+      kind: 'none',
+      message: 'No internet. Please check your network settings.',
+    },
+  ] as const)('records the failure when $name', async ({ rightPassword, kind, message }) => {
     f = await makeFixture();
     f.auth.accounts.set('dana@example.com', 'password123');
     f.connectivity.kinds = [kind];

@@ -136,11 +136,31 @@ describe('startTrip', () => {
     new Date(y, m - 1, d, h, min).getTime();
 
   it.each([
-    ['today 07:30 from 06:00', '2026-12-19', at(2026, 12, 19, 6, 0), true],
-    ['today 07:30 from 20:00', '2026-12-19', at(2026, 12, 19, 20, 0), true],
-    ['today 07:30 from 08:00 the next day', '2026-12-19', at(2026, 12, 20, 8, 0), false],
-    ['tomorrow 07:30 from 19:00 today', '2026-12-20', at(2026, 12, 19, 19, 0), true],
-  ])('checks the day: %s', async (_label, plannedDate, now, passes) => {
+    {
+      name: 'today 07:30 from 06:00',
+      plannedDate: '2026-12-19',
+      now: at(2026, 12, 19, 6, 0),
+      passes: true,
+    },
+    {
+      name: 'today 07:30 from 20:00',
+      plannedDate: '2026-12-19',
+      now: at(2026, 12, 19, 20, 0),
+      passes: true,
+    },
+    {
+      name: 'today 07:30 from 08:00 the next day',
+      plannedDate: '2026-12-19',
+      now: at(2026, 12, 20, 8, 0),
+      passes: false,
+    },
+    {
+      name: 'tomorrow 07:30 from 19:00 today',
+      plannedDate: '2026-12-20',
+      now: at(2026, 12, 19, 19, 0),
+      passes: true,
+    },
+  ])('checks the day: $name', async ({ plannedDate, now, passes }) => {
     await signedIn();
     f.clock.time = now;
     f.server.on('POST /api/planned-trips/start-stop', { body: {} });
@@ -189,18 +209,22 @@ describe('startTrip', () => {
   });
 
   it.each([
-    ['the location service is off', { serviceEnabled: false }, 'Location services are disabled.'],
-    [
-      'the permission is refused again',
-      { permission: 'denied', requestAnswer: 'denied' },
-      'Location permissions are denied',
-    ],
-    [
-      'the permission is refused for good',
-      { permission: 'deniedForever' },
-      'Location permissions are permanently denied, we cannot request permissions.',
-    ],
-  ] as const)('fails with the location message when %s', async (_label, geo, message) => {
+    {
+      name: 'the location service is off',
+      geo: { serviceEnabled: false },
+      message: 'Location services are disabled.',
+    },
+    {
+      name: 'the permission is refused again',
+      geo: { permission: 'denied', requestAnswer: 'denied' },
+      message: 'Location permissions are denied',
+    },
+    {
+      name: 'the permission is refused for good',
+      geo: { permission: 'deniedForever' },
+      message: 'Location permissions are permanently denied, we cannot request permissions.',
+    },
+  ] as const)('fails with the location message when $name', async ({ geo, message }) => {
     await signedIn();
     Object.assign(f.geolocation, geo);
     await f.vm.startTrip({ close: () => undefined }, readTrip(tripJson()), 0);

@@ -4,15 +4,15 @@ import type { PreferencesStore } from '../../platform/preferences/types';
 import { getLocale, isRtl, languageList, setLocale } from './languages';
 
 describe('stored language choice', () => {
-  it.each([
-    ['nothing stored', {}, 'en'],
-    ['"de"', { languageCode: 'de' }, 'de'],
-    ['"ar"', { languageCode: 'ar' }, 'ar'],
-    ['a code outside the list', { languageCode: 'it' }, 'en'],
-    ['an unknown code', { languageCode: 'xx' }, 'en'],
-    ['an empty string', { languageCode: '' }, 'en'],
-  ])('getLocale with %s', async (_case, stored: Record<string, string>, expected) => {
-    expect(await getLocale(new FakePreferencesStore(stored))).toBe(expected);
+  it.each<{ name: string; stored: Record<string, string>; locale: string }>([
+    { name: 'nothing stored', stored: {}, locale: 'en' },
+    { name: '"de"', stored: { languageCode: 'de' }, locale: 'de' },
+    { name: '"ar"', stored: { languageCode: 'ar' }, locale: 'ar' },
+    { name: 'a code outside the list', stored: { languageCode: 'it' }, locale: 'en' },
+    { name: 'an unknown code', stored: { languageCode: 'xx' }, locale: 'en' },
+    { name: 'an empty string', stored: { languageCode: '' }, locale: 'en' },
+  ])('getLocale with $name', async ({ stored, locale }) => {
+    expect(await getLocale(new FakePreferencesStore(stored))).toBe(locale);
   });
 
   it('setLocale stores the code as given and answers its locale', async () => {

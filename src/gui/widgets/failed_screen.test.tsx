@@ -31,16 +31,35 @@ async function renderInApp(home: () => ReactNode, pushed?: () => ReactNode) {
 
 describe('FailedScreen', () => {
   it.each([
-    [null, 'No item found', 'img_no_item', false],
-    [FailState.GENERAL, 'Data failure. Please try again later', 'img_failed', false],
-    [
-      FailState.UNAUTHENTICATED,
-      'Your account is either disabled or deleted. Please logout and log in again!',
-      'lock',
-      true,
-    ],
-    [FailState.INTERNET, 'No internet connection', 'img_no_internet', false],
-  ])('%s shows %j', async (failState, text, image, signOut) => {
+    {
+      name: 'no failure',
+      failState: null,
+      text: 'No item found',
+      image: 'img_no_item',
+      signOut: false,
+    },
+    {
+      name: 'a general failure',
+      failState: FailState.GENERAL,
+      text: 'Data failure. Please try again later',
+      image: 'img_failed',
+      signOut: false,
+    },
+    {
+      name: 'a refused account',
+      failState: FailState.UNAUTHENTICATED,
+      text: 'Your account is either disabled or deleted. Please logout and log in again!',
+      image: 'lock',
+      signOut: true,
+    },
+    {
+      name: 'no internet',
+      failState: FailState.INTERNET,
+      text: 'No internet connection',
+      image: 'img_no_internet',
+      signOut: false,
+    },
+  ])('$name shows $text', async ({ failState, text, image, signOut }) => {
     await renderInApp(() => <FailedScreen failState={failState} />);
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(document.querySelector('img')?.getAttribute('src')).toContain(`${image}.png`);

@@ -47,15 +47,27 @@ describe('list and settings answers', () => {
   });
 
   it.each([
-    ['users', () => readUsersResponse({ id: 1 }), 'UsersResponse: expected an array'],
-    ['devices', () => readDevicesResponse(null), 'DevicesResponse.devices: expected an array'],
-    [
-      'notifications',
-      () => readNotificationsResponse({}),
-      'NotificationsResponse.notifications: expected an array',
-    ],
-    ['settings', () => readSettingsResponse(null), 'SettingsResponse.settings: Setting: expected'],
-  ])('refuse a missing or wrong %s value', (_label, read, message) => {
+    {
+      name: 'users',
+      read: () => readUsersResponse({ id: 1 }),
+      message: 'UsersResponse: expected an array',
+    },
+    {
+      name: 'devices',
+      read: () => readDevicesResponse(null),
+      message: 'DevicesResponse.devices: expected an array',
+    },
+    {
+      name: 'notifications',
+      read: () => readNotificationsResponse({}),
+      message: 'NotificationsResponse.notifications: expected an array',
+    },
+    {
+      name: 'settings',
+      read: () => readSettingsResponse(null),
+      message: 'SettingsResponse.settings: Setting: expected',
+    },
+  ])('refuse a missing or wrong $name value', ({ read, message }) => {
     expect(read).toThrow(message);
   });
 });
