@@ -118,3 +118,45 @@ describe('home tab', () => {
     await screenshot(page, 'home_tab_arabic');
   });
 });
+
+describe('trip timeline', () => {
+  const timeline = (page: Page) => page.locator('.trip-timeline-screen');
+
+  it("lists a trip's stops with their numbers and planned times, and goes back", async () => {
+    const { page } = phone;
+    await signInAsDriver(page);
+    await cards(page, 'morning').first().getByRole('button', { name: 'Trip Timeline' }).click();
+    await timeline(page).getByRole('heading', { name: 'Trip Timeline' }).waitFor();
+    const tiles = timeline(page).locator('.trip-time-line-tile');
+    await expect.poll(() => tiles.count()).toBe(6);
+    expect(await tiles.first().textContent()).toContain('7:30 AM');
+    expect(await tiles.first().locator('.trip-time-line-indicator').textContent()).toBe('0');
+    expect(await tiles.nth(1).textContent()).toContain('7:36 AM');
+    expect(await tiles.last().textContent()).toContain('Lumiar Community School');
+    // No line above the first stop, none below the last.
+    expect(await tiles.first().locator('.trip-time-line-before').count()).toBe(0);
+    expect(await tiles.last().locator('.trip-time-line-after').count()).toBe(0);
+    await screenshot(page, 'trip_timeline');
+    await timeline(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => timeline(page).count()).toBe(0);
+    await cards(page, 'morning').first().waitFor();
+  });
+
+  it('in simple mode warns that the order may change and shows no times', async () => {
+    const { page } = phone;
+    await startApp(page);
+    await signInAs(page, 'simple');
+    await cards(page, 'morning').first().getByRole('button', { name: 'Trip Timeline' }).click();
+    await timeline(page)
+      .getByText('The order of the stops is not guaranteed', { exact: false })
+      .waitFor();
+    const tiles = timeline(page).locator('.trip-time-line-tile');
+    await expect.poll(() => tiles.count()).toBe(5);
+    expect(
+      await timeline(page)
+        .getByText(/\d:\d\d [AP]M/)
+        .count(),
+    ).toBe(0);
+    expect(await tiles.first().locator('.trip-time-line-indicator').textContent()).toBe('');
+  });
+});

@@ -77,7 +77,7 @@ export const screenLoaders: { [K in ScreenName]: Loader<K> | null } = {
   DriverInformationEntryScreen: null,
   DriverUnderReviewScreen: null,
   StartTripScreen: null,
-  TripTimelineScreen: null,
+  TripTimelineScreen: () => import('./trip_timeline_screen'),
   TripStudentsScreen: null,
   StudentsOrderScreen: null,
   StudentsScreen: null,
