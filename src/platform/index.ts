@@ -17,6 +17,7 @@ import { capacitorDeviceInfo } from './device/capacitor';
 import type { DeviceInfoService } from './device/types';
 import { capacitorFiles } from './files/capacitor';
 import type { FileService } from './files/types';
+import { webFiles } from './files/web';
 import { backgroundGeolocation } from './geolocation/background';
 import { capacitorGeolocation } from './geolocation/capacitor';
 import type { GeolocationService } from './geolocation/types';
@@ -80,7 +81,7 @@ export function createPlatform(options: PlatformOptions): Platform {
       ? backgroundGeolocation(capacitorGeolocation(false))
       : capacitorGeolocation(web),
     auth: new FirebaseAuth(options.firebase, options.authEmulatorUrl || undefined),
-    files: capacitorFiles(web),
+    files: native ? capacitorFiles() : webFiles(),
     audio: () => new HtmlAudioPlayer(options.assetUrl),
     toaster: ionicToaster,
     push: native ? capacitorPush() : webPush(options.backendBaseUrl),

@@ -1,34 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { documentFileName, type FileService } from './types';
+import { blobToBase64, boundedJpeg, fetchBlob } from './picture';
+import { documentFileName, jpegFileName, type FileService, type PickedPicture } from './types';
 
 const DOCUMENTS_FOLDER = 'driver_documents';
 
-/** Addresses the browser can fetch itself; everything else is a path on the device. */
+/** Addresses the web view can fetch itself; everything else is a path on the device. */
 const URL_PATH = /^(blob:|data:|https?:)/i;
 
-/** Standard Base64 of a blob, through FileReader's data URL. */
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const dataUrl = String(reader.result);
-      const comma = dataUrl.indexOf(',');
-      resolve(comma < 0 ? '' : dataUrl.slice(comma + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-async function fetchBlob(url: string): Promise<Blob> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`File not readable: ${response.status} ${response.statusText}`);
-  return response.blob();
-}
-
-/** A cancelled picker: the web's file input, or the plugin's "process was canceled" errors on the phone. */
+/** A cancelled picker: the plugin's "process was canceled" errors. */
 function isCancel(e: unknown): boolean {
   const code =
     typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
@@ -41,23 +22,19 @@ function isCancel(e: unknown): boolean {
   );
 }
 
-function pickedPath(result: MediaResult | undefined): string | null {
-  return result?.uri ?? result?.webPath ?? null;
+function picked(result: MediaResult | undefined): PickedPicture | null {
+  const path = result?.uri ?? result?.webPath ?? null;
+  return path === null ? null : { path, fileName: documentFileName(path) };
 }
 
-/**
- * Files over Capacitor Filesystem and Camera. In the browser a picked picture is a blob URL:
- * its "copy" is a new object URL kept in memory for the page's life, there being no folder.
- */
-export function capacitorFiles(web: boolean) {
-  /** Paths known to exist: copies made in this run and, on the phone, the folder's earlier files. */
+/** Files on the phone, over Capacitor Filesystem and Camera. */
+export function capacitorFiles() {
+  /** Paths known to exist: copies made in this run and the folder's earlier files. */
   const known = new Set<string>();
 
-  if (!web) {
-    Filesystem.readdir({ path: DOCUMENTS_FOLDER, directory: Directory.External })
-      .then(({ files }) => files.forEach((f) => known.add(f.uri)))
-      .catch(() => undefined);
-  }
+  Filesystem.readdir({ path: DOCUMENTS_FOLDER, directory: Directory.External })
+    .then(({ files }) => files.forEach((f) => known.add(f.uri)))
+    .catch(() => undefined);
 
   async function documentsFolder(): Promise<void> {
     try {
@@ -84,29 +61,17 @@ export function capacitorFiles(web: boolean) {
       return typeof data === 'string' ? data.replace(/\s+/g, '') : blobToBase64(data);
     },
 
-    async copyToDocumentsFolder(sourcePath: string, fileName: string) {
-      if (web) {
-        const url = URL.createObjectURL(await fetchBlob(sourcePath));
-        known.add(url);
-        return url;
-      }
+    async copyPictureToDocumentsFolder(sourcePath: string, fileName: string) {
+      // The web view decodes and re-encodes the picture, reading it through its local address.
+      const source = URL_PATH.test(sourcePath) ? sourcePath : Capacitor.convertFileSrc(sourcePath);
+      const jpeg = await boundedJpeg(await fetchBlob(source));
       await documentsFolder();
-      const to = `${DOCUMENTS_FOLDER}/${documentFileName(fileName)}`;
-      await Filesystem.deleteFile({ path: to, directory: Directory.External }).catch(
-        () => undefined,
-      );
-      let uri: string;
-      try {
-        ({ uri } = await Filesystem.copy({
-          from: sourcePath,
-          to,
-          toDirectory: Directory.External,
-        }));
-      } catch {
-        // A picker's content:// address cannot always be copied; its bytes can be read.
-        const data = await service.readAsBase64(sourcePath);
-        ({ uri } = await Filesystem.writeFile({ path: to, directory: Directory.External, data }));
-      }
+      const to = `${DOCUMENTS_FOLDER}/${jpegFileName(fileName)}`;
+      const { uri } = await Filesystem.writeFile({
+        path: to,
+        directory: Directory.External,
+        data: await blobToBase64(jpeg),
+      });
       known.add(uri);
       return uri;
     },
@@ -117,13 +82,12 @@ export function capacitorFiles(web: boolean) {
 
     async pickImage(source: 'camera' | 'gallery') {
       try {
-        if (source === 'camera') return pickedPath(await Camera.takePhoto({ webUseInput: true }));
+        if (source === 'camera') return picked(await Camera.takePhoto({}));
         const { results } = await Camera.chooseFromGallery({
           mediaType: MediaTypeSelection.Photo,
           allowMultipleSelection: false,
-          webUseInput: true,
         });
-        return pickedPath(results[0]);
+        return picked(results[0]);
       } catch (e) {
         if (isCancel(e)) return null;
         throw e;
@@ -131,7 +95,7 @@ export function capacitorFiles(web: boolean) {
     },
 
     displayUrl(path: string) {
-      return web || URL_PATH.test(path) ? path : Capacitor.convertFileSrc(path);
+      return URL_PATH.test(path) ? path : Capacitor.convertFileSrc(path);
     },
   } satisfies FileService;
   return service;

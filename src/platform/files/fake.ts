@@ -1,19 +1,20 @@
-import { documentFileName, type FileService } from './types';
+import { jpegFileName, type FileService, type PickedPicture } from './types';
 
 export class FakeFiles implements FileService {
   files = new Map<string, Uint8Array>();
   /** What the next pickImage answers (null = cancelled). */
-  nextPick: string | null = null;
+  nextPick: PickedPicture | null = null;
   picks: ('camera' | 'gallery')[] = [];
   async readAsBase64(path: string) {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`File not found: ${path}`);
     return Buffer.from(bytes).toString('base64');
   }
-  async copyToDocumentsFolder(sourcePath: string, fileName: string) {
+  /** Copies the bytes as they are: the double does not decode pictures. */
+  async copyPictureToDocumentsFolder(sourcePath: string, fileName: string) {
     const bytes = this.files.get(sourcePath);
     if (!bytes) throw new Error(`File not found: ${sourcePath}`);
-    const target = `driver_documents/${documentFileName(fileName)}`;
+    const target = `driver_documents/${jpegFileName(fileName)}`;
     this.files.set(target, bytes);
     return target;
   }
