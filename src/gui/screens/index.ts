@@ -35,7 +35,8 @@ export interface ScreenParams {
   };
   QrcodeScannerScreen: { tripId: number; position: Position | null };
   SignUpScreen: { openedFrom: OpenedFrom };
-  PinCodeVerificationScreen: { openedFrom: OpenedFrom };
+  /** `email` is the address the code was sent to. */
+  PinCodeVerificationScreen: { email: string; openedFrom: OpenedFrom };
   ForgetPasswordScreen: Record<string, never>;
   SchoolsScreen: { schoolId: number | null };
   /** A new document when `document` is absent. */
@@ -82,9 +83,9 @@ export const screenLoaders: { [K in ScreenName]: Loader<K> | null } = {
   StudentsOrderScreen: null,
   StudentsScreen: null,
   QrcodeScannerScreen: null,
-  SignUpScreen: null,
-  PinCodeVerificationScreen: null,
-  ForgetPasswordScreen: null,
+  SignUpScreen: () => import('./sign_up_screen'),
+  PinCodeVerificationScreen: () => import('./pin_code_verification_screen'),
+  ForgetPasswordScreen: () => import('./forget_password_screen'),
   SchoolsScreen: null,
   AddEditDocumentScreen: null,
   MyProfileScreen: null,

@@ -44,7 +44,7 @@ export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen'
     }
     vm.acknowledgeSignIn();
     if (vm.settings?.otp_required) {
-      void navigator.push('PinCodeVerificationScreen', { openedFrom });
+      void navigator.push('PinCodeVerificationScreen', { email, openedFrom });
     } else if (openedFrom === null) {
       page.close();
     } else {

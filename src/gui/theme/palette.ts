@@ -19,6 +19,8 @@ export const AppColors = Object.freeze({
   green: '#4CAF50',
   // 85 alpha on #435B97: the muted blue of the trip dates.
   dateText: '#435B9785',
+  // Material green, shade 600: the digits of the one-time code.
+  codeDigit: '#43A047',
 });
 
 export type AppColor = keyof typeof AppColors;
