@@ -119,13 +119,17 @@ interface Running {
   close(): Promise<void>;
 }
 
-async function startBackend(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
+/** The backend on `port`, answering the dev controls to pages of `appOrigin`. */
+async function startBackend(
+  dataDir: string,
+  port: number,
+  appOrigin: string,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: cleanEnv({ PORT: String(port), DATA_DIR: dataDir }),
+    env: cleanEnv({ PORT: String(port), DATA_DIR: dataDir, APP_ORIGINS: appOrigin }),
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/dev/scenarios`, child, 'the demo backend');
@@ -134,15 +138,17 @@ async function startBackend(dataDir: string): Promise<{ url: string; child: Chil
 
 async function startForBuild(): Promise<Running> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bus-e2e-'));
-  const backend = await startBackend(dataDir);
-  let web: StaticServer;
+  // The app server first, so that the backend knows the app's origin from its start.
+  const port = await freePort();
+  const web = await serveBuild(BUILD_DIR, {
+    from: `127.0.0.1:${PORT_MARK}`,
+    to: `127.0.0.1:${port}`,
+  });
+  let backend: { url: string; child: ChildProcess };
   try {
-    web = await serveBuild(BUILD_DIR, {
-      from: `127.0.0.1:${PORT_MARK}`,
-      to: new URL(backend.url).host,
-    });
+    backend = await startBackend(dataDir, port, web.url);
   } catch (e) {
-    await stop(backend.child);
+    await web.close();
     throw e;
   }
   return {

@@ -23,7 +23,7 @@ function start(cmd, args, env) {
 }
 
 if (existsSync(path.join(root, 'server', 'main.ts'))) {
-  start(bin('tsx'), [path.join(root, 'server', 'main.ts')], backend);
+  start(bin('tsx'), [path.join(root, 'server', 'main.ts'), '--log'], backend);
 }
 start(bin('vite'), ['--host', '127.0.0.1'], app);
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth/index';
 import { devControls } from './controls/index';
@@ -6,8 +7,9 @@ import { openDatabase, seedRecord, type Db } from './db/schema';
 import { registerDirectionsRoutes } from './directions/index';
 import { Mailbox } from './mailbox';
 import { PushChannel, registerPushRoutes } from './push/index';
-import { installCors } from './routes/cors';
+import { DEFAULT_APP_ORIGINS, installCors } from './routes/cors';
 import { backendRoutes } from './routes/index';
+import { installRequestLog, registerHealth } from './routes/request_log';
 import { DEFAULT_SCENARIO, seedScenario } from './seed/index';
 import { registerMapRoutes } from './tiles/index';
 
@@ -21,7 +23,10 @@ export interface BuildOptions {
   /** The sign-in service's project id, when it must match the app's Firebase options. */
   projectId?: string;
   now?: () => Date;
-  logger?: boolean;
+  /** Origins whose pages may call the dev controls (the app under development). */
+  appOrigins?: string[];
+  /** Receives one line per answered request; no log when absent. */
+  requestLog?: (line: string) => void;
   /** Scenario seeded at start. */
   scenario?: string;
   /** Keeps the data of an earlier run instead of seeding afresh; a database never seeded is seeded. */
@@ -56,14 +61,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (!kept) seedScenario(db, options.scenario ?? DEFAULT_SCENARIO, now());
   const seed = { ...(kept ?? (seedRecord(db) as NonNullable<typeof kept>)), kept: kept !== null };
   const mailbox = new Mailbox();
+  const secret = randomBytes(32);
   const push = new PushChannel();
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
   });
 
-  installCors(app);
+  if (options.requestLog) installRequestLog(app, options.requestLog);
+  installCors(app, new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS));
+  registerHealth(app, db, new Date());
   await registerFaults(app);
   app.setNotFoundHandler((request, reply) => {
     const text = `Nothing answers ${request.method} ${request.url.split('?')[0]} here.`;
@@ -73,12 +81,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await registerAuthRoutes(app, {
     db,
     mailbox,
+    secret,
     ...(options.projectId ? { projectId: options.projectId } : {}),
   });
   await registerDirectionsRoutes(app, { mapsKey: options.mapsKey ?? DEMO_MAPS_KEY });
   await registerPushRoutes(app, push);
 
-  const deps = { db, now, mailbox, push };
+  const deps = { db, now, mailbox, push, secret };
   await app.register(async (child) => backendRoutes(child, deps), {
     prefix: normaliseBasePath(options.basePath),
   });

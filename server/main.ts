@@ -36,6 +36,17 @@ if (!isScenario(scenario))
   fail(`Unknown scenario ${scenario}. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
 const basePath = normaliseBasePath(option('base-path') ?? process.env.BASE_PATH);
 
+/** Pages that may call the dev controls: APP_ORIGINS (comma-separated), else the Vite dev server. */
+function appOrigins(): string[] {
+  const listed = (process.env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  if (listed.length) return listed;
+  const vitePort = process.env.VITE_PORT ?? '5173';
+  return [`http://127.0.0.1:${vitePort}`, `http://localhost:${vitePort}`];
+}
+
 const keepData = flag('keep-data') || /^(1|true|yes)$/i.test(process.env.KEEP_DATA ?? '');
 
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(here, 'data'));
@@ -51,9 +62,13 @@ try {
     basePath,
     scenario,
     keepData,
+    appOrigins: appOrigins(),
     mapsKey: process.env.MAPS_KEY || process.env.VITE_MAPS_KEY || undefined,
     projectId: process.env.FIREBASE_PROJECT_ID || process.env.VITE_FIREBASE_PROJECT_ID || undefined,
-    logger: flag('log'),
+    requestLog:
+      flag('log') || /^(1|true|yes)$/i.test(process.env.LOG ?? '')
+        ? (line) => process.stdout.write(`${line}\n`)
+        : undefined,
   });
 } catch (e) {
   if (e instanceof DataFolderInUse || e instanceof DamagedDatabase) fail(e.message);

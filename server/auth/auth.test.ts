@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -180,6 +181,11 @@ describe('sign-in service with the real SDK', () => {
     expect(listed).toMatchObject({ requestType: 'PASSWORD_RESET' });
     expect(mail.body).toContain(listed.oobLink);
     expect(listed.oobLink).toContain(`oobCode=${listed.oobCode}`);
+    // The database keeps neither the code nor its plain digest, only a keyed hash.
+    const stored = JSON.stringify(db.prepare('SELECT * FROM auth_oob_codes').all());
+    expect(stored).toMatch(/"code_hash":"[0-9a-f]{64}"/);
+    expect(stored).not.toContain(listed.oobCode);
+    expect(stored).not.toContain(createHash('sha256').update(listed.oobCode).digest('hex'));
 
     await confirmPasswordReset(sdk(), listed.oobCode, 'new-password');
     await expect(signInWithEmailAndPassword(sdk(), email, 'old-password')).rejects.toMatchObject({

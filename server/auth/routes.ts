@@ -1,7 +1,9 @@
 // The sign-in service's REST endpoints, as the client SDK calls them in emulator mode.
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowLoopbackOnly } from '../controls/faults';
+import { isDevPath } from '../routes/cors';
 import type { Mailbox } from '../mailbox';
 import { hashPassword, verifyPassword } from './passwords';
 import { messagePage, RESET_PAGE_CSP, resetFormPage } from './reset_page';
@@ -14,7 +16,6 @@ import {
   insertAccount,
   insertOobCode,
   isValidEmail,
-  listOobCodes,
   markOobCodeUsed,
   MIN_PASSWORD_LENGTH,
   newOobCode,
@@ -44,7 +45,23 @@ export interface AuthRoutesOptions {
   mailbox: Mailbox;
   /** The project the tokens are issued for (their aud and iss). */
   projectId?: string;
+  /** Key of the reset codes' hashes; a fresh one when not given. */
+  secret?: Buffer;
+  /** Called in the same transaction as a password reset, to end the account's other sessions. */
+  onPasswordReset?: (account: { localId: string; email: string }) => void;
 }
+
+/** A reset code as the emulator lists it; kept in memory only, as the mailbox is. */
+interface ListedCode {
+  email: string;
+  oobCode: string;
+  oobLink: string;
+  requestType: string;
+  createdAt: number;
+}
+
+/** The listing forgets the oldest codes past this many. */
+const MAX_LISTED_CODES = 500;
 
 /** An error answer in the service's shape; the SDK turns its message into its error codes. */
 function fail(reply: FastifyReply, message: string, code = 400) {
@@ -70,6 +87,8 @@ function selfOrigin(request: FastifyRequest): string {
 export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOptions): void {
   const { db, mailbox } = options;
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const secret = options.secret ?? randomBytes(32);
+  let listed: ListedCode[] = [];
 
   const session = (account: Pick<AuthAccount, 'localId' | 'email'>, authTime: number) => ({
     ...issueIdToken(db, account, projectId, authTime),
@@ -82,7 +101,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     newPassword: unknown,
   ): Promise<string | AuthAccount> {
     if (!givenText(oobCode)) return 'MISSING_OOB_CODE';
-    const code = findOobCode(db, oobCode as string);
+    const code = findOobCode(db, secret, oobCode as string);
     if (!code || code.usedAt !== null || code.requestType !== 'PASSWORD_RESET')
       return 'INVALID_OOB_CODE';
     if (Date.now() - code.createdAt > OOB_CODE_LIFETIME_MS) return 'EXPIRED_OOB_CODE';
@@ -93,9 +112,13 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
       return WEAK_PASSWORD;
     const hash = await hashPassword(newPassword);
     // Checked again after the await, so that one code cannot be spent twice.
-    if (findOobCode(db, code.oobCode)?.usedAt !== null) return 'INVALID_OOB_CODE';
-    markOobCodeUsed(db, code.oobCode);
-    replacePassword(db, account.localId, hash);
+    if (findOobCode(db, secret, oobCode as string)?.usedAt !== null) return 'INVALID_OOB_CODE';
+    db.transaction(() => {
+      markOobCodeUsed(db, secret, oobCode as string);
+      replacePassword(db, account.localId, hash);
+      options.onPasswordReset?.(account);
+    })();
+    listed = listed.filter((c) => c.oobCode !== oobCode);
     return account;
   }
 
@@ -124,6 +147,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
 
     // The SDK runs in the browser on another origin, like with the real service.
     scope.addHook('onRequest', async (request, reply) => {
+      // The code listing is a dev control, whose CORS rule is stricter.
+      if (isDevPath(request.url)) return;
       const origin = request.headers.origin;
       reply.header('access-control-allow-origin', origin ?? '*');
       if (origin) reply.header('vary', 'Origin');
@@ -242,14 +267,21 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
       const oobLink =
         `${selfOrigin(request)}/emulator/action?mode=resetPassword&lang=en&oobCode=${oobCode}` +
         `&apiKey=${encodeURIComponent(typeof key === 'string' ? key : 'fake-api-key')}`;
-      insertOobCode(db, {
-        oobCode,
+      const createdAt = Date.now();
+      insertOobCode(db, secret, oobCode, {
         localId: account.localId,
         email: account.email,
         requestType: 'PASSWORD_RESET',
-        oobLink,
-        createdAt: Date.now(),
+        createdAt,
       });
+      listed.push({
+        email: account.email,
+        oobCode,
+        oobLink,
+        requestType: 'PASSWORD_RESET',
+        createdAt,
+      });
+      if (listed.length > MAX_LISTED_CODES) listed = listed.slice(-MAX_LISTED_CODES);
       mailbox.deliver({
         to: account.email,
         subject: 'Reset your password',
@@ -302,7 +334,11 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     // Reset codes let anyone set a password, so they are listed only to this machine.
     scope.get('/emulator/v1/projects/:projectId/oobCodes', async (request, reply) => {
       if (!allowLoopbackOnly(request, reply)) return reply;
-      const codes = listOobCodes(db, Date.now() - OOB_CODE_LIFETIME_MS);
+      // Codes used, expired or gone with a reset of the data are left out.
+      const since = Date.now() - OOB_CODE_LIFETIME_MS;
+      const codes = listed.filter(
+        (c) => c.createdAt >= since && findOobCode(db, secret, c.oobCode)?.usedAt === null,
+      );
       return {
         oobCodes: codes.map((c) => ({
           email: c.email,
@@ -337,7 +373,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
         typeof newPassword === 'string' ? newPassword : '',
       );
       if (result === WEAK_PASSWORD) {
-        const email = findOobCode(db, String(oobCode))?.email ?? '';
+        const email = findOobCode(db, secret, String(oobCode))?.email ?? '';
         return reply
           .code(400)
           .send(

@@ -1,6 +1,7 @@
 // Accounts, issued tokens and reset codes of the sign-in service, kept in the backend's database.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { keyedHash } from '../keyed_hash';
 import { hashPasswordSync } from './passwords';
 
 export interface AuthAccount {
@@ -155,58 +156,53 @@ export function findRefreshToken(
 }
 
 export interface OobCode {
-  oobCode: string;
   localId: string;
   email: string;
   requestType: string;
-  oobLink: string;
   createdAt: number;
   usedAt: number | null;
 }
 
 export const newOobCode = () => randomUUID().replace(/-/g, '');
 
-export function insertOobCode(db: Database, code: Omit<OobCode, 'usedAt'>): void {
+/** Reset codes are kept only as keyed hashes; `key` is the server's per-start secret. */
+export function insertOobCode(
+  db: Database,
+  key: Buffer,
+  code: string,
+  record: Omit<OobCode, 'usedAt'>,
+): void {
   db.prepare(
-    'INSERT INTO auth_oob_codes (code, local_id, email, request_type, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(code.oobCode, code.localId, code.email, code.requestType, code.oobLink, code.createdAt);
+    'INSERT INTO auth_oob_codes (code_hash, local_id, email, request_type, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(keyedHash(key, code), record.localId, record.email, record.requestType, record.createdAt);
 }
 
 interface OobRow {
-  code: string;
   local_id: string;
   email: string;
   request_type: string;
-  link: string;
   created_at: number;
   used_at: number | null;
 }
 
-const toOob = (row: OobRow): OobCode => ({
-  oobCode: row.code,
-  localId: row.local_id,
-  email: row.email,
-  requestType: row.request_type,
-  oobLink: row.link,
-  createdAt: row.created_at,
-  usedAt: row.used_at,
-});
-
-export function findOobCode(db: Database, code: string): OobCode | undefined {
-  const row = db.prepare('SELECT * FROM auth_oob_codes WHERE code = ?').get(code) as
-    OobRow | undefined;
-  return row && toOob(row);
+export function findOobCode(db: Database, key: Buffer, code: string): OobCode | undefined {
+  const row = db
+    .prepare('SELECT * FROM auth_oob_codes WHERE code_hash = ?')
+    .get(keyedHash(key, code)) as OobRow | undefined;
+  return (
+    row && {
+      localId: row.local_id,
+      email: row.email,
+      requestType: row.request_type,
+      createdAt: row.created_at,
+      usedAt: row.used_at,
+    }
+  );
 }
 
-export function listOobCodes(db: Database, since: number): OobCode[] {
-  const rows = db
-    .prepare(
-      'SELECT * FROM auth_oob_codes WHERE used_at IS NULL AND created_at >= ? ORDER BY created_at, rowid',
-    )
-    .all(since) as OobRow[];
-  return rows.map(toOob);
-}
-
-export function markOobCodeUsed(db: Database, code: string, now = Date.now()): void {
-  db.prepare('UPDATE auth_oob_codes SET used_at = ? WHERE code = ?').run(now, code);
+export function markOobCodeUsed(db: Database, key: Buffer, code: string, now = Date.now()): void {
+  db.prepare('UPDATE auth_oob_codes SET used_at = ? WHERE code_hash = ?').run(
+    now,
+    keyedHash(key, code),
+  );
 }

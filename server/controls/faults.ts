@@ -138,9 +138,6 @@ export function registerFaults(
       request.raw.socket.destroy();
       return reply;
     }
-    // A browser client must be able to read the injected answer, whatever CORS the route has.
-    const origin = request.headers.origin;
-    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (fault.malformed) {
       reply.code(fault.status ?? 200);
       if (fault.reason !== undefined) reply.raw.statusMessage = fault.reason;

@@ -196,6 +196,25 @@ CREATE TABLE seed_record (
   seeded_at TEXT NOT NULL
 );
 `),
+  // 3: reset codes kept as keyed hashes only; a log of issued one-time codes, to limit them.
+  (db) =>
+    db.exec(`
+DROP TABLE auth_oob_codes;
+CREATE TABLE auth_oob_codes (
+  code_hash TEXT PRIMARY KEY,
+  local_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  request_type TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+DELETE FROM otp_codes;
+CREATE TABLE otp_issues (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  issued_at TEXT NOT NULL
+);
+CREATE INDEX otp_issues_user ON otp_issues (user_id, issued_at);
+`),
 ];
 
 /** Applies the steps the database has not had yet; refuses a database made by a newer server. */

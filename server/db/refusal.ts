@@ -3,6 +3,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds, for the Retry-After header of a 429. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

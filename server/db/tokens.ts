@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { keyedHash } from '../keyed_hash';
 import type { Db } from './schema';
 
 export interface TokenRow {
@@ -12,9 +13,11 @@ export interface TokenRow {
   last_used_at: string | null;
 }
 
-/** Codes live ten minutes and survive five wrong guesses. */
+/** Codes live ten minutes and survive five wrong guesses; an account gets ten codes an hour. */
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
-const OTP_MAX_ATTEMPTS = 5;
+export const OTP_MAX_ATTEMPTS = 5;
+export const OTP_CODES_PER_WINDOW = 10;
+const OTP_WINDOW_MS = 60 * 60 * 1000;
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
@@ -94,29 +97,71 @@ export function pushTokensOf(db: Db, userId: number): string[] {
   return rows.filter((t) => t !== '' && t !== 'no token');
 }
 
-/** Creates the six-digit code that a pending token needs; the code itself is only returned. */
-export function createOtp(db: Db, tokenId: number, now: Date): string {
+/** Seconds until the account may be sent another code; 0 when it may be now. */
+export function otpWait(db: Db, userId: number, now: Date): number {
+  const since = new Date(now.getTime() - OTP_WINDOW_MS).toISOString();
+  const issued = db
+    .prepare(
+      'SELECT issued_at FROM otp_issues WHERE user_id = ? AND issued_at > ? ORDER BY issued_at DESC',
+    )
+    .pluck()
+    .all(userId, since) as string[];
+  if (issued.length < OTP_CODES_PER_WINDOW) return 0;
+  const freedAt = Date.parse(issued[OTP_CODES_PER_WINDOW - 1]) + OTP_WINDOW_MS;
+  return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));
+}
+
+/**
+ * Creates the six-digit code that a pending token needs and cancels every code the account had
+ * before, so that signing in again never adds guesses. The code itself is only returned.
+ */
+export function createOtp(db: Db, key: Buffer, tokenId: number, userId: number, now: Date): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.prepare(
-    `INSERT INTO otp_codes (token_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-     ON CONFLICT (token_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-  ).run(tokenId, sha256(code), new Date(now.getTime() + OTP_LIFETIME_MS).toISOString());
+    'DELETE FROM otp_codes WHERE token_id IN (SELECT id FROM access_tokens WHERE user_id = ?)',
+  ).run(userId);
+  db.prepare('DELETE FROM otp_issues WHERE user_id = ? AND issued_at <= ?').run(
+    userId,
+    new Date(now.getTime() - OTP_WINDOW_MS).toISOString(),
+  );
+  db.prepare('INSERT INTO otp_issues (user_id, issued_at) VALUES (?, ?)').run(
+    userId,
+    now.toISOString(),
+  );
+  db.prepare(
+    'INSERT INTO otp_codes (token_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)',
+  ).run(
+    tokenId,
+    otpHash(key, tokenId, code),
+    new Date(now.getTime() + OTP_LIFETIME_MS).toISOString(),
+  );
   return code;
 }
 
-export type OtpOutcome = 'accepted' | 'wrong' | 'none';
+const otpHash = (key: Buffer, tokenId: number, code: string) =>
+  keyedHash(key, `${tokenId}:${code}`);
+
+export type OtpOutcome = 'accepted' | 'wrong' | 'exhausted' | 'none';
 
 /** Checks a typed code; a right code is used up at once, a wrong one counts as an attempt. */
-export function checkOtp(db: Db, tokenId: number, typed: string, now: Date): OtpOutcome {
+export function checkOtp(
+  db: Db,
+  key: Buffer,
+  tokenId: number,
+  typed: string,
+  now: Date,
+): OtpOutcome {
   const row = db.prepare('SELECT * FROM otp_codes WHERE token_id = ?').get(tokenId) as
     { code_hash: string; expires_at: string; attempts: number } | undefined;
   if (!row) return 'none';
-  if (row.expires_at <= now.toISOString() || row.attempts >= OTP_MAX_ATTEMPTS) {
+  if (row.expires_at <= now.toISOString()) {
     db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(tokenId);
     return 'none';
   }
+  // The spent code stays, so that every further try is answered as too many.
+  if (row.attempts >= OTP_MAX_ATTEMPTS) return 'exhausted';
   const same = timingSafeEqual(
-    Buffer.from(sha256(typed), 'hex'),
+    Buffer.from(otpHash(key, tokenId, typed), 'hex'),
     Buffer.from(row.code_hash, 'hex'),
   );
   if (!same) {

@@ -60,8 +60,6 @@ export function registerPushRoutes(
   });
 
   app.get('/dev/push/stream', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (!allowLoopbackOnly(request, reply)) return reply;
     const token = (request.query as Record<string, unknown>).token;
     if (typeof token !== 'string' || token === '' || token.length > 4096) {

@@ -77,7 +77,6 @@ describe('push channel', () => {
     const b = await StreamClient.open('token-b');
     expect(a.res.statusCode).toBe(200);
     expect(a.res.headers['content-type']).toContain('text/event-stream');
-    expect(a.res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     await Promise.all([a.next((x) => x === ': connected'), b.next((x) => x === ': connected')]);
 
     expect(

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readAuthResponse } from '../../src/core/connection/response/auth_response';
 import { readDevicesResponse } from '../../src/core/connection/response/devices_response';
@@ -243,20 +244,85 @@ describe('one-time codes', () => {
     expect((await s.call('GET', 'api/drivers/get-driver-trips', { token })).status).toBe(200);
   });
 
-  it('gives up a code after five wrong guesses', async () => {
+  it('gives up a code after five wrong guesses and answers every further try as too many', async () => {
     const token = await s.signIn('otp@demo.test');
     const code = codeIn(s.mailbox.list('otp@demo.test')[0]);
     const wrong = code === '000000' ? '111111' : '000000';
+    const statuses: number[] = [];
     for (let i = 0; i < 5; i++)
-      await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: wrong } });
-    expect(
-      (await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: code } })).status,
-    ).toBe(422);
+      statuses.push(
+        (await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: wrong } })).status,
+      );
+    const right = await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: code } });
+    expect([...statuses, right.status]).toEqual([422, 422, 422, 422, 422, 429]);
+    expect(right.body).toEqual({
+      message: 'Too many wrong codes. Please sign in again to get a new code.',
+    });
   });
 
-  it('issues a new code at each sign-in', async () => {
+  it('cancels the earlier code when a new one is issued, on any device', async () => {
+    const first = await s.signIn('otp@demo.test', 'Pixel 7');
+    const firstCode = codeIn(s.mailbox.list('otp@demo.test')[0]);
+    const second = await s.signIn('otp@demo.test', 'Pixel 8');
+    const secondCode = codeIn(s.mailbox.list('otp@demo.test')[1]);
+    const old = await s.call('POST', 'api/auth/verify-otp', {
+      token: first,
+      body: { otp: firstCode },
+    });
+    expect(old.status).toBe(422);
+    expect(old.body).toEqual({
+      message: 'No code is waiting for this sign-in. Please sign in again.',
+    });
+    const fresh = await s.call('POST', 'api/auth/verify-otp', {
+      token: second,
+      body: { otp: secondCode },
+    });
+    expect(fresh.status).toBe(200);
+  });
+
+  it('answers a scripted guessing burst with 429 long before a code can be found', async () => {
+    const idToken = await s.idToken('otp@demo.test');
+    let guesses = 0;
+    let refusal: Awaited<ReturnType<typeof s.call>> | undefined;
+    // Each round asks for a fresh code with the same ID token and spends its five tries.
+    for (let round = 0; round < 100 && !refusal; round++) {
+      const login = await s.call('POST', 'api/auth/loginViaToken', {
+        body: { token: idToken, device_name: 'Script', fcm_token: null },
+      });
+      if (login.status !== 200) {
+        refusal = login;
+        break;
+      }
+      const token = (login.body as { token: string }).token;
+      for (let i = 0; i < 6; i++) {
+        const guess = String(100000 + round * 10 + i);
+        const answer = await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: guess } });
+        if (answer.status === 429) break;
+        guesses += 1;
+      }
+    }
+    expect(refusal?.status).toBe(429);
+    expect(Number(refusal?.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(appErrorText('authentication', refusal?.body)).toMatch(
+      /^Too many sign-in codes were asked for\. Please try again in \d+ minutes\.$/,
+    );
+    // Ten codes of five tries each: one chance in twenty thousand of a million codes.
+    expect(guesses).toBe(50);
+    expect(s.mailbox.list('otp@demo.test')).toHaveLength(10);
+
+    // The window moves on with time.
+    s.clock.now = new Date(s.clock.now.getTime() + 61 * 60 * 1000);
+    expect((await s.signIn('otp@demo.test')).length).toBeGreaterThan(20);
+  });
+
+  it('keeps one-time codes only as keyed hashes', async () => {
     await s.signIn('otp@demo.test');
-    await s.signIn('otp@demo.test');
-    expect(s.mailbox.list('otp@demo.test')).toHaveLength(2);
+    const code = codeIn(s.mailbox.list('otp@demo.test')[0]);
+    const stored = s.db.prepare('SELECT code_hash FROM otp_codes').pluck().get() as string;
+    const plain = createHash('sha256').update(code).digest('hex');
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect([code, plain]).not.toContain(stored);
+    // Nor does the plain digest appear anywhere in the database.
+    expect(JSON.stringify(s.snapshot())).not.toContain(plain);
   });
 });

@@ -4,7 +4,7 @@ import { driverDataJson } from '../db/driver_info';
 import { listNotifications, notificationJson } from '../db/notifications';
 import { Refusal, unprocessable } from '../db/refusal';
 import { ROLE_DRIVER, STATUS_PROFILE_TO_COMPLETE, type Db } from '../db/schema';
-import { checkOtp, createOtp, issueToken } from '../db/tokens';
+import { checkOtp, createOtp, issueToken, otpWait } from '../db/tokens';
 import {
   DEFAULT_SETTINGS,
   findUserByAccount,
@@ -47,6 +47,15 @@ function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
   const fcmToken = optionalText(ctx.body, 'fcm_token', 4096);
   if (user.role_id !== ROLE_DRIVER) return authResponse(ctx.db, user, null);
   const otpRequired = getSettings(ctx.db, user.id).otp_required === 1;
+  if (otpRequired) {
+    const wait = otpWait(ctx.db, user.id, ctx.now);
+    if (wait > 0)
+      throw new Refusal(
+        429,
+        `Too many sign-in codes were asked for. Please try again in ${Math.ceil(wait / 60)} minutes.`,
+        wait,
+      );
+  }
   const { token, tokenId } = issueToken(ctx.db, {
     userId: user.id,
     deviceName,
@@ -57,7 +66,7 @@ function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
   if (fcmToken)
     ctx.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcmToken, user.id);
   if (otpRequired && user.email) {
-    const code = createOtp(ctx.db, tokenId, ctx.now);
+    const code = createOtp(ctx.db, ctx.secret, tokenId, user.id, ctx.now);
     const to = user.email;
     ctx.afterCommit(() =>
       deps.mailbox.deliver({
@@ -139,11 +148,15 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
       const otp = requiredText(ctx.body, 'otp', 32).trim();
       if (!/^\d{6}$/.test(otp)) throw unprocessable('The code must be six digits.');
       // Refusals are answered, not thrown, so that a wrong guess is counted.
-      switch (checkOtp(ctx.db, ctx.token.id, otp, ctx.now)) {
+      switch (checkOtp(ctx.db, ctx.secret, ctx.token.id, otp, ctx.now)) {
         case 'accepted':
           return { success: true, message: 'The code is verified.' };
         case 'wrong':
           return new Answer(422, { message: 'The code is not valid.' });
+        case 'exhausted':
+          return new Answer(429, {
+            message: 'Too many wrong codes. Please sign in again to get a new code.',
+          });
         case 'none':
           return new Answer(422, {
             message: 'No code is waiting for this sign-in. Please sign in again.',

@@ -1,28 +1,72 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const ALLOWED_HEADERS =
   'Content-Type, Accept, Authorization, X-Client-Version, X-Firebase-Gmpid, X-Firebase-Client, X-Firebase-AppCheck';
 
+/** The app's development origins under `npm start` (Vite's default address). */
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+/** The dev controls, the push channel included, and the sign-in emulator's code listing. */
+export const isDevPath = (url: string) =>
+  url.startsWith('/dev/') || url.startsWith('/emulator/v1/');
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/** A name this machine answers to by itself, so that a rebound DNS name cannot reach the dev controls. */
+export const isLoopbackHost = (host: string | undefined) =>
+  host !== undefined && LOOPBACK_HOST.test(host);
+
+/** Why a dev control refuses a request; null when it may answer. */
+function devRefusal(request: FastifyRequest, appOrigins: ReadonlySet<string>): string | null {
+  if (!isLoopbackHost(request.headers.host))
+    return 'The dev controls answer only to a loopback host name.';
+  const origin = request.headers.origin;
+  // Tools and tests send no Origin; a browser sends one on every cross-origin call it makes.
+  if (
+    origin !== undefined
+      ? !appOrigins.has(origin)
+      : request.headers['sec-fetch-site'] === 'cross-site'
+  )
+    return "The dev controls answer only to the app's own development origin.";
+  return null;
+}
+
+function answerPreflight(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const asked = request.headers['access-control-request-headers'];
+  return reply
+    .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+    .header(
+      'access-control-allow-headers',
+      typeof asked === 'string' && /^[A-Za-z0-9\-, ]{1,1000}$/.test(asked)
+        ? asked
+        : ALLOWED_HEADERS,
+    )
+    .header('access-control-max-age', '600')
+    .code(204)
+    .send();
+}
+
 /**
- * Any origin may call: the server is a loopback development stand-in, the app is served from another
- * port, and no cookies are involved (the token travels in a header). Preflights are answered here.
+ * The app's own requests may come from any origin: the token travels in a header and no cookie is
+ * involved, so a page elsewhere gains nothing it could not get without a browser. The dev controls
+ * change and reveal everything, so only the app's development origins may call them from a browser,
+ * and no CORS header is sent to anyone else. Nothing is stored by caches: answers carry tokens.
  */
-export function installCors(app: FastifyInstance): void {
+export function installCors(app: FastifyInstance, appOrigins: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) return;
-    const asked = request.headers['access-control-request-headers'];
-    reply
-      .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-      .header(
-        'access-control-allow-headers',
-        typeof asked === 'string' && /^[A-Za-z0-9\-, ]{1,1000}$/.test(asked)
-          ? asked
-          : ALLOWED_HEADERS,
-      )
-      .header('access-control-max-age', '600')
-      .code(204)
-      .send();
-    return reply;
+    reply.header('cache-control', 'no-store');
+    const preflight =
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined;
+    if (isDevPath(request.url)) {
+      const refusal = devRefusal(request, appOrigins);
+      if (refusal) return reply.code(403).send({ message: refusal });
+      const origin = request.headers.origin;
+      if (origin !== undefined)
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    } else {
+      reply.header('access-control-allow-origin', '*');
+    }
+    if (preflight) return answerPreflight(request, reply);
   });
 }

@@ -13,6 +13,8 @@ export interface Deps {
   now: () => Date;
   mailbox: Mailbox;
   push: PushChannel;
+  /** Made at each start: the key of the stored codes' hashes. */
+  secret: Buffer;
 }
 
 /** Who may call a request: anyone, a signed-in user, a signed-in driver, or a sign-in still waiting for its code. */
@@ -21,6 +23,7 @@ export type Access = 'public' | 'user' | 'driver' | 'pending';
 export interface Ctx {
   db: Db;
   now: Date;
+  secret: Buffer;
   body: Body;
   params: Record<string, string>;
   /** Present on every route but the public ones. */
@@ -89,6 +92,7 @@ export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void 
         const ctx = {
           db: deps.db,
           now,
+          secret: deps.secret,
           body: bodyObject(request.body),
           params: (request.params ?? {}) as Record<string, string>,
           ...auth,
@@ -127,6 +131,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof Refusal) {
       status = error.statusCode;
       text = error.message;
+      if (error.retryAfterS) reply.header('retry-after', String(error.retryAfterS));
     } else if (
       typeof error.statusCode === 'number' &&
       error.statusCode >= 400 &&
