@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuthRoutes } from './auth/index';
 import { devControls } from './controls/index';
 import { registerFaults } from './controls/faults';
 import { openDatabase, seedRecord, type Db } from './db/schema';
 import { registerDirectionsRoutes } from './directions/index';
+import { normalizeEmail } from './auth/store';
+import { revokeAccountTokens } from './db/tokens';
+import { RateLimits, peerAddress, type Limiter, type Limits } from './limits';
 import { Mailbox } from './mailbox';
 import { PushChannel, registerPushRoutes } from './push/index';
 import { DEFAULT_APP_ORIGINS, installCors } from './routes/cors';
@@ -25,6 +28,10 @@ export interface BuildOptions {
   now?: () => Date;
   /** Origins whose pages may call the dev controls (the app under development). */
   appOrigins?: string[];
+  /** How long a device's token of the backend is accepted. @default 30 */
+  tokenLifetimeDays?: number;
+  /** Limits on guessing and flooding, in place of the defaults. */
+  limits?: Partial<Limits>;
   /** Receives one line per answered request; no log when absent. */
   requestLog?: (line: string) => void;
   /** Scenario seeded at start. */
@@ -44,6 +51,7 @@ export interface BuiltApp {
 }
 
 export const DEMO_MAPS_KEY = 'demo-maps-key';
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
 
 /** Ordinary requests are small; the picture uploads raise their own limits. */
 const DEFAULT_BODY_LIMIT = 256 * 1024;
@@ -78,16 +86,39 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     return reply.code(404).send({ message: text, errors: text });
   });
 
+  const limits = await RateLimits.install(app, options.limits, () => now().getTime());
+  const l = limits.limits;
+  const byEmail = (request: FastifyRequest) => {
+    const email = (request.body as Record<string, unknown> | undefined)?.email;
+    return typeof email === 'string' ? normalizeEmail(email) : null;
+  };
+  const both =
+    (...limiters: Limiter[]): Limiter =>
+    async (request, o) =>
+      Math.max(...(await Promise.all(limiters.map((limiter) => limiter(request, o)))));
   await registerAuthRoutes(app, {
     db,
     mailbox,
     secret,
+    limits: {
+      password: both(
+        limits.limiter(l.passwordPerAccount, byEmail),
+        limits.limiter(l.passwordPerAddress, peerAddress),
+      ),
+      resetMail: both(
+        limits.limiter(l.resetMailPerAccount, byEmail),
+        limits.limiter(l.resetMailPerAddress, peerAddress),
+      ),
+      signUp: limits.limiter(l.signUpPerAddress, peerAddress),
+    },
+    onPasswordReset: (account) => revokeAccountTokens(db, account),
     ...(options.projectId ? { projectId: options.projectId } : {}),
   });
   await registerDirectionsRoutes(app, { mapsKey: options.mapsKey ?? DEMO_MAPS_KEY });
   await registerPushRoutes(app, push);
 
-  const deps = { db, now, mailbox, push, secret };
+  const tokenLifetimeMs = (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * 86_400_000;
+  const deps = { db, now, mailbox, push, secret, limits, tokenLifetimeMs };
   await app.register(async (child) => backendRoutes(child, deps), {
     prefix: normaliseBasePath(options.basePath),
   });

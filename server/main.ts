@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, normaliseBasePath } from './app';
+import { buildApp, DEFAULT_TOKEN_LIFETIME_DAYS, normaliseBasePath } from './app';
 import { demoAccounts } from './controls/index';
 import { DataFolderInUse, lockDataFolder } from './db/folder_lock';
 import { DamagedDatabase } from './db/schema';
@@ -47,6 +47,10 @@ function appOrigins(): string[] {
   return [`http://127.0.0.1:${vitePort}`, `http://localhost:${vitePort}`];
 }
 
+const tokenLifetimeDays = Number(process.env.TOKEN_LIFETIME_DAYS ?? DEFAULT_TOKEN_LIFETIME_DAYS);
+if (!(tokenLifetimeDays > 0))
+  fail(`TOKEN_LIFETIME_DAYS must be a number of days, not ${process.env.TOKEN_LIFETIME_DAYS}.`);
+
 const keepData = flag('keep-data') || /^(1|true|yes)$/i.test(process.env.KEEP_DATA ?? '');
 
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(here, 'data'));
@@ -63,6 +67,7 @@ try {
     scenario,
     keepData,
     appOrigins: appOrigins(),
+    tokenLifetimeDays,
     mapsKey: process.env.MAPS_KEY || process.env.VITE_MAPS_KEY || undefined,
     projectId: process.env.FIREBASE_PROJECT_ID || process.env.VITE_FIREBASE_PROJECT_ID || undefined,
     requestLog:

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowLoopbackOnly } from '../controls/faults';
+import type { Limiter } from '../limits';
 import { isDevPath } from '../routes/cors';
 import type { Mailbox } from '../mailbox';
 import { hashPassword, verifyPassword } from './passwords';
@@ -47,6 +48,8 @@ export interface AuthRoutesOptions {
   projectId?: string;
   /** Key of the reset codes' hashes; a fresh one when not given. */
   secret?: Buffer;
+  /** Limits on guessing and flooding; seconds to wait, or 0. None when not given. */
+  limits?: { password: Limiter; resetMail: Limiter; signUp: Limiter };
   /** Called in the same transaction as a password reset, to end the account's other sessions. */
   onPasswordReset?: (account: { localId: string; email: string }) => void;
 }
@@ -75,6 +78,12 @@ const fields = (request: FastifyRequest): Record<string, unknown> =>
     ? (request.body as Record<string, unknown>)
     : {};
 
+/** The sign-in service's answer to too many tries; the SDK reads it as auth/too-many-requests. */
+function tooMany(reply: FastifyReply, waitS: number) {
+  reply.header('retry-after', String(waitS));
+  return fail(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER', 429);
+}
+
 const givenText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
@@ -88,6 +97,12 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
   const { db, mailbox } = options;
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const secret = options.secret ?? randomBytes(32);
+  const unlimited = async () => 0;
+  const limits = options.limits ?? {
+    password: unlimited,
+    resetMail: unlimited,
+    signUp: unlimited,
+  };
   let listed: ListedCode[] = [];
 
   const session = (account: Pick<AuthAccount, 'localId' | 'email'>, authTime: number) => ({
@@ -171,6 +186,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     const v1 = '/identitytoolkit.googleapis.com/v1/accounts::';
 
     scope.post(`${v1}signUp`, async (request, reply) => {
+      const wait = await limits.signUp(request);
+      if (wait) return tooMany(reply, wait);
       const { email, password } = fields(request);
       if (!givenText(email)) return fail(reply, 'MISSING_EMAIL');
       if (typeof email !== 'string' || !isValidEmail(normalizeEmail(email)))
@@ -199,6 +216,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     });
 
     scope.post(`${v1}signInWithPassword`, async (request, reply) => {
+      const wait = await limits.password(request);
+      if (wait) return tooMany(reply, wait);
       const { email, password } = fields(request);
       if (typeof email !== 'string' || !givenText(email)) return fail(reply, 'INVALID_EMAIL');
       if (typeof password !== 'string' || !givenText(password))
@@ -207,6 +226,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
       const matches = await verifyPassword(password, account?.passwordHash);
       if (!account || !matches) return fail(reply, 'INVALID_LOGIN_CREDENTIALS');
       if (account.disabled) return fail(reply, 'USER_DISABLED');
+      // Only wrong passwords count against the limits.
+      await limits.password(request, { refund: true });
       const now = Date.now();
       recordLogin(db, account.localId, now);
       return {
@@ -249,6 +270,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     });
 
     scope.post(`${v1}sendOobCode`, async (request, reply) => {
+      const wait = await limits.resetMail(request);
+      if (wait) return tooMany(reply, wait);
       const { requestType, email } = fields(request);
       if (requestType !== 'PASSWORD_RESET') {
         return fail(

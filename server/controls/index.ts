@@ -63,6 +63,7 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
       throw unprocessable(`Unknown scenario. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
     seedScenario(db, name, deps.now());
     deps.mailbox.clear();
+    deps.limits.clear();
     return { scenario: name, accounts: demoAccounts(db) };
   });
 

@@ -215,6 +215,12 @@ CREATE TABLE otp_issues (
 );
 CREATE INDEX otp_issues_user ON otp_issues (user_id, issued_at);
 `),
+  // 4: tokens of the backend expire; those issued before get the default lifetime of 30 days.
+  (db) =>
+    db.exec(`
+ALTER TABLE access_tokens ADD COLUMN expires_at TEXT NOT NULL DEFAULT '';
+UPDATE access_tokens SET expires_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+30 days');
+`),
 ];
 
 /** Applies the steps the database has not had yet; refuses a database made by a newer server. */

@@ -11,6 +11,7 @@ export interface TokenRow {
   otp_pending: number;
   created_at: string;
   last_used_at: string | null;
+  expires_at: string;
 }
 
 /** Codes live ten minutes and survive five wrong guesses; an account gets ten codes an hour. */
@@ -33,16 +34,18 @@ export function issueToken(
     fcmToken: string | null;
     otpPending: boolean;
     now: Date;
+    lifetimeMs: number;
   },
 ): { token: string; tokenId: number } {
   const token = randomBytes(32).toString('base64url');
   const row = db
     .prepare(
-      `INSERT INTO access_tokens (user_id, device_name, token_hash, fcm_token, otp_pending, created_at, last_used_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO access_tokens (user_id, device_name, token_hash, fcm_token, otp_pending, created_at, last_used_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device_name) DO UPDATE SET token_hash = excluded.token_hash,
          fcm_token = excluded.fcm_token, otp_pending = excluded.otp_pending,
-         created_at = excluded.created_at, last_used_at = excluded.last_used_at
+         created_at = excluded.created_at, last_used_at = excluded.last_used_at,
+         expires_at = excluded.expires_at
        RETURNING id`,
     )
     .get(
@@ -53,6 +56,7 @@ export function issueToken(
       input.otpPending ? 1 : 0,
       input.now.toISOString(),
       input.now.toISOString(),
+      new Date(input.now.getTime() + input.lifetimeMs).toISOString(),
     ) as { id: number };
   db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(row.id);
   return { token, tokenId: row.id };
@@ -74,6 +78,19 @@ export function listDevices(db: Db, userId: number): TokenRow[] {
   return db
     .prepare('SELECT * FROM access_tokens WHERE user_id = ? ORDER BY id')
     .all(userId) as TokenRow[];
+}
+
+/** Ends every device's session of the backend user behind a sign-in account. */
+export function revokeAccountTokens(db: Db, account: { localId: string; email: string }): number {
+  return db
+    .prepare(
+      'DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE uid = ? OR email = ?)',
+    )
+    .run(account.localId, account.email).changes;
+}
+
+export function revokeUserTokens(db: Db, userId: number): number {
+  return db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId).changes;
 }
 
 /** Removes one device's token; false when the user has no such device. */

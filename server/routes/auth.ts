@@ -15,6 +15,7 @@ import {
   userJson,
   type UserRow,
 } from '../db/users';
+import { peerAddress } from '../limits';
 import { addRoute, Answer, type Ctx, type Deps } from './http';
 import { optionalText, requiredText } from './input';
 
@@ -62,6 +63,7 @@ function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
     fcmToken,
     otpPending: otpRequired,
     now: ctx.now,
+    lifetimeMs: ctx.tokenLifetimeMs,
   });
   if (fcmToken)
     ctx.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcmToken, user.id);
@@ -144,6 +146,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/auth/verify-otp',
     rule: 'none',
     access: 'pending',
+    limit: deps.limits.limiter(deps.limits.limits.otpPerAddress, peerAddress),
     handler: (ctx) => {
       const otp = requiredText(ctx.body, 'otp', 32).trim();
       if (!/^\d{6}$/.test(otp)) throw unprocessable('The code must be six digits.');

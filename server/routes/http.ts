@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Limiter, RateLimits } from '../limits';
 import type { Mailbox } from '../mailbox';
 import type { PushChannel } from '../push/index';
 import { Refusal } from '../db/refusal';
@@ -8,6 +9,13 @@ import { getUser, type UserRow } from '../db/users';
 import { errorBody, type ErrorRule } from './error_body';
 import { bodyObject, type Body } from './input';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Where the app reads the text of this route's error answers. */
+    rule?: ErrorRule;
+  }
+}
+
 export interface Deps {
   db: Db;
   now: () => Date;
@@ -15,6 +23,9 @@ export interface Deps {
   push: PushChannel;
   /** Made at each start: the key of the stored codes' hashes. */
   secret: Buffer;
+  limits: RateLimits;
+  /** How long a device's token is accepted after it is issued. */
+  tokenLifetimeMs: number;
 }
 
 /** Who may call a request: anyone, a signed-in user, a signed-in driver, or a sign-in still waiting for its code. */
@@ -24,6 +35,7 @@ export interface Ctx {
   db: Db;
   now: Date;
   secret: Buffer;
+  tokenLifetimeMs: number;
   body: Body;
   params: Record<string, string>;
   /** Present on every route but the public ones. */
@@ -48,6 +60,8 @@ export interface RouteDef {
   rule: ErrorRule;
   access: Access;
   bodyLimit?: number;
+  /** Counts the request against a limit before anything else is done. */
+  limit?: Limiter;
   handler(ctx: Ctx): unknown;
 }
 
@@ -57,6 +71,7 @@ function authenticate(
   db: Db,
   request: FastifyRequest,
   access: Access,
+  now: Date,
 ): { user: UserRow; token: TokenRow; bearer: string } {
   const header = request.headers.authorization;
   const match =
@@ -66,7 +81,8 @@ function authenticate(
   if (!match) throw new Refusal(401, UNAUTHENTICATED);
   const token = findToken(db, match[1]);
   const user = token ? getUser(db, token.user_id) : undefined;
-  if (!token || !user) throw new Refusal(401, UNAUTHENTICATED);
+  if (!token || !user || token.expires_at <= now.toISOString())
+    throw new Refusal(401, UNAUTHENTICATED);
   if (token.otp_pending && access !== 'pending') {
     throw new Refusal(403, 'Enter the one-time code sent to your e-mail address first.');
   }
@@ -83,16 +99,24 @@ export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void 
     bodyLimit: def.bodyLimit,
     config: { rule: def.rule },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const wait = def.limit ? await def.limit(request) : 0;
+      if (wait)
+        throw new Refusal(
+          429,
+          `Too many tries. Please try again in ${Math.ceil(wait / 60)} minutes.`,
+          wait,
+        );
       const after: (() => unknown)[] = [];
       const now = deps.now();
       const result = deps.db.transaction(() => {
         const auth =
-          def.access === 'public' ? undefined : authenticate(deps.db, request, def.access);
+          def.access === 'public' ? undefined : authenticate(deps.db, request, def.access, now);
         if (auth) touchToken(deps.db, auth.token.id, now);
         const ctx = {
           db: deps.db,
           now,
           secret: deps.secret,
+          tokenLifetimeMs: deps.tokenLifetimeMs,
           body: bodyObject(request.body),
           params: (request.params ?? {}) as Record<string, string>,
           ...auth,

@@ -96,6 +96,7 @@ describe('tokens of other roles', () => {
       fcmToken: null,
       otpPending: false,
       now: new Date(),
+      lifetimeMs: 86_400_000,
     });
     expect((await s.call('GET', 'api/settings/user', { token })).status).toBe(200);
     const trips = await s.call('GET', 'api/drivers/get-driver-trips', { token });

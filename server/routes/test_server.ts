@@ -29,7 +29,7 @@ export interface TestServer extends BuiltApp {
   /** A path with a leading "/" is taken from the origin, one without from the base path. */
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** Signs in through the sign-in service and the backend; gives the backend token. */
-  signIn(email: string, device?: string, fcmToken?: string): Promise<string>;
+  signIn(email: string, device?: string, fcmToken?: string, password?: string): Promise<string>;
   idToken(email: string, password?: string): Promise<string>;
   snapshot(): Record<string, unknown[]>;
 }
@@ -83,9 +83,14 @@ export async function startTestServer(
     return answer.idToken;
   };
 
-  const signIn = async (email: string, device = 'Pixel 7', fcmToken = `fcm-${device}`) => {
+  const signIn = async (
+    email: string,
+    device = 'Pixel 7',
+    fcmToken = `fcm-${device}`,
+    password = DEMO_PASSWORD,
+  ) => {
     const answer = await call('POST', 'api/auth/loginViaToken', {
-      body: { token: await idToken(email), device_name: device, fcm_token: fcmToken },
+      body: { token: await idToken(email, password), device_name: device, fcm_token: fcmToken },
     });
     const token = (answer.body as { token?: string } | undefined)?.token;
     if (answer.status !== 200 || !token)

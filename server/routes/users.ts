@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decodePicture, deletePicture, storePicture } from '../db/pictures';
 import { notFound, unprocessable } from '../db/refusal';
-import { listDevices, revokeDevice } from '../db/tokens';
+import { listDevices, revokeDevice, revokeUserTokens } from '../db/tokens';
 import {
   allSchools,
   findSchoolByCode,
@@ -109,6 +109,8 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
           'UPDATE users SET delete_requested_at = COALESCE(delete_requested_at, ?) WHERE id = ?',
         )
         .run(ctx.now.toISOString(), ctx.user.id);
+      // An account on its way out is signed out everywhere, this device included.
+      revokeUserTokens(ctx.db, ctx.user.id);
       return { success: true, message: 'Your request to delete your account has been received.' };
     },
   });
