@@ -9,6 +9,7 @@ import { normalizeEmail } from './auth/store';
 import { revokeAccountTokens } from './db/tokens';
 import { RateLimits, peerAddress, type Limiter, type Limits } from './limits';
 import { Mailbox } from './mailbox';
+import { DEFAULT_PICTURE_LINK_MINUTES, PictureLinks } from './picture_links';
 import { PushChannel, registerPushRoutes } from './push/index';
 import { DEFAULT_APP_ORIGINS, installCors } from './routes/cors';
 import { backendRoutes } from './routes/index';
@@ -30,6 +31,8 @@ export interface BuildOptions {
   appOrigins?: string[];
   /** How long a device's token of the backend is accepted. @default 30 */
   tokenLifetimeDays?: number;
+  /** How long the picture addresses in answers stay good. @default 60 */
+  pictureLinkMinutes?: number;
   /** Limits on guessing and flooding, in place of the defaults. */
   limits?: Partial<Limits>;
   /** Receives one line per answered request; no log when absent. */
@@ -118,7 +121,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await registerPushRoutes(app, push);
 
   const tokenLifetimeMs = (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * 86_400_000;
-  const deps = { db, now, mailbox, push, secret, limits, tokenLifetimeMs };
+  const links = new PictureLinks(
+    secret,
+    (options.pictureLinkMinutes ?? DEFAULT_PICTURE_LINK_MINUTES) * 60_000,
+    now,
+  );
+  const deps = { db, now, mailbox, push, secret, limits, tokenLifetimeMs, links };
   await app.register(async (child) => backendRoutes(child, deps), {
     prefix: normaliseBasePath(options.basePath),
   });

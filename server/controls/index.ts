@@ -97,7 +97,7 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
           user.id,
         );
       }
-      return { user: userJson(db, getUser(db, user.id) as UserRow, true) };
+      return { user: userJson(db, deps.links, getUser(db, user.id) as UserRow, true) };
     })();
   });
 

@@ -1,3 +1,4 @@
+import type { PictureLinks } from '../picture_links';
 import { deletePicture, storePicture } from './pictures';
 import type { Db } from './schema';
 
@@ -56,7 +57,11 @@ export function listDocuments(db: Db, userId: number): DocumentRow[] {
     .all(userId) as DocumentRow[];
 }
 
-export function driverDataJson(db: Db, userId: number): Record<string, unknown> {
+export function driverDataJson(
+  db: Db,
+  links: PictureLinks,
+  userId: number,
+): Record<string, unknown> {
   const info = getDriverInfo(db, userId);
   return {
     ...info,
@@ -66,7 +71,7 @@ export function driverDataJson(db: Db, userId: number): Record<string, unknown> 
       document_number: d.document_number,
       expiry_date: d.expiry_date,
       local_file_path: d.local_file_path,
-      remote_file_path: d.remote_file_path,
+      remote_file_path: links.address(d.remote_file_path),
     })),
   };
 }
@@ -92,7 +97,7 @@ export function saveDriverInfo(
     let remote = old?.remote_file_path ?? null;
     if (doc.picture) {
       deletePicture(db, remote);
-      remote = storePicture(db, 'documents', doc.picture);
+      remote = storePicture(db, 'documents', doc.picture, userId);
     }
     const values = {
       user_id: userId,

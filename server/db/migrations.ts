@@ -221,6 +221,15 @@ CREATE INDEX otp_issues_user ON otp_issues (user_id, issued_at);
 ALTER TABLE access_tokens ADD COLUMN expires_at TEXT NOT NULL DEFAULT '';
 UPDATE access_tokens SET expires_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+30 days');
 `),
+  // 5: every picture has an owner, who may see it.
+  (db) =>
+    db.exec(`
+ALTER TABLE pictures ADD COLUMN owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+UPDATE pictures SET owner_id = COALESCE(
+  (SELECT id FROM users WHERE avatar = pictures.path),
+  (SELECT user_id FROM driver_documents WHERE remote_file_path = pictures.path)
+);
+`),
 ];
 
 /** Applies the steps the database has not had yet; refuses a database made by a newer server. */

@@ -42,27 +42,21 @@ export function decodePicture(
   return { data, type: kind.type, ext: kind.ext };
 }
 
-/** Stores a picture under a fresh, unguessable path and returns that path. */
+/** Stores a picture of `ownerId` under a fresh, unguessable path and returns that path. */
 export function storePicture(
   db: Db,
   folder: string,
   picture: { data: Buffer; type: string; ext: string },
+  ownerId: number,
 ): string {
-  const path = `/uploads/${folder}/${randomBytes(12).toString('hex')}.${picture.ext}`;
-  db.prepare('INSERT INTO pictures (path, content_type, data) VALUES (?, ?, ?)').run(
+  const path = `/uploads/${folder}/${randomBytes(16).toString('hex')}.${picture.ext}`;
+  db.prepare('INSERT INTO pictures (path, content_type, data, owner_id) VALUES (?, ?, ?, ?)').run(
     path,
     picture.type,
     picture.data,
+    ownerId,
   );
   return path;
-}
-
-export function putPicture(db: Db, path: string, type: string, data: Buffer): void {
-  db.prepare('INSERT OR REPLACE INTO pictures (path, content_type, data) VALUES (?, ?, ?)').run(
-    path,
-    type,
-    data,
-  );
 }
 
 export function deletePicture(db: Db, path: string | null): void {
@@ -72,7 +66,8 @@ export function deletePicture(db: Db, path: string | null): void {
 export function getPicture(
   db: Db,
   path: string,
-): { content_type: string; data: Buffer } | undefined {
-  return db.prepare('SELECT content_type, data FROM pictures WHERE path = ?').get(path) as
-    { content_type: string; data: Buffer } | undefined;
+): { content_type: string; data: Buffer; owner_id: number | null } | undefined {
+  return db
+    .prepare('SELECT content_type, data, owner_id FROM pictures WHERE path = ?')
+    .get(path) as { content_type: string; data: Buffer; owner_id: number | null } | undefined;
 }

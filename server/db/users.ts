@@ -1,3 +1,4 @@
+import type { PictureLinks } from '../picture_links';
 import type { Db } from './schema';
 import { ROLE_SCHOOL } from './schema';
 
@@ -112,7 +113,12 @@ export function saveSettings(db: Db, settings: SettingsRow): void {
 }
 
 /** The user record as the app reads it; `withSchool` nests the user's school. */
-export function userJson(db: Db, user: UserRow, withSchool = false): Record<string, unknown> {
+export function userJson(
+  db: Db,
+  links: PictureLinks,
+  user: UserRow,
+  withSchool = false,
+): Record<string, unknown> {
   const school = withSchool && user.school_id != null ? getSchool(db, user.school_id) : undefined;
   return {
     id: user.id,
@@ -127,17 +133,21 @@ export function userJson(db: Db, user: UserRow, withSchool = false): Record<stri
     address: user.address,
     tel_number: user.tel_number,
     student_identification: user.student_identification,
-    avatar: user.avatar,
+    avatar: links.address(user.avatar),
     school_id: user.school_id,
-    school: school ? publicUserJson(db, school) : null,
+    school: school ? publicUserJson(db, links, school) : null,
     notes: user.notes,
     registration_response: user.registration_response,
   };
 }
 
 /** Another user's record (a school, a student): nothing that belongs to their sign-in. */
-export function publicUserJson(db: Db, user: UserRow): Record<string, unknown> {
-  return { ...userJson(db, user), uid: null, fcm_token: null };
+export function publicUserJson(
+  db: Db,
+  links: PictureLinks,
+  user: UserRow,
+): Record<string, unknown> {
+  return { ...userJson(db, links, user), uid: null, fcm_token: null };
 }
 
 export function settingsJson(settings: SettingsRow): Record<string, unknown> {

@@ -180,7 +180,9 @@ describe('avatar and account', () => {
       body: { avatar: PNG },
     });
     const path = (answer.body as { avatar_url: string }).avatar_url;
-    expect(path).toMatch(/^\/uploads\/avatars\/[0-9a-f]+\.png$/);
+    expect(path).toMatch(
+      /^\/uploads\/avatars\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/,
+    );
     const user = readAuthResponse(
       (await s.call('POST', 'api/auth/verify-user', { token, body: { device_name: 'Pixel 7' } }))
         .body,

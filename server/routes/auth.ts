@@ -16,19 +16,25 @@ import {
   type UserRow,
 } from '../db/users';
 import { peerAddress } from '../limits';
+import type { PictureLinks } from '../picture_links';
 import { addRoute, Answer, type Ctx, type Deps } from './http';
 import { optionalText, requiredText } from './input';
 
 /** ID tokens are a few kilobytes at most. */
 const MAX_ID_TOKEN = 8192;
 
-export function authResponse(db: Db, user: UserRow, token: string | null): Record<string, unknown> {
+export function authResponse(
+  db: Db,
+  links: PictureLinks,
+  user: UserRow,
+  token: string | null,
+): Record<string, unknown> {
   return {
-    user_data: userJson(db, user, true),
+    user_data: userJson(db, links, user, true),
     token,
     user_notifications: listNotifications(db, user.id).map(notificationJson),
     settings: settingsJson(getSettings(db, user.id)),
-    driver_data: user.role_id === ROLE_DRIVER ? driverDataJson(db, user.id) : null,
+    driver_data: user.role_id === ROLE_DRIVER ? driverDataJson(db, links, user.id) : null,
   };
 }
 
@@ -46,7 +52,7 @@ function verifiedAccount(ctx: Ctx): { localId: string; email: string } {
 function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
   const deviceName = requiredText(ctx.body, 'device_name');
   const fcmToken = optionalText(ctx.body, 'fcm_token', 4096);
-  if (user.role_id !== ROLE_DRIVER) return authResponse(ctx.db, user, null);
+  if (user.role_id !== ROLE_DRIVER) return authResponse(ctx.db, ctx.links, user, null);
   const otpRequired = getSettings(ctx.db, user.id).otp_required === 1;
   if (otpRequired) {
     const wait = otpWait(ctx.db, user.id, ctx.now);
@@ -78,7 +84,7 @@ function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
       }),
     );
   }
-  return authResponse(ctx.db, getUser(ctx.db, user.id) as UserRow, token);
+  return authResponse(ctx.db, ctx.links, getUser(ctx.db, user.id) as UserRow, token);
 }
 
 export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
@@ -137,7 +143,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     access: 'user',
     handler: (ctx) => {
       requiredText(ctx.body, 'device_name');
-      return authResponse(ctx.db, ctx.user, null);
+      return authResponse(ctx.db, ctx.links, ctx.user, null);
     },
   });
 

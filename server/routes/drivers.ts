@@ -57,7 +57,7 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/drivers/get-driver-info',
     rule: 'errors',
     access: 'driver',
-    handler: (ctx) => authResponse(ctx.db, ctx.user, null),
+    handler: (ctx) => authResponse(ctx.db, ctx.links, ctx.user, null),
   });
 
   addRoute(app, deps, {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limiter, RateLimits } from '../limits';
 import type { Mailbox } from '../mailbox';
+import type { PictureLinks } from '../picture_links';
 import type { PushChannel } from '../push/index';
 import { Refusal } from '../db/refusal';
 import { ROLE_DRIVER, type Db } from '../db/schema';
@@ -26,6 +27,7 @@ export interface Deps {
   limits: RateLimits;
   /** How long a device's token is accepted after it is issued. */
   tokenLifetimeMs: number;
+  links: PictureLinks;
 }
 
 /** Who may call a request: anyone, a signed-in user, a signed-in driver, or a sign-in still waiting for its code. */
@@ -36,6 +38,7 @@ export interface Ctx {
   now: Date;
   secret: Buffer;
   tokenLifetimeMs: number;
+  links: PictureLinks;
   body: Body;
   params: Record<string, string>;
   /** Present on every route but the public ones. */
@@ -67,7 +70,8 @@ export interface RouteDef {
 
 export const UNAUTHENTICATED = 'unauthenticated';
 
-function authenticate(
+/** The caller's token and user, or a 401/403 refusal. */
+export function authenticate(
   db: Db,
   request: FastifyRequest,
   access: Access,
@@ -117,6 +121,7 @@ export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void 
           now,
           secret: deps.secret,
           tokenLifetimeMs: deps.tokenLifetimeMs,
+          links: deps.links,
           body: bodyObject(request.body),
           params: (request.params ?? {}) as Record<string, string>,
           ...auth,

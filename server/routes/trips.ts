@@ -153,7 +153,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     access: 'driver',
     handler: (ctx) => {
       const trip = ownTrip(ctx, pathId(ctx.params, 'id', 'trip'));
-      return studentsAtNextStop(ctx.db, trip).map((s) => publicUserJson(ctx.db, s));
+      return studentsAtNextStop(ctx.db, trip).map((s) => publicUserJson(ctx.db, ctx.links, s));
     },
   });
 
@@ -166,7 +166,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
       const trip = ownTrip(ctx, pathId(ctx.params, 'id', 'trip'));
       const all = studentsOnTrip(ctx.db, trip);
       return {
-        students: all.students.map((s) => publicUserJson(ctx.db, s)),
+        students: all.students.map((s) => publicUserJson(ctx.db, ctx.links, s)),
         start_stops: all.startStops,
         end_stops: all.endStops,
         planned_start_times: all.times,

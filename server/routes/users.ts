@@ -30,7 +30,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     if (typed.length > MAX_SCHOOL_CODE) throw unprocessable('This school code is too long.');
     const school = findSchoolByCode(db, typed);
     if (!school) throw notFound('No school was found with this code.');
-    return { school: publicUserJson(db, school) };
+    return { school: publicUserJson(db, deps.links, school) };
   };
   addRoute(app, deps, {
     method: 'GET',
@@ -52,7 +52,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/all-schools',
     rule: 'errors',
     access: 'user',
-    handler: (ctx) => allSchools(ctx.db).map((s) => publicUserJson(ctx.db, s)),
+    handler: (ctx) => allSchools(ctx.db).map((s) => publicUserJson(ctx.db, ctx.links, s)),
   });
 
   addRoute(app, deps, {
@@ -91,10 +91,10 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     bodyLimit: AVATAR_BODY_LIMIT,
     handler: (ctx) => {
       const picture = decodePicture(requiredText(ctx.body, 'avatar', AVATAR_BODY_LIMIT), 'avatar');
-      const path = storePicture(ctx.db, 'avatars', picture);
+      const path = storePicture(ctx.db, 'avatars', picture, ctx.user.id);
       if (ctx.user.avatar?.startsWith('/uploads/avatars/')) deletePicture(ctx.db, ctx.user.avatar);
       ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, ctx.user.id);
-      return { success: true, avatar_url: path };
+      return { success: true, avatar_url: ctx.links.address(path) };
     },
   });
 

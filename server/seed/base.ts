@@ -1,5 +1,5 @@
 import { createAuthAccount } from '../auth/index';
-import { putPicture } from '../db/pictures';
+import { storePicture } from '../db/pictures';
 import { ROLE_SCHOOL, ROLE_STUDENT, type Db } from '../db/schema';
 import { DEFAULT_SETTINGS, saveSettings } from '../db/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts';
@@ -61,9 +61,10 @@ function insertUser(db: Db, values: Record<string, unknown>, now: Date): number 
   return id;
 }
 
+const svg = (data: Buffer) => ({ data, type: SVG, ext: 'svg' });
+
 function setAvatar(db: Db, userId: number, folder: string, name: string): void {
-  const path = `/uploads/${folder}/seed-${userId}.svg`;
-  putPicture(db, path, SVG, portraitSvg(name));
+  const path = storePicture(db, folder, svg(portraitSvg(name)), userId);
   db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId);
 }
 
@@ -320,8 +321,7 @@ function seedProfile(db: Db, userId: number, name: string, email: string): void 
     ['Driving licence', `L-${100000 + userId}`],
     ['Criminal record certificate', `CRC-${2000 + userId}`],
   ]) {
-    const path = `/uploads/documents/seed-${userId}-${number}.svg`;
-    putPicture(db, path, SVG, documentSvg(title, number));
+    const path = storePicture(db, 'documents', svg(documentSvg(title, number)), userId);
     db.prepare(
       `INSERT INTO driver_documents (user_id, document_name, document_number, expiry_date, local_file_path, remote_file_path)
        VALUES (?, ?, ?, ?, NULL, ?)`,
