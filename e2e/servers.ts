@@ -11,7 +11,7 @@ import type { TestProject } from 'vitest/node';
 import { depsFresh } from '../scripts/ensure_deps.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { startEnv } from '../scripts/start_env.mjs';
-import { serveBuild, type StaticServer } from './static_server';
+import { serveBuild } from './static_server';
 
 export type E2eMode = 'build' | 'dev';
 

@@ -23,7 +23,10 @@ interface AccountRow {
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No spaces, control characters, surrogates or the brackets and quotes that would make the address
+// unsafe to show or to mail.
+const EMAIL_PART = '[^\\s@<>()[\\]\\\\,;:"\\u0000-\\u001f\\u007f\\ud800-\\udfff]+';
+const EMAIL_RE = new RegExp(`^${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}$`);
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 export const isValidEmail = (email: string) => email.length <= 254 && EMAIL_RE.test(email);

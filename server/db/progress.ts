@@ -118,9 +118,24 @@ export function progressJson(
   };
 }
 
+/** A trip starts within a day of its planned start, as the app checks before it asks. */
+export const START_WINDOW_MS = 86_400_000;
+export const NOT_TODAY = "You can't start a trip that is not scheduled for today";
+
+/** The planned date at the planned time of the stop that comes first, in local time. */
+function plannedStart(trip: PlannedTripRow, firstStop: PlannedStopRow | undefined): Date {
+  const [y, m, d] = trip.planned_date.slice(0, 10).split('-').map(Number);
+  const [hh, mm] = (firstStop?.planned_timestamp ?? '').split(':').map(Number);
+  return new Date(y, m - 1, d, hh || 0, mm || 0);
+}
+
 /** Starts the trip; `order` (planned stop ids) becomes the trip's order, unlisted stops keep theirs after. */
 export function startTrip(db: Db, trip: PlannedTripRow, order: number[] | null, now: Date): void {
   if (trip.started_at) throw unprocessable('This trip has already been started.');
+  const stops = plannedStops(db, trip.id);
+  const first = order?.length ? stops.find((s) => s.trip_detail_id === order[0]) : stops[0];
+  if (Math.abs(plannedStart(trip, first).getTime() - now.getTime()) >= START_WINDOW_MS)
+    throw unprocessable(NOT_TODAY);
   const running = db
     .prepare(
       'SELECT id FROM planned_trips WHERE driver_id = ? AND started_at IS NOT NULL AND ended_at IS NULL AND id <> ?',

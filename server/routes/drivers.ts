@@ -7,7 +7,15 @@ import { driverPlannedTrips, tripJson } from '../db/trips';
 import { getSchool, getUser, type UserRow } from '../db/users';
 import { authResponse } from './auth';
 import { addRoute, type Deps } from './http';
-import { idValue, optionalFlag, optionalText, type Body } from './input';
+import {
+  idValue,
+  optionalDate,
+  optionalEmail,
+  optionalFlag,
+  optionalPhone,
+  optionalText,
+  type Body,
+} from './input';
 
 /** Room for a handful of document pictures in Base64. */
 export const DRIVER_INFO_BODY_LIMIT = 32 * 1024 * 1024;
@@ -44,7 +52,7 @@ function readDocuments(value: unknown): DocumentInput[] | null {
       id,
       document_name: optionalText(doc, 'document_name'),
       document_number: optionalText(doc, 'document_number'),
-      expiry_date: optionalText(doc, 'expiry_date'),
+      expiry_date: optionalDate(doc, 'expiry_date', `expiry date of document ${i + 1}`),
       local_file_path: optionalText(doc, 'local_file_path', 1024),
       picture: image ? decodePicture(image, `picture of document ${i + 1}`) : null,
     };
@@ -68,10 +76,14 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
     bodyLimit: DRIVER_INFO_BODY_LIMIT,
     handler: (ctx) => {
       const b = ctx.body;
-      const info = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, optionalText(b, k)])) as Record<
-        (typeof PROFILE_FIELDS)[number],
-        string | null
-      >;
+      const info = {
+        ...(Object.fromEntries(PROFILE_FIELDS.map((k) => [k, optionalText(b, k)])) as Record<
+          (typeof PROFILE_FIELDS)[number],
+          string | null
+        >),
+        phone_number: optionalPhone(b, 'phone_number'),
+        email: optionalEmail(b, 'email'),
+      };
       const documents = readDocuments(b.documents);
       const submit = optionalFlag(b, 'submit');
       if (submit === null)

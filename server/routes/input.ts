@@ -1,3 +1,4 @@
+import { isValidEmail } from '../auth/store';
 import { unprocessable } from '../db/refusal';
 
 export type Body = Record<string, unknown>;
@@ -18,6 +19,18 @@ export function bodyObject(body: unknown): Body {
 
 const absent = (v: unknown) => v === undefined || v === null;
 
+// Control characters other than tab and line breaks, and halves of a character (lone surrogates).
+const UNWANTED =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A text as it may be stored and shown: no control characters, no broken characters. */
+function checkedText(key: string, v: string): string {
+  if (UNWANTED.test(v))
+    throw unprocessable(`The ${key} field contains characters that are not allowed.`);
+  return v;
+}
+
 export function requiredText(b: Body, key: string, max = MAX_TEXT): string {
   const v = b[key];
   if (absent(v)) throw unprocessable(`The ${key} field is required.`);
@@ -25,7 +38,7 @@ export function requiredText(b: Body, key: string, max = MAX_TEXT): string {
   if (v.trim() === '') throw unprocessable(`The ${key} field must not be empty.`);
   if (v.length > max)
     throw unprocessable(`The ${key} field must not be longer than ${max} characters.`);
-  return v;
+  return checkedText(key, v);
 }
 
 export function optionalText(b: Body, key: string, max = MAX_TEXT): string | null {
@@ -34,7 +47,7 @@ export function optionalText(b: Body, key: string, max = MAX_TEXT): string | nul
   if (typeof v !== 'string') throw unprocessable(`The ${key} field must be a text.`);
   if (v.length > max)
     throw unprocessable(`The ${key} field must not be longer than ${max} characters.`);
-  return v;
+  return checkedText(key, v);
 }
 
 /** An id sent as a decimal text or as a JSON integer. */
@@ -103,6 +116,47 @@ export function optionalValueText(b: Body, key: string, max = MAX_TEXT): string 
   if (typeof v !== 'string') throw unprocessable(`The ${key} field must be a text.`);
   if (v.length > max)
     throw unprocessable(`The ${key} field must not be longer than ${max} characters.`);
+  return checkedText(key, v);
+}
+
+/** Metres per second; well above any bus, so that only nonsense is refused. */
+export const MAX_SPEED = 150;
+
+/** The bus's speed, when the position came with one. */
+export function optionalSpeed(b: Body): number | null {
+  const speed = optionalReal(b, 'speed');
+  if (speed !== null && (speed < 0 || speed > MAX_SPEED))
+    throw unprocessable(`The speed field must lie between 0 and ${MAX_SPEED}.`);
+  return speed;
+}
+
+const PHONE = /^\+?[0-9][0-9 ()./-]{2,30}$/;
+
+/** A telephone number as people write it: digits with spaces, dots, dashes, brackets; 4 to 15 digits. */
+export function optionalPhone(b: Body, key: string): string | null {
+  const v = optionalText(b, key)?.trim() ?? '';
+  if (v === '') return null;
+  const digits = v.replace(/\D/g, '').length;
+  if (!PHONE.test(v) || digits < 4 || digits > 15)
+    throw unprocessable(`The ${key} field must be a telephone number.`);
+  return v;
+}
+
+export function optionalEmail(b: Body, key: string): string | null {
+  const v = optionalText(b, key)?.trim() ?? '';
+  if (v === '') return null;
+  if (!isValidEmail(v)) throw unprocessable(`The ${key} field must be an e-mail address.`);
+  return v;
+}
+
+/** A calendar date written YYYY-MM-DD (the date picker's form). */
+export function optionalDate(b: Body, key: string, what = key): string | null {
+  const v = optionalText(b, key)?.trim() ?? '';
+  if (v === '') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  const date = m && new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  if (!m || !date || date.toISOString().slice(0, 10) !== v)
+    throw unprocessable(`The ${what} must be a date written as YYYY-MM-DD.`);
   return v;
 }
 

@@ -19,7 +19,7 @@ import {
   idValue,
   optionalFlag,
   optionalPosition,
-  optionalReal,
+  optionalSpeed,
   optionalValueText,
   pathId,
   requiredId,
@@ -88,12 +88,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     handler: (ctx) => {
       const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
       const position = requiredPosition(ctx.body);
-      reportPosition(
-        ctx.db,
-        trip,
-        { ...position, speed: optionalReal(ctx.body, 'speed') },
-        ctx.now,
-      );
+      reportPosition(ctx.db, trip, { ...position, speed: optionalSpeed(ctx.body) }, ctx.now);
       return progressJson(ctx.db, trip.id, position);
     },
   });
@@ -107,7 +102,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
       const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
       const ticket = optionalValueText(ctx.body, 'ticket_number');
       const position = optionalPosition(ctx.body);
-      const speed = optionalReal(ctx.body, 'speed');
+      const speed = optionalSpeed(ctx.body);
       const missed = optionalFlag(ctx.body, 'missed') ?? false;
       pickUp(
         ctx.db,
@@ -127,7 +122,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     handler: (ctx) => {
       const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
       const position = requiredPosition(ctx.body);
-      dropOff(ctx.db, trip, { ...position, speed: optionalReal(ctx.body, 'speed') }, ctx.now);
+      dropOff(ctx.db, trip, { ...position, speed: optionalSpeed(ctx.body) }, ctx.now);
       return progressJson(ctx.db, trip.id, position);
     },
   });
@@ -140,7 +135,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     handler: (ctx) => {
       const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
       const position = optionalPosition(ctx.body);
-      const speed = optionalReal(ctx.body, 'speed');
+      const speed = optionalSpeed(ctx.body);
       dismissNextStop(ctx.db, trip, position && { ...position, speed }, ctx.now);
       return progressJson(ctx.db, trip.id, position);
     },
