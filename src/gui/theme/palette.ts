@@ -31,3 +31,15 @@ export function argbToCss(argb: string): string {
   if (!/^[0-9a-fA-F]{8}$/.test(hex)) throw new Error(`not an ARGB colour: ${argb}`);
   return `#${hex.slice(2)}${hex.slice(0, 2)}`.toUpperCase();
 }
+
+/** The boxes of the More menu's rows (Material's named colours). */
+export const MenuColors = Object.freeze({
+  blue: '#2196F3',
+  blueGrey: '#607D8B',
+  deepOrange: '#FF5722',
+  deepPurpleAccent: '#7C4DFF',
+  lime: '#CDDC39',
+  lightBlue: '#03A9F4',
+  redAccent: '#FF5252',
+  red: '#F44336',
+});

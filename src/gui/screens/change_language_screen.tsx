@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { getLocale, languageList } from '../languages/languages';
+import { languageCodeOf } from '../languages/delegate';
+import { MainApp } from '../app/main_app';
+import { useServices } from '../state';
+import { useTexts } from '../languages/i18n';
+import { AppBar } from '../widgets/app_bars';
+import './change_language_screen.css';
+
+export default function ChangeLanguageScreen() {
+  const t = useTexts();
+  const main = MainApp.use();
+  const { preferences } = useServices();
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    void getLocale(preferences).then((locale) => {
+      const index = languageList.findIndex((l) => l.languageCode === languageCodeOf(locale));
+      if (!live || index < 0) return;
+      setSelected(index);
+      void main?.setLocale(languageList[index].languageCode);
+    });
+    return () => {
+      live = false;
+    };
+    // Read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [preferences]);
+
+  const choose = (index: number) => {
+    setSelected(index);
+    void main?.setLocale(languageList[index].languageCode);
+  };
+
+  return (
+    <div className="change-language-screen">
+      <AppBar title={t.changeLanguage} />
+      <ul className="language-list" role="listbox" aria-label={t.changeLanguage}>
+        {languageList.map((language, i) => (
+          <li key={language.id}>
+            <button
+              type="button"
+              role="option"
+              aria-selected={i === selected}
+              className="language-row"
+              onClick={() => choose(i)}
+            >
+              <span className="language-flag">{language.flag}</span>
+              <span className="language-name">{language.name}</span>
+              {i === selected ? (
+                <IonIcon className="language-check" icon={checkmark} aria-label="selected" />
+              ) : (
+                <span style={{ width: 0 }} />
+              )}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import { useEffect } from 'react';
+import { ScreenState } from '../../core/model/loading_state';
+import { useAppState, useServices } from '../state';
+import { useTexts } from '../languages/i18n';
+import { textClass } from '../theme/text_styles';
+import { AppBar } from '../widgets/app_bars';
+import { FailedScreen } from '../widgets/failed_screen';
+import { LoadingScreen } from '../widgets/loading_screen';
+import './info_screens.css';
+
+export function telLink(phone: string): string {
+  return `tel:${encodeURI(phone)}`;
+}
+
+export function mailtoLink(email: string): string {
+  const query = new URLSearchParams({ subject: 'Contact Us', body: 'Hello,' });
+  // Spaces as %20: mail apps do not all read "+" as a space.
+  return `mailto:${encodeURI(email)}?${query.toString().replace(/\+/g, '%20')}`;
+}
+
+export default function ContactUsScreen() {
+  const vm = useAppState();
+  const t = useTexts();
+  const { links } = useServices();
+
+  useEffect(() => {
+    const id = setTimeout(() => void vm.getAdminInfoEndpoint(), 0);
+    return () => clearTimeout(id);
+  }, [vm]);
+
+  const openLink = async (url: string) => {
+    if (await links.canOpen(url)) await links.open(url);
+  };
+
+  const status = vm.adminInfoLoadingState;
+  const info = vm.adminInfo;
+  let body;
+  if (status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
+  else if (status.error !== null) body = <FailedScreen failState={status.failState} />;
+  else
+    body = (
+      <div className="contact-rows">
+        <div className="contact-row">
+          <span className={textClass('bold16Black')}>{t.phoneNumber}</span>
+          <a
+            className={textClass('textDarkPrimaryMedium')}
+            href={telLink(info?.phone ?? '')}
+            onClick={(e) => {
+              e.preventDefault();
+              void openLink(telLink(info?.phone ?? ''));
+            }}
+          >
+            {info?.phone ?? ''}
+          </a>
+        </div>
+        <div className="contact-row">
+          <span className={textClass('bold16Black')}>{t.email}</span>
+          <a
+            className={textClass('textDarkPrimaryMedium')}
+            href={mailtoLink(info?.email ?? '')}
+            onClick={(e) => {
+              e.preventDefault();
+              void openLink(mailtoLink(info?.email ?? ''));
+            }}
+          >
+            {info?.email ?? ''}
+          </a>
+        </div>
+        <div className="contact-row">
+          <span className={textClass('bold16Black')}>{t.address}</span>
+          <span className={textClass('textDarkPrimaryMedium')}>{info?.address ?? ''}</span>
+        </div>
+      </div>
+    );
+
+  return (
+    <div className="info-screen">
+      <AppBar title={t.contactUs} />
+      <div className="info-body">{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect } from 'react';
+import { IonIcon } from '@ionic/react';
+import { logoAndroid, phonePortraitOutline, trashOutline } from 'ionicons/icons';
+import { ScreenState } from '../../core/model/loading_state';
+import type { Device } from '../../core/model/device';
+import { useAppState } from '../state';
+import { useTexts } from '../languages/i18n';
+import { AppColors } from '../theme/palette';
+import { textClass } from '../theme/text_styles';
+import { AppBar } from '../widgets/app_bars';
+import { assetUrl } from '../widgets/assets';
+import { confirmAlert } from '../widgets/confirm_dialog';
+import { useErrorList } from '../widgets/error_list';
+import { FailedScreen } from '../widgets/failed_screen';
+import { FormError } from '../widgets/form_error';
+import { CircularSpinner } from '../widgets/spinner';
+import './devices_screen.css';
+
+/** Apple devices get the phone icon; every other name the Android one. */
+export function isAppleDevice(name: string): boolean {
+  const n = name.toLowerCase();
+  return n.includes('iphone') || n.includes('ipad') || n.includes('ios');
+}
+
+export default function DevicesScreen() {
+  const vm = useAppState();
+  const t = useTexts();
+  const errors = useErrorList();
+  const { addError } = errors;
+  const model = vm.deviceData['model'];
+
+  // A failed deletion is listed once, until the next deletion is confirmed.
+  useEffect(() => {
+    for (const s of vm.deleteDeviceLoadingStates)
+      if (s.error !== null && s.message) addError(s.message);
+  });
+
+  const remove = async (index: number, device: Device) => {
+    const ok = await confirmAlert({
+      title: t.warning,
+      message: t.areYouSureDeleteDevice,
+      cancelText: t.cancel,
+      confirmText: t.continueText,
+    });
+    if (!ok) return;
+    errors.clear();
+    void vm.deleteDeviceEndpoint(index, device.id, device.name);
+  };
+
+  const status = vm.devicesLoadingState;
+  let body;
+  if (status.loadingStatus === ScreenState.LOADING) {
+    body = (
+      <div className="devices-center">
+        <CircularSpinner size={30} stroke={3} />
+      </div>
+    );
+  } else if (status.error !== null) {
+    body = <FailedScreen failState={status.failState} />;
+  } else if (vm.devices.length === 0) {
+    body = (
+      <div className="devices-empty">
+        <img
+          className="devices-empty-image"
+          src={assetUrl('assets/images/img_no_connected_dev.png')}
+          alt=""
+        />
+        <p className={textClass('caption')}>{t.anyDevicesYet}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="devices-list">
+        <FormError errors={errors.errors} />
+        {vm.devices.map((device, i) => {
+          const current = device.name === model;
+          const deleting = vm.deleteDeviceLoadingStates[i]?.loadingStatus === ScreenState.LOADING;
+          return (
+            <div className="device-card" key={`${device.id}-${i}`} data-testid="device-card">
+              <IonIcon
+                className="device-icon"
+                icon={isAppleDevice(device.name) ? phonePortraitOutline : logoAndroid}
+                style={{ color: AppColors.grey }}
+              />
+              <div className="device-texts">
+                <p className={`${textClass('bold20Black')} device-name`}>{device.name}</p>
+                <p className="device-last-used">
+                  {t.lastActive}
+                  {device.last_used_at}
+                </p>
+                {current && <p className="device-current">{t.currentDevice}</p>}
+              </div>
+              {!current &&
+                (deleting ? (
+                  <CircularSpinner size={20} stroke={2} color={AppColors.errorRed} />
+                ) : (
+                  <button
+                    type="button"
+                    className="device-delete"
+                    aria-label={`Delete ${device.name}`}
+                    onClick={() => void remove(i, device)}
+                  >
+                    <IonIcon icon={trashOutline} style={{ color: AppColors.errorRed }} />
+                  </button>
+                ))}
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <div className="devices-screen">
+      <AppBar title={t.devices} />
+      <div className="devices-body">{body}</div>
+    </div>
+  );
+}

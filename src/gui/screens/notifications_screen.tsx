@@ -1,0 +1,200 @@
+import { useEffect } from 'react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
+import { ScreenState, type LoadingState } from '../../core/model/loading_state';
+import type { MyNotification } from '../../core/model/my_notification';
+import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import { useAppState, useServices } from '../state';
+import { useTexts } from '../languages/i18n';
+import { AppColors } from '../theme/palette';
+import { textClass } from '../theme/text_styles';
+import { AnimatedAppBar } from '../widgets/app_bars';
+import { assetUrl } from '../widgets/assets';
+import { confirmAlert } from '../widgets/confirm_dialog';
+import { showNotificationDialog } from '../widgets/dialogs';
+import { FailedScreen } from '../widgets/failed_screen';
+import { SignInOut } from '../widgets/sign_in_out';
+import { CircularSpinner } from '../widgets/spinner';
+import './notifications_screen.css';
+
+/** Messages longer than this are cut in the list; the dialog shows them whole. */
+export const NOTIFICATION_PREVIEW_LENGTH = 50;
+
+export function notificationPreview(message: string): string {
+  return message.length <= NOTIFICATION_PREVIEW_LENGTH
+    ? message
+    : `${message.slice(0, NOTIFICATION_PREVIEW_LENGTH)}...`;
+}
+
+const isLoading = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
+
+function reload(vm: ThisApplicationViewModel) {
+  vm.markSeenLoadingState.error = null;
+  vm.markAllSeenLoadingState.error = null;
+  vm.deleteNotificationsLoadingState.error = null;
+  void vm.getNotificationsEndpoint();
+}
+
+export default function NotificationsScreen() {
+  const vm = useAppState();
+  if (vm.isLoggedIn !== true) return <SignInOut />;
+  return <NotificationsList vm={vm} />;
+}
+
+function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
+  const t = useTexts();
+  const { toaster } = useServices();
+
+  useEffect(() => {
+    // After the first frame, so the tab shows before the request starts.
+    const id = setTimeout(() => reload(vm), 0);
+    return () => clearTimeout(id);
+  }, [vm]);
+
+  // Each failed action is told once, then forgotten.
+  useEffect(() => {
+    for (const s of [
+      vm.markSeenLoadingState,
+      vm.markAllSeenLoadingState,
+      vm.deleteNotificationsLoadingState,
+    ]) {
+      if (s.loadingStatus === ScreenState.FINISH && s.error !== null && s.message) {
+        toaster.showToast(s.message, { background: 'FFF9A21B', duration: 'short' });
+        s.error = null;
+        s.message = null;
+      }
+    }
+  });
+
+  const markAll = async () => {
+    const ok = await confirmAlert({
+      title: t.markAllNotificationsAsSeen,
+      message: t.markAllNotificationsAsSeen,
+      cancelText: t.cancel,
+      confirmText: t.continueText,
+    });
+    if (ok) void vm.markAllNotificationsAsReadEndpoint();
+  };
+  const deleteAll = async () => {
+    const ok = await confirmAlert({
+      title: t.deleteAllNotifications,
+      message: t.deleteAllNotifications,
+      cancelText: t.cancel,
+      confirmText: t.continueText,
+    });
+    if (ok) void vm.deleteAllNotificationsEndpoint();
+  };
+  const open = (n: MyNotification, index: number) => {
+    if (n.seen === 0 && n.id !== null) void vm.markNotificationEndpoint(index, n.id);
+    void showNotificationDialog({ id: null, title: '', body: n.message });
+  };
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    reload(vm);
+    void e.detail.complete();
+  };
+
+  const markAllButton =
+    vm.unseenNotificationsCount >= 1 ? (
+      <button
+        type="button"
+        className="notifications-mark-all"
+        aria-label={t.markAllAsRead}
+        onClick={() => void markAll()}
+      >
+        {vm.notifications.length > 0 &&
+          (isLoading(vm.markAllSeenLoadingState) ? (
+            <CircularSpinner size={24} stroke={2} color={AppColors.white} />
+          ) : (
+            <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 25, color: AppColors.white }} />
+          ))}
+      </button>
+    ) : undefined;
+
+  const status = vm.notificationsLoadingState;
+  let body;
+  if (isLoading(status)) {
+    body = (
+      <div className="notifications-center">
+        <CircularSpinner size={30} stroke={3} />
+      </div>
+    );
+  } else if (status.error !== null) {
+    body = <FailedScreen failState={status.failState} />;
+  } else if (vm.notifications.length === 0) {
+    body = (
+      <div className="notifications-empty">
+        <img
+          className="notifications-empty-image"
+          src={assetUrl('assets/images/img_no_notifications.png')}
+          alt=""
+        />
+        <p className={textClass('textSecondaryMedium')}>{t.anyNotificationsYet}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="notifications-list">
+        {vm.notifications.map((n, i) => (
+          <li key={`${n.id ?? 'new'}-${i}`}>
+            <button
+              type="button"
+              className={`notification-card${n.seen === 0 ? ' unseen' : ''}`}
+              onClick={() => open(n, i)}
+            >
+              <span
+                className={
+                  n.seen === 0
+                    ? `${textClass('textSecondaryMedium')} notification-text`
+                    : 'notification-text seen'
+                }
+              >
+                {notificationPreview(n.message ?? '')}
+              </span>
+              <span className="notification-row">
+                <span
+                  className={textClass(n.seen === 0 ? 'textPrimarySmall' : 'textPrimarySmallLight')}
+                >
+                  {n.created_at}
+                </span>
+                {n.seen === 0 && <span className="notification-dot" aria-label="unseen" />}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className="notifications-screen">
+      <AnimatedAppBar title={t.notifications} trailing={markAllButton} />
+      <IonContent className="notifications-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+      <IonFab className="notifications-fab" vertical="bottom" horizontal="end" slot="fixed">
+        <IonFabButton
+          className="notifications-delete-all"
+          aria-label={t.deleteAllNotifications}
+          onClick={() => void deleteAll()}
+        >
+          {isLoading(vm.deleteNotificationsLoadingState) ? (
+            <CircularSpinner size={24} stroke={2} color={AppColors.white} />
+          ) : (
+            <IonIcon icon={trashOutline} style={{ color: AppColors.white }} />
+          )}
+        </IonFabButton>
+      </IonFab>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { useEffect, useMemo, type MouseEvent } from 'react';
+import DOMPurify from 'dompurify';
+import { ScreenState } from '../../core/model/loading_state';
+import { useAppState, useServices } from '../state';
+import { AppBar } from '../widgets/app_bars';
+import { FailedScreen } from '../widgets/failed_screen';
+import { LoadingScreen } from '../widgets/loading_screen';
+import './info_screens.css';
+
+/**
+ * The backend's terms, made safe to show: no scripts, no event handlers, no forms or frames,
+ * and only links the app may hand to the system.
+ */
+export function sanitizeTerms(html: string): string {
+  const purifier = DOMPurify();
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href') ?? '';
+      if (!/^(https?:|mailto:|tel:)/i.test(href.trim())) node.removeAttribute('href');
+    }
+  });
+  return purifier.sanitize(html, {
+    FORBID_TAGS: ['form', 'input', 'button', 'iframe', 'object', 'embed', 'style'],
+    FORBID_ATTR: ['style'],
+  });
+}
+
+export default function TermsConditionsScreen() {
+  const vm = useAppState();
+  const { links } = useServices();
+
+  useEffect(() => {
+    const id = setTimeout(() => void vm.getTermsEndpoint(), 0);
+    return () => clearTimeout(id);
+  }, [vm]);
+
+  const html = useMemo(() => sanitizeTerms(vm.terms ?? ''), [vm.terms]);
+
+  // Links leave the app: the web view must not navigate away from it.
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const a = (e.target as HTMLElement).closest('a');
+    if (!a) return;
+    e.preventDefault();
+    const href = a.getAttribute('href');
+    if (href) void links.canOpen(href).then((ok) => (ok ? links.open(href) : undefined));
+  };
+
+  const status = vm.termsLoadingState;
+  let body;
+  if (status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
+  else if (status.error !== null) body = <FailedScreen failState={status.failState} />;
+  // Sanitised above; the terms are the backend's formatted text.
+  else
+    body = (
+      <div className="terms-html" onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />
+    );
+
+  return (
+    <div className="info-screen">
+      <AppBar title="" />
+      <div className="info-body">{body}</div>
+    </div>
+  );
+}
