@@ -150,6 +150,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
               onClick={() => open(n, i)}
             >
               <span
+                dir="auto"
                 className={
                   n.seen === 0
                     ? `${textClass('textSecondaryMedium')} notification-text`

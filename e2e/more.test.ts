@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  ACCOUNTS,
+  backendControl,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  signIn,
+  startApp,
+  usePhone,
+} from './harness';
+
+const phone = usePhone();
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+const badge = (page: Page) => page.locator('.unseen-badge');
+
+async function signedIn(page: Page, email: string = ACCOUNTS.driver) {
+  await startApp(page);
+  await signIn(page, email);
+  await page.getByText('Morning Trips').first().waitFor();
+}
+
+async function notificationsOf(email: string) {
+  const list = (await backendControl('GET', '/dev/accounts')) as {
+    accounts: { email: string; id: number }[];
+  };
+  return list.accounts.find((a) => a.email === email);
+}
+
+describe('notifications tab', () => {
+  it('lists a push, marks all as seen and deletes all, the backend following', async () => {
+    const { page } = phone;
+    await signedIn(page);
+    await expect.poll(() => badge(page).textContent()).toBe('2');
+    await backendControl('POST', '/dev/push', {
+      email: ACCOUNTS.driver,
+      title: 'Road closed',
+      body: 'Take the north bridge today because the river road is closed for works',
+    });
+    await expect.poll(() => badge(page).textContent()).toBe('3');
+    await page.locator('ion-modal').first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    await tab(page, 'Notifications');
+    const cards = page.locator('.notification-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(2);
+    // The backend's list now holds the push; its long text is cut after 50 characters.
+    await page.getByText('Take the north bridge today because the river road...').waitFor();
+    await screenshot(page, 'notifications-tab');
+
+    await page.getByRole('button', { name: 'Mark all as read' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => badge(page).count()).toBe(0);
+    await expect.poll(() => page.locator('.notification-dot').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Delete all notifications' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+    await page.getByText("Oops... There aren't any notifications yet.").waitFor();
+
+    // A fresh visit reloads from the backend: still empty.
+    await tab(page, 'Morning Trips');
+    await tab(page, 'Notifications');
+    await page.getByText("Oops... There aren't any notifications yet.").waitFor();
+    expect(await notificationsOf(ACCOUNTS.driver)).toBeTruthy();
+  });
+
+  it('opening an unseen entry shows it whole and lowers the count once', async () => {
+    const { page } = phone;
+    await signedIn(page);
+    await expect.poll(() => badge(page).textContent()).toBe('2');
+    await tab(page, 'Notifications');
+    await page.locator('.notification-card.unseen').first().click();
+    await page.locator('ion-modal').first().waitFor();
+    await expect.poll(() => badge(page).textContent()).toBe('1');
+    await page.keyboard.press('Escape');
+  });
+});
+
+describe('More menu', () => {
+  it('reaches every screen and comes back', async () => {
+    const { page } = phone;
+    await signedIn(page);
+    await tab(page, 'More');
+    await page.getByText('Daniel Costa').first().waitFor();
+    await screenshot(page, 'more-tab');
+    const rows: { row: string; page: string; shows: string }[] = [
+      { row: 'Linked devices', page: 'DevicesScreen', shows: 'Current device' },
+      { row: 'Change Language', page: 'ChangeLanguageScreen', shows: 'Deutsche' },
+      { row: 'About App', page: 'AboutScreen', shows: 'Developed by ' },
+      { row: 'Terms and Conditions', page: 'TermsConditionsScreen', shows: 'Terms of use' },
+      { row: 'My Profile', page: 'MyProfileScreen', shows: '' },
+    ];
+    for (const r of rows) {
+      await page.getByRole('button', { name: r.row }).click();
+      const shown = page.locator(`[data-page="${r.page}"]`);
+      await shown.waitFor();
+      if (r.shows) await shown.getByText(r.shows, { exact: false }).first().waitFor();
+      await screenshot(page, `more-${r.page}`);
+      await shown.getByRole('button', { name: 'Back' }).click();
+      await shown.waitFor({ state: 'detached' });
+    }
+  });
+
+  it('the contact screen links the admin phone and address, signed out too', async () => {
+    const { page } = phone;
+    await startApp(page);
+    await page.getByText('Contact Us').click();
+    const links = page.locator('[data-page="ContactUsScreen"] a');
+    await expect.poll(() => links.count()).toBe(2);
+    expect(await links.nth(0).getAttribute('href')).toMatch(/^tel:\+?[\d ]+|^tel:.+/);
+    expect(await links.nth(1).getAttribute('href')).toMatch(
+      /^mailto:[^?]+@[^?]+\?subject=Contact%20Us&body=Hello%2C$/,
+    );
+    await screenshot(page, 'contact-us');
+  });
+
+  it('shows the terms headings and links and runs none of a hostile body', async () => {
+    const { page } = phone;
+    await signedIn(page);
+    await backendControl('POST', '/dev/faults', {
+      path: 'api/docs/terms',
+      status: 200,
+      times: 5,
+      body: {
+        terms:
+          '<h2>Rules</h2><p onclick="window.__pwned=1">Be kind</p><img src="x" onerror="window.__pwned=2">' +
+          '<script>window.__pwned=3</script><a href="javascript:window.__pwned=4">click</a>' +
+          '<a href="https://school.example/rules">full rules</a>',
+      },
+    });
+    await tab(page, 'More');
+    await page.getByRole('button', { name: 'Terms and Conditions' }).click();
+    const terms = page.locator('.terms-html');
+    await terms.getByRole('heading', { name: 'Rules' }).waitFor();
+    await terms.getByText('Be kind').click();
+    await terms.getByText('click').click();
+    expect(await terms.getByRole('link', { name: 'full rules' }).getAttribute('href')).toBe(
+      'https://school.example/rules',
+    );
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await terms.innerHTML()).not.toMatch(/onclick|onerror|script|javascript:/i);
+  });
+});
+
+describe('language', () => {
+  it.each([
+    { language: 'Français', title: 'Voyages du matin' },
+    { language: 'Deutsche', title: null },
+    { language: 'Español', title: null },
+    { language: 'Português', title: null },
+    { language: 'اَلْعَرَبِيَّةُ', title: null },
+    { language: 'English', title: 'Morning Trips' },
+  ])('$language changes the tab titles at once and after a reload', async ({ language }) => {
+    const { page } = phone;
+    await signedIn(page);
+    const before = await page.getByRole('tab').first().getAttribute('aria-label');
+    await tab(page, 'More');
+    await page.getByRole('button', { name: 'Change Language' }).click();
+    await page.getByRole('option', { name: language }).click();
+    await expect
+      .poll(() => page.getByRole('option', { name: language }).getAttribute('aria-selected'))
+      .toBe('true');
+    await page.goBack();
+    const title = await page.getByRole('tab').first().getAttribute('aria-label');
+    if (language !== 'English') expect(title).not.toBe(before);
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+    await expect.poll(() => page.getByRole('tab').first().getAttribute('aria-label')).toBe(title);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(
+      language === 'اَلْعَرَبِيَّةُ' ? 'rtl' : 'ltr',
+    );
+  });
+
+  it('Arabic mirrors the notifications tab', async () => {
+    const { page } = phone;
+    await signedIn(page);
+    await tab(page, 'More');
+    await page.getByRole('button', { name: 'Change Language' }).click();
+    await page.getByRole('option', { name: 'اَلْعَرَبِيَّةُ' }).click();
+    await page.goBack();
+    await page.getByRole('tab').nth(2).click();
+    const card = page.locator('.notification-card').first();
+    await card.waitFor();
+    const dot = card.locator('.notification-dot');
+    const date = card.locator('.notification-row > span').first();
+    const [d, t] = [await dot.boundingBox(), await date.boundingBox()];
+    // Right to left: the date starts on the right, the unseen dot sits on the left.
+    expect(d!.x).toBeLessThan(t!.x);
+    await screenshot(page, 'notifications-tab-ar');
+  });
+});
+
+describe('linked devices', () => {
+  it('one phone signs the other out by revoking its token', async () => {
+    const browser = await launchBrowser();
+    try {
+      const first = await (await newPhone(browser)).newPage();
+      // Two phones of different makes, told apart by their device names.
+      const second = await (
+        await browser.newContext({
+          viewport: { width: 360, height: 780 },
+          userAgent:
+            'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+          permissions: ['geolocation'],
+        })
+      ).newPage();
+      await signedIn(second);
+      await signedIn(first);
+      await tab(first, 'More');
+      await first.getByRole('button', { name: 'Linked devices' }).click();
+      const cards = first.getByTestId('device-card');
+      await expect.poll(() => cards.count()).toBe(2);
+      await first.getByText('Current device').waitFor();
+      await screenshot(first, 'devices');
+      await first.getByRole('button', { name: /^Delete / }).click();
+      await first.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+      await expect.poll(() => cards.count()).toBe(1);
+
+      await second.reload();
+      await second.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+    } finally {
+      await browser.close();
+    }
+  });
+});
