@@ -14,6 +14,7 @@ import { AppColors } from '../theme/palette';
 import { DriverStatus } from '../../core/model/domain';
 import { Config } from '../../core/utils/config';
 import { preloadScreen, Screen } from './screen';
+import { MyInterstitialAd } from '../../core/ads/my_interstitial_ad';
 
 // Fetched while the splash shows, so the first screen draws at once when it goes.
 void preloadScreen('SignInScreen');
@@ -62,9 +63,19 @@ export function MyHomePage() {
   const [currentTabIndex, setCurrentTabIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const refreshed = useRef(false);
-  // The page the pager last landed on; a landing elsewhere is a page change.
+  // The page the pager last showed, which a tab tap's move is compared with.
   const shownPage = useRef(0);
+  // The notifications page is made anew at each visit, so each visit reloads the list.
+  const [notificationVisits, setNotificationVisits] = useState(0);
   const { push, ads } = useServices();
+  const [interstitial] = useState(
+    () => new MyInterstitialAd(ads, () => vm.settings, Config.adUnitId),
+  );
+
+  useEffect(() => {
+    interstitial.createInterstitialAd();
+    return () => interstitial.dispose();
+  }, [interstitial]);
   const navigator = useNavigator();
   SizeConfig.init();
 
@@ -108,19 +119,14 @@ export function MyHomePage() {
   const first = buildFirstScreen(vm);
   if (first) return <div className="first-screen">{first}</div>;
 
-  const offerInterstitialAd = () => {
-    void ads.showInterstitial().then(
-      () => {
-        if (vm.settings?.allow_ads_in_driver_app)
-          void ads.loadInterstitial(Config.adUnitId).catch(() => false);
-      },
-      () => undefined,
-    );
+  const showPage = (index: number) => {
+    if (index === 2 && currentTabIndex !== 2) setNotificationVisits((v) => v + 1);
+    setCurrentTabIndex(index);
   };
 
   const goTo = (index: number) => {
-    setCurrentTabIndex(index);
-    offerInterstitialAd();
+    showPage(index);
+    interstitial.showInterstitialAd();
     const el = pager.current;
     if (el)
       el.scrollTo({
@@ -135,8 +141,8 @@ export function MyHomePage() {
     const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
     if (index === shownPage.current) return;
     shownPage.current = index;
-    setCurrentTabIndex(index);
-    offerInterstitialAd();
+    showPage(index);
+    interstitial.showInterstitialAd();
   };
 
   const subtitle = vm.currentUser ? greeting(t.hi, vm.currentUser.name) : undefined;
@@ -152,7 +158,7 @@ export function MyHomePage() {
   const pages = [
     <Screen key="morning" name="HomeTab" params={{ isMorning: true }} />,
     <Screen key="afternoon" name="HomeTab" params={{ isMorning: false }} />,
-    <Screen key="notifications" name="NotificationsScreen" params={{}} />,
+    <Screen key={`notifications-${notificationVisits}`} name="NotificationsScreen" params={{}} />,
     <Screen key="more" name="MoreScreen" params={{}} />,
   ];
 
