@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost, useNavigator, usePage, type Navigator } from './navigation';
 import type { ScreenName } from './screens/index';
+import { PlaceholderScreen } from './screens/placeholder_screen';
 
 afterEach(async () => {
   cleanup();
@@ -74,7 +75,7 @@ describe('NavigatorHost', () => {
   });
 
   it('a screen not built yet is a placeholder with a back button', async () => {
-    const nav = mount();
+    const nav = mount((name) => <PlaceholderScreen name={name} />);
     act(() => void nav().push('TermsConditionsScreen'));
     expect(await screen.findByText('TermsConditionsScreen')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
