@@ -99,11 +99,6 @@ export function MyHomePage() {
   }, [push, vm, navigator]);
 
   useEffect(() => {
-    if (vm.settings?.allow_ads_in_driver_app)
-      void ads.loadInterstitial(Config.adUnitId).catch(() => false);
-  }, [ads, vm]);
-
-  useEffect(() => {
     if (refreshed.current) return;
     // After the first frame: the three loads, each without waiting for the other. Marked done
     // only when they start, as a clean-up (React's development double mount) cancels the timer.
