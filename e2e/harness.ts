@@ -5,8 +5,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from '../server/seed/accounts';
 import { textsFor } from '../src/gui/languages/i18n';
 
+// Browser tests read as the driver's steps:
+//   const phone = usePhone();                 // a fresh phone per test, backend reset first
+//   await startApp(phone.page);               // past the splash
+//   await signInAs(phone.page, 'driver');     // a demo account by its seed key
+//   await openTab(phone.page, 'afternoon');   // morning | afternoon | notifications | more
+// backendControl and resetBackend drive the worker's own demo backend (/dev/...).
+// Run them with `node scripts/e2e.mjs [--build | --dev] [files…]`; list a file in
+// dev_server_tests.json to run it against the development server as well.
+
 /** This worker's own servers (see servers.ts); a pool id runs from 1 to the worker count. */
 const servers = inject('e2eServers');
+if (!servers?.length)
+  throw new Error('No servers for the browser tests: run them with node scripts/e2e.mjs.');
 const mine = servers[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % servers.length];
 
 /** How the app is served in this run: the production build, or Vite's development server. */
