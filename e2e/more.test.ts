@@ -86,6 +86,12 @@ describe('More menu', () => {
     await tab(page, 'More');
     await page.getByText('Daniel Costa').first().waitFor();
     await screenshot(page, 'more-tab');
+    // Controls ease their colour changes over the theme's 200 ms.
+    expect(
+      await page
+        .getByRole('button', { name: 'My Profile' })
+        .evaluate((el) => getComputedStyle(el).transitionDuration),
+    ).toBe('0.2s');
     const rows: { row: string; page: string; shows: string }[] = [
       { row: 'Linked devices', page: 'DevicesScreen', shows: 'Current device' },
       { row: 'Change Language', page: 'ChangeLanguageScreen', shows: 'Deutsche' },
