@@ -76,7 +76,12 @@ describe('driver documents and pictures', () => {
   });
 
   it.each([
-    { name: 'a changed signature', change: (a: string) => a.replace(/signature=./, 'signature=A') },
+    {
+      name: 'a changed signature',
+      // Always a different first character, whatever the signature starts with.
+      change: (a: string) =>
+        a.replace(/signature=(.)/, (_, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`),
+    },
     {
       name: 'a later expiry',
       change: (a: string) => a.replace(/expires=(\d+)/, (_, e) => `expires=${Number(e) + 3600}`),
