@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuthRoutes } from './auth/index';
 import { devControls } from './controls/index';
 import { registerFaults } from './controls/faults';
+import { registerRequestRecord } from './controls/request_record';
 import { openDatabase, seedRecord, type Db } from './db/schema';
 import { registerDirectionsRoutes } from './directions/index';
 import { normalizeEmail } from './auth/store';
@@ -83,6 +84,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (options.requestLog) installRequestLog(app, options.requestLog);
   installCors(app, new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS));
   registerHealth(app, db, new Date());
+  // Before the faults, so that a request answered by a fault is recorded too.
+  registerRequestRecord(app);
   await registerFaults(app);
   app.setNotFoundHandler((request, reply) => {
     const text = `Nothing answers ${request.method} ${request.url.split('?')[0]} here.`;

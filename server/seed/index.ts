@@ -21,6 +21,32 @@ export const SCENARIOS: Record<string, Scenario> = {
       );
     },
   },
+  trip_at_school: {
+    about:
+      "Daniel Costa's morning trip of today is under way: every student on board, the school next",
+    apply: (db, ids, now) => {
+      const trip = ids.trips['driver:A:0:am'];
+      const started = new Date(now.getTime() - 30 * 60 * 1000).toISOString();
+      db.prepare('UPDATE planned_trips SET started_at = ? WHERE id = ?').run(started, trip);
+      // Every stop but the last (the school) served, every student boarded there.
+      db.prepare(
+        `UPDATE planned_trip_stops SET state = 'served', done_at = ?
+         WHERE planned_trip_id = ? AND position < (SELECT MAX(position) FROM planned_trip_stops WHERE planned_trip_id = ?)`,
+      ).run(started, trip, trip);
+      db.prepare(
+        `UPDATE reservations SET state = 'on_board', changed_at = ? WHERE planned_trip_id = ?`,
+      ).run(started, trip);
+    },
+  },
+  simple_trip_running: {
+    about: "Paulo Santos's simple-mode morning trip of today started five minutes ago",
+    apply: (db, ids, now) => {
+      db.prepare('UPDATE planned_trips SET started_at = ? WHERE id = ?').run(
+        new Date(now.getTime() - 5 * 60 * 1000).toISOString(),
+        ids.trips['simple:C:0:am'],
+      );
+    },
+  },
   no_trips: {
     about: 'Daniel Costa has no trips at all',
     apply: (db, ids) => {

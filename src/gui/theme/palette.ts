@@ -21,6 +21,7 @@ export const AppColors = Object.freeze({
   dateText: '#435B9785',
   // Material green, shade 600: the digits of the one-time code.
   codeDigit: '#43A047',
+  deepOrangeAccent: '#FF6E40',
 });
 
 export type AppColor = keyof typeof AppColors;

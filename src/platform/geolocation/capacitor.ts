@@ -46,6 +46,12 @@ function errorCode(e: unknown): unknown {
 }
 
 const HIGH_ACCURACY = { enableHighAccuracy: true };
+/**
+ * One current position may be a fix up to this old (ms). The trip screens ask for one while their
+ * position stream runs; a browser then waits for the next fix rather than answer with the last.
+ */
+const CURRENT_FIX_MAX_AGE_MS = 5000;
+const CURRENT_FIX = { ...HIGH_ACCURACY, maximumAge: CURRENT_FIX_MAX_AGE_MS };
 
 /** Geolocation over the Capacitor plugin; `web` tells the browser build, whose plugin cannot request permission. */
 export function capacitorGeolocation(web: boolean) {
@@ -92,7 +98,7 @@ export function capacitorGeolocation(web: boolean) {
     },
 
     async getCurrentPosition() {
-      return positionFrom(await Geolocation.getCurrentPosition(HIGH_ACCURACY));
+      return positionFrom(await Geolocation.getCurrentPosition(CURRENT_FIX));
     },
 
     watchPosition(

@@ -1,0 +1,375 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { distanceBetween, type LatLng } from '../src/shared/geo';
+import { ROUTES, type SeedStop } from '../server/seed/places';
+import {
+  ACCOUNTS,
+  BACKEND_URL,
+  backendControl,
+  resetBackend,
+  restartApp,
+  screenshot,
+  signIn,
+  startApp,
+  usePhone,
+} from './harness';
+
+const phone = usePhone({ scenario: null });
+
+const REPORT_PATH = 'api/planned-trips/set-last-position';
+const EARTH_METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
+const routeA = ROUTES.find((r) => r.key === 'A')!;
+const routeC = ROUTES.find((r) => r.key === 'C')!;
+
+const at = (stop: SeedStop): LatLng => ({
+  latitude: Number(stop.lat),
+  longitude: Number(stop.lng),
+});
+/** A point the given metres south of a stop. */
+const southOf = (stop: SeedStop, metres: number): LatLng => ({
+  latitude: Number(stop.lat) - metres / EARTH_METRES_PER_DEGREE,
+  longitude: Number(stop.lng),
+});
+/** The card's text for a position, as the backend measures it. */
+const kmFrom = (p: LatLng, stop: SeedStop) =>
+  `${(Math.round(distanceBetween(p.latitude, p.longitude, Number(stop.lat), Number(stop.lng)) * 100) / 100 / 1000).toFixed(2)} km`;
+
+/**
+ * Headless Chromium refuses the screen wake lock, so the page gets a stand-in for the browser's
+ * API that counts what is held; the app's own adapter talks to it as to the real one.
+ */
+async function installWakeLockDouble(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const state = { held: 0, requests: 0 };
+    (window as unknown as { wakeLockState: typeof state }).wakeLockState = state;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          state.held += 1;
+          state.requests += 1;
+          let released = false;
+          return {
+            type: 'screen',
+            get released() {
+              return released;
+            },
+            release: async () => {
+              if (!released) state.held -= 1;
+              released = true;
+            },
+            addEventListener() {},
+            removeEventListener() {},
+          };
+        },
+      },
+    });
+  });
+}
+
+const wakeLocksHeld = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { wakeLockState: { held: number } }).wakeLockState.held,
+  );
+
+/** Sound files the page asked for, in order. */
+function recordSounds(page: Page): string[] {
+  const sounds: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/([a-z_]+)(?:-[\w-]+)?\.mp3/.exec(r.url());
+    if (m) sounds.push(m[1]);
+  });
+  return sounds;
+}
+
+async function reportsSince(since: number): Promise<number[]> {
+  const { requests } = (await backendControl(
+    'GET',
+    `/dev/requests?path=${encodeURIComponent(REPORT_PATH)}&since=${since}`,
+  )) as { requests: { at: number }[] };
+  return requests.map((r) => r.at);
+}
+
+const card = () => phone.page.getByTestId('next-stop-card');
+const distance = () => phone.page.getByTestId('next-stop-distance');
+const banner = (text: string) => phone.page.locator('.trip-banner', { hasText: text });
+
+/**
+ * Keeps the phone at a place, as a GPS would keep reporting it, until the card shows the distance
+ * the backend measured from there (the next report after the throttle lets one through).
+ */
+async function driveTo(p: LatLng, expected: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await phone.context.setGeolocation(p);
+        return (await distance().count()) > 0 ? distance().textContent() : null;
+      },
+      { timeout: 20000, interval: 500 },
+    )
+    .toBe(expected);
+}
+
+/** Keeps the phone at a place until the probe gives what is expected (a sound follows its banner by one redraw). */
+async function keepAt<T>(p: LatLng, probe: () => T | Promise<T>, expected: unknown): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await phone.context.setGeolocation(p);
+        return probe();
+      },
+      { timeout: 20000, interval: 500 },
+    )
+    .toEqual(expected);
+}
+
+async function openRunningTrip(scenario: string, email: string, screenName: string) {
+  await resetBackend(scenario);
+  await installWakeLockDouble(phone.context);
+  await startApp(phone.page);
+  await signIn(phone.page, email);
+  await phone.page.locator(`[data-screen="${screenName}"]`).waitFor();
+  await phone.page.locator('.map-view[data-map-ready]').waitFor({ timeout: 30000 });
+}
+
+describe('running trip', () => {
+  it('reports at most every 3 s, follows the answers and warns near, at and past a stop', async () => {
+    const sounds = recordSounds(phone.page);
+    await openRunningTrip('trip_running', ACCOUNTS.driver, 'RunningTripScreen');
+    expect(await wakeLocksHeld(phone.page)).toBe(1);
+    const first = routeA.stops[0];
+
+    // A GPS reporting twice a second for 7.5 s: reports at about 0, 3 and 6 s.
+    const since = Date.now();
+    const start = southOf(first, 1400);
+    for (let i = 0; i < 15; i++) {
+      await phone.context.setGeolocation(start);
+      await phone.page.waitForTimeout(500);
+    }
+    const times = await reportsSince(since);
+    expect(times.length).toBeGreaterThanOrEqual(2);
+    expect(times.length).toBeLessThanOrEqual(3);
+    for (let i = 1; i < times.length; i++)
+      expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(2900);
+    await expect.poll(() => distance().textContent()).toBe(kmFrom(start, first));
+    expect(await card().getByText(first.name, { exact: true }).count()).toBe(1);
+    expect(await card().getByText('2 Students').count()).toBe(1);
+    expect(await phone.page.locator('.trip-banner').count()).toBe(0);
+
+    const near = southOf(first, 900);
+    await driveTo(near, kmFrom(near, first));
+    await banner('You are near the next stop, please slow down').waitFor();
+    const arrived = southOf(first, 40);
+    await driveTo(arrived, kmFrom(arrived, first));
+    await banner('You have arrived to the stop, please pick up students').waitFor();
+    await screenshot(phone.page, 'running_trip_arrived');
+    await keepAt(
+      arrived,
+      () => sounds,
+      expect.arrayContaining(['near_next_stop_slow_down', 'arrived_at_stop_pickup_students']),
+    );
+
+    await banner('You have arrived to the stop')
+      .getByRole('button', { name: 'Pick up students' })
+      .click();
+    await phone.page.locator('[data-screen="QrcodeScannerScreen"]').waitFor();
+    await phone.page.goBack();
+    await phone.page.locator('[data-screen="QrcodeScannerScreen"]').waitFor({ state: 'detached' });
+
+    const past = southOf(first, 150);
+    await driveTo(past, kmFrom(past, first));
+    await banner('You have missed the pickup at the stop, please go back').waitFor();
+    await keepAt(past, () => sounds, expect.arrayContaining(['missed_pickup']));
+  });
+
+  it('records the drop-off from its banner and ends the trip, releasing the wake lock', async () => {
+    const sounds = recordSounds(phone.page);
+    await openRunningTrip('trip_at_school', ACCOUNTS.driver, 'RunningTripScreen');
+    const school = routeA.stops[routeA.stops.length - 1];
+    const near = southOf(school, 700);
+    await driveTo(near, kmFrom(near, school));
+    expect(await card().getByText('7 Students').count()).toBe(1);
+    // No stop is dismissed while students are to leave the bus there.
+    expect(await card().getByRole('button', { name: 'Dismiss Stop' }).count()).toBe(0);
+    await banner('You are near the drop-off point, please slow down').waitFor();
+    const arrived = southOf(school, 30);
+    await driveTo(arrived, kmFrom(arrived, school));
+    const dropOff = banner('You have arrived to a drop-off stop, please drop off students');
+    await dropOff.waitFor();
+    await keepAt(
+      arrived,
+      () => sounds,
+      expect.arrayContaining(['arrived_at_drop_off_drop_off_students']),
+    );
+
+    const since = Date.now();
+    await dropOff.getByRole('button', { name: 'Drop off students' }).click();
+    // The school was the last stop: nothing is left, so the card and the banners go.
+    await expect.poll(() => phone.page.locator('.trip-banner').count()).toBe(0);
+    await expect.poll(() => distance().count()).toBe(0);
+    const { requests } = (await backendControl(
+      'GET',
+      `/dev/requests?path=api/planned-trips/drop-off&since=${since}`,
+    )) as { requests: unknown[] };
+    expect(requests).toHaveLength(1);
+
+    // Ending asks for one current position: a recent fix.
+    await phone.context.setGeolocation(arrived);
+    await phone.page.getByRole('button', { name: 'End Trip' }).click();
+    await phone.page
+      .locator('ion-alert')
+      .getByText('Are you sure you want to end the trip?')
+      .waitFor();
+    await phone.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await phone.page.getByText('Morning Trips').waitFor();
+    await expect.poll(() => wakeLocksHeld(phone.page)).toBe(0);
+    expect(await phone.page.locator('[data-screen="RunningTripScreen"]').count()).toBe(0);
+  });
+
+  it('shows the error banner while the backend is out, then reports again; the trip stays', async () => {
+    await openRunningTrip('trip_running', ACCOUNTS.driver, 'RunningTripScreen');
+    const first = routeA.stops[0];
+    const start = southOf(first, 1300);
+    await driveTo(start, kmFrom(start, first));
+
+    await backendControl('POST', '/dev/faults', { path: REPORT_PATH, status: 503, times: 2 });
+    const error = banner('Error updating bus location');
+    await expect
+      .poll(
+        async () => {
+          await phone.context.setGeolocation(southOf(first, 1200));
+          return error.count();
+        },
+        { timeout: 20000, interval: 500 },
+      )
+      .toBe(1);
+    // Once the outage is over, the next eligible position is reported and the banner goes.
+    const after = southOf(first, 1100);
+    await driveTo(after, kmFrom(after, first));
+    expect(await error.count()).toBe(0);
+
+    await restartApp(phone.page);
+    await phone.page.locator('[data-screen="RunningTripScreen"]').waitFor();
+  });
+
+  it('lets the driver take the error banner away', async () => {
+    await openRunningTrip('trip_running', ACCOUNTS.driver, 'RunningTripScreen');
+    const first = routeA.stops[0];
+    const start = southOf(first, 1300);
+    await driveTo(start, kmFrom(start, first));
+    await backendControl('POST', '/dev/faults', { path: REPORT_PATH, status: 503, times: 100 });
+    const error = banner('Error updating bus location');
+    await expect
+      .poll(
+        async () => {
+          await phone.context.setGeolocation(southOf(first, 1200));
+          return error.count();
+        },
+        { timeout: 20000, interval: 500 },
+      )
+      .toBe(1);
+    await error.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => error.count()).toBe(0);
+  });
+});
+
+describe('running trip in simple mode', () => {
+  it('draws the directions road in red and turns served stops green', async () => {
+    const start = southOf(routeC.stops[0], 500);
+    await phone.context.setGeolocation(start);
+    const since = Date.now();
+    await openRunningTrip('simple_trip_running', ACCOUNTS.simple, 'RunningTripSimpleModeScreen');
+
+    const { requests } = (await backendControl(
+      'GET',
+      `/dev/requests?path=maps/api/directions/json&since=${since}`,
+    )) as { requests: { query: Record<string, string> }[] };
+    expect(requests).toHaveLength(1);
+    const stops = routeC.stops;
+    const school = stops[stops.length - 1];
+    expect(requests[0].query).toEqual({
+      origin: `${start.latitude},${start.longitude}`,
+      destination: `${Number(school.lat)},${Number(school.lng)}`,
+      mode: 'driving',
+      avoidHighways: 'false',
+      avoidFerries: 'false',
+      avoidTolls: 'false',
+      alternatives: 'false',
+      waypoints: stops
+        .slice(0, -1)
+        .map((s) => `${s.lat},${s.lng}`)
+        .join('|'),
+    });
+
+    // The red line is the road the directions service answered, point for point.
+    const answer = await (
+      await fetch(
+        `${BACKEND_URL}/maps/api/directions/json?${new URLSearchParams({ ...requests[0].query, key: 'demo-maps-key' })}`,
+      )
+    ).json();
+    const { decodePolyline } = await import('../src/shared/geo');
+    const road = decodePolyline(answer.routes[0].overview_polyline.points);
+    const mapBox = phone.page.locator('.running-trip-map');
+    expect(await mapBox.getAttribute('data-line-color')).toBe('#F44336');
+    expect(Number(await mapBox.getAttribute('data-line-points'))).toBe(road.length);
+
+    const first = stops[0];
+    /** The hue of a stop's pin: 0 red, 120 green. */
+    const pinHue = async (stop: SeedStop) => {
+      for (const hue of [0, 120]) {
+        const fill = `[data-marker-id="${stop.name}"] [fill="hsl(${hue}, 78%, 48%)"]`;
+        if ((await phone.page.locator(fill).count()) > 0) return hue;
+      }
+      return null;
+    };
+    const arrived = southOf(first, 30);
+    await driveTo(arrived, kmFrom(arrived, first));
+    await banner('You have arrived to the stop, please pick up students').waitFor();
+    await screenshot(phone.page, 'running_trip_simple_arrived');
+    expect(await pinHue(first)).toBe(0);
+
+    // The student boards (as the scanner would record it): the stop is served, its pin turns green.
+    await pickUpOnBackend(phone.page, 'BHS-3001', at(first));
+    await expect
+      .poll(
+        async () => {
+          await phone.context.setGeolocation(arrived);
+          return pinHue(first);
+        },
+        { timeout: 20000, interval: 500 },
+      )
+      .toBe(120);
+    expect(await pinHue(stops[1])).toBe(0);
+  });
+});
+
+/** Records a boarding through the backend with the app's own sign-in. */
+async function pickUpOnBackend(page: Page, ticket: string, where: LatLng): Promise<void> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('apiToken'));
+    return key ? localStorage.getItem(key) : null;
+  });
+  const headers = {
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/json',
+    accept: 'application/json',
+  };
+  const trips = await (
+    await fetch(`${BACKEND_URL}/api/drivers/get-driver-trips`, { headers })
+  ).json();
+  const running = trips.trips.find(
+    (t: { started_at: string | null; ended_at: string | null }) => t.started_at && !t.ended_at,
+  );
+  const r = await fetch(`${BACKEND_URL}/api/planned-trips/pick-up`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      planned_trip_id: String(running.id),
+      ticket_number: ticket,
+      lat: String(where.latitude),
+      lng: String(where.longitude),
+      speed: '0',
+    }),
+  });
+  expect(r.status).toBe(200);
+}

@@ -1,0 +1,55 @@
+// A record of the requests the backend received, for tests and demos: when each arrived, and for
+// the directions service the query it was asked (without the key).
+import type { FastifyInstance } from 'fastify';
+import { allowLoopbackOnly } from './faults';
+
+export interface RecordedRequest {
+  /** Milliseconds since the epoch, when the request arrived. */
+  at: number;
+  method: string;
+  /** Without query or leading slash, e.g. "api/planned-trips/set-last-position". */
+  path: string;
+  /** Only for the directions service; the key is left out. */
+  query?: Record<string, string>;
+}
+
+/** Enough for a long demo drive; the oldest entries go first. */
+const MAX_RECORDED = 5000;
+const DIRECTIONS_PATH = 'maps/api/directions/json';
+
+const trimPath = (url: string) => url.split('?')[0].replace(/^\/+|\/+$/g, '');
+
+function queryOf(url: string): Record<string, string> {
+  const params = new URLSearchParams(url.split('?')[1] ?? '');
+  params.delete('key');
+  return Object.fromEntries(params);
+}
+
+/** Registers `GET /dev/requests?path=P&since=MS` and the hook that records. */
+export function registerRequestRecord(app: FastifyInstance): void {
+  let recorded: RecordedRequest[] = [];
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    const path = trimPath(request.url);
+    if (path === 'dev' || path.startsWith('dev/') || path.startsWith('map/')) return;
+    const entry: RecordedRequest = { at: Date.now(), method: request.method, path };
+    if (path.endsWith(DIRECTIONS_PATH)) entry.query = queryOf(request.url);
+    recorded.push(entry);
+    if (recorded.length > MAX_RECORDED) recorded = recorded.slice(-MAX_RECORDED);
+  });
+
+  app.get('/dev/requests', async (request, reply) => {
+    if (!allowLoopbackOnly(request, reply)) return reply;
+    const q = request.query as Record<string, unknown>;
+    const path = typeof q.path === 'string' ? trimPath(q.path) : null;
+    const since = typeof q.since === 'string' && q.since !== '' ? Number(q.since) : 0;
+    return {
+      requests: recorded.filter(
+        (r) =>
+          (path === null || r.path === path || r.path.endsWith(`/${path}`)) &&
+          (!Number.isFinite(since) || r.at >= since),
+      ),
+    };
+  });
+}

@@ -1,0 +1,118 @@
+import { memo } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowDown, arrowForward, arrowUp, bus, location, people } from 'ionicons/icons';
+import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
+import { distanceText } from '../../../core/trips/running_trip';
+import { formatTime } from '../../../core/utils/tools';
+import { useTexts } from '../../languages/i18n';
+import { CircularSpinner } from '../../widgets/spinner';
+import { AppColors } from '../../theme/palette';
+
+/** Length of the dashed stretch before the next stop, in design height units. */
+const DASHED_LENGTH = 50;
+
+const pending = (n: number | null) => n !== null && n !== 0;
+
+function plannedTime(text: string | null): string {
+  try {
+    return formatTime(text);
+  } catch {
+    return '';
+  }
+}
+
+/** The stretch to the next stop: the bus on a dashed line labelled with the distance, then the stop. */
+function NextStopDrawing(props: {
+  distance: string;
+  time: string | null;
+  name: string;
+  address: string;
+}) {
+  return (
+    <div className="next-stop-drawing">
+      <div className="next-stop-dashes" style={{ height: `calc(${DASHED_LENGTH} * var(--dh))` }}>
+        <span className="next-stop-bus">
+          <IonIcon icon={bus} style={{ color: AppColors.primary }} aria-hidden="true" />
+        </span>
+        <span className="next-stop-dashed-line" />
+        <span className="next-stop-distance" data-testid="next-stop-distance">
+          {props.distance}
+        </span>
+      </div>
+      <div className="next-stop-mark">
+        {props.time !== null && (
+          <span className="next-stop-time" data-testid="next-stop-time">
+            {props.time}
+          </span>
+        )}
+        <span className="next-stop-pin">
+          <IonIcon icon={location} aria-hidden="true" />
+        </span>
+        <span className="next-stop-label">
+          <span className="next-stop-name">{props.name}</span>
+          <span className="next-stop-address">{props.address}</span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The next stop, its distance and time, and the students to pick up or drop off there. */
+export const NextStopCard = memo(function NextStopCard(props: {
+  answer: UpdateBusLocationResponse | null;
+  /** Simple mode: no planned time, no gap above the drop-off row. */
+  simple: boolean;
+  dismissing: boolean;
+  onDismiss: () => void;
+  onStudents: () => void;
+}) {
+  const { answer, simple, dismissing, onDismiss, onStudents } = props;
+  const t = useTexts();
+  const stop = answer?.nextStop;
+  if (!answer || !stop)
+    return <div className="next-stop-card empty" data-testid="next-stop-card" />;
+  const P = answer.count_passengers_to_be_picked_up;
+  const D = answer.count_passengers_to_be_dropped_off;
+  return (
+    <div className="next-stop-card" data-testid="next-stop-card">
+      <div className="next-stop-head">
+        <NextStopDrawing
+          distance={distanceText(answer.distance_to_next_stop)}
+          time={simple ? null : plannedTime(answer.next_stop_planned_time)}
+          name={stop.name ?? ''}
+          address={stop.address ?? ''}
+        />
+        {!pending(D) && (
+          <button type="button" className="dismiss-stop-button" onClick={onDismiss}>
+            {dismissing ? (
+              <CircularSpinner size={20} stroke={3} color={AppColors.white} />
+            ) : (
+              t.dismissStop
+            )}
+          </button>
+        )}
+      </div>
+      {(pending(D) || pending(P)) && <div className="next-stop-divider" />}
+      {pending(D) && (
+        <div className={`next-stop-row drop-off${simple ? '' : ' spaced'}`}>
+          <IonIcon icon={people} style={{ color: AppColors.secondary }} aria-hidden="true" />
+          <IonIcon icon={arrowDown} style={{ color: AppColors.secondary }} aria-hidden="true" />
+          <span>{`${D} Students`}</span>
+        </div>
+      )}
+      {pending(P) && (
+        <button type="button" className="next-stop-row pick-up" onClick={onStudents}>
+          <IonIcon icon={people} style={{ color: AppColors.primary }} aria-hidden="true" />
+          <IonIcon icon={arrowUp} style={{ color: AppColors.secondary }} aria-hidden="true" />
+          <span>{`${P} Students`}</span>
+          <IonIcon
+            icon={arrowForward}
+            className="next-stop-row-end"
+            style={{ color: AppColors.primary }}
+            aria-hidden="true"
+          />
+        </button>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LatLng } from '../../../shared/geo';
+import { FakeAudioPlayer } from '../../../platform/audio/fake';
+import { FakeWakeLock } from '../../../platform/wake_lock/fake';
+import type { Position } from '../../../platform/geolocation/types';
+import { readTrip } from '../../../core/model/trip';
+import { resetSharedPlayersForTests } from '../../../core/trips/alerts';
+import { makeFixture, type Fixture } from '../../../core/test_support/view_model_fixture';
+import {
+  MapController,
+  type CameraMoveOptions,
+  type CameraPosition,
+  type MapEngine,
+  type MapLine,
+  type MapMarker,
+} from '../../widgets/map/map_controller';
+import { RunningTripController, type RunningTripMode } from './running_trip_controller';
+
+/** A map that records what it is asked to draw. */
+class RecordingMap implements MapEngine {
+  lineUpdates: (readonly MapLine[])[] = [];
+  fits: { southwest: LatLng; northeast: LatLng }[] = [];
+  moves: Partial<CameraPosition>[] = [];
+  markers = new Map<string, MapMarker>();
+  camera: CameraPosition = { center: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0, tilt: 0 };
+  addMarker(marker: MapMarker) {
+    this.markers.set(marker.id, marker);
+    return {
+      setPosition: (p: LatLng) => void this.markers.set(marker.id, { ...marker, position: p }),
+      remove: () => void this.markers.delete(marker.id),
+    };
+  }
+  setLines(lines: readonly MapLine[]) {
+    this.lineUpdates.push(lines);
+  }
+  getCamera() {
+    return this.camera;
+  }
+  cameraForBounds(southwest: LatLng, northeast: LatLng) {
+    this.fits.push({ southwest, northeast });
+    return { center: southwest, zoom: 13, bearing: 0 };
+  }
+  moveCamera(target: Partial<CameraPosition>, _options: CameraMoveOptions) {
+    this.moves.push(target);
+    this.camera = { ...this.camera, ...target };
+  }
+}
+
+const stops = [
+  { id: 11, name: 'Roma', address: 'Avenida de Roma', lat: '38.7466', lng: '-9.1406' },
+  { id: 12, name: 'Alvalade', address: 'Praça de Alvalade', lat: '38.7531', lng: '-9.1440' },
+];
+const route = {
+  id: 5,
+  name: 'North',
+  distance: 1.2,
+  stops,
+  directions: [
+    [
+      {
+        current: 1,
+        overview_path: [
+          { lat: 38.7466, lng: -9.1406 },
+          { lat: 38.75, lng: -9.142 },
+        ],
+      },
+    ],
+    [
+      {
+        current: 1,
+        overview_path: [
+          { lat: 38.75, lng: -9.142 },
+          { lat: 38.7531, lng: -9.144 },
+        ],
+      },
+    ],
+  ],
+};
+const answer = (over: Record<string, unknown> = {}) => ({
+  next_stop: stops[0],
+  distance_to_next_stop: 80,
+  next_stop_planned_time: '07:30:00',
+  count_passengers_to_be_picked_up: 2,
+  count_passengers_to_be_dropped_off: 0,
+  visited_stops_ids: [],
+  ...over,
+});
+const trip = readTrip({ id: 17, route_id: 5, planned_trip_detail: [] });
+const position = (latitude: number, longitude = -9.14): Position => ({
+  latitude,
+  longitude,
+  speed: 4,
+  heading: 90,
+});
+
+let f: Fixture;
+let map: MapController;
+let engine: RecordingMap;
+let wakeLock: FakeWakeLock;
+let scanned: number[];
+
+beforeEach(async () => {
+  resetSharedPlayersForTests();
+  f = await makeFixture();
+  f.vm.apiToken = 'token';
+  f.server.on('GET /api/routes/5', { body: route });
+  f.server.on('POST /api/planned-trips/set-last-position', { body: answer() });
+  map = new MapController();
+  engine = new RecordingMap();
+  wakeLock = new FakeWakeLock();
+  scanned = [];
+});
+afterEach(() => f.server.close());
+
+function controllerFor(mode: RunningTripMode = 'normal', forTrip = trip) {
+  return new RunningTripController(forTrip, 5, mode, map, {
+    vm: f.vm,
+    geolocation: f.geolocation,
+    wakeLock,
+    audio: () => new FakeAudioPlayer(),
+    toaster: f.toaster,
+    clock: f.clock,
+    busPicture: () => Promise.reject(new Error('no pictures here')),
+    openScanner: (tripId) => void scanned.push(tripId),
+    afterFirstFrame: (fn) => {
+      fn();
+      return () => undefined;
+    },
+  });
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function openWithRoute(mode: RunningTripMode = 'normal') {
+  const c = controllerFor(mode);
+  c.open();
+  await expect.poll(() => c.getSnapshot().route.kind).toBe('shown');
+  return c;
+}
+
+describe('running trip controller', () => {
+  it('keeps the screen awake while open, also across a remount, and lets it sleep after', async () => {
+    const c = controllerFor();
+    c.open();
+    c.close();
+    c.open();
+    await settled();
+    expect(wakeLock.awake).toBe(true);
+    expect(f.geolocation.watcherCount).toBe(1);
+    c.close();
+    await settled();
+    expect(wakeLock.awake).toBe(false);
+    expect(f.geolocation.watcherCount).toBe(0);
+  });
+
+  it('draws the lines of a loaded route once, however often the screen redraws', async () => {
+    const c = await openWithRoute();
+    map.attach(engine);
+    for (let i = 0; i < 20; i++) {
+      f.clock.advance(500);
+      f.geolocation.emit(position(38.74 + i * 1e-4));
+      await settled();
+    }
+    expect(engine.lineUpdates).toHaveLength(1);
+    const colours = engine.lineUpdates[0].map((l) => l.color);
+    expect(colours).toHaveLength(2);
+    expect(c.getSnapshot().lines.map((l) => l.color)).toEqual(colours);
+    // A route loaded anew gets its own colours.
+    await f.vm.getRouteDetailsEndpoint(5);
+    await settled();
+    expect(engine.lineUpdates).toHaveLength(2);
+  });
+
+  it('leaves the bus out of the first automatic fit until it has a position', async () => {
+    const c = await openWithRoute();
+    map.attach(engine);
+    map.emitCameraIdle({ byUser: false });
+    await settled();
+    expect(engine.fits[0]).toEqual({
+      southwest: { latitude: 38.7466, longitude: -9.144 },
+      northeast: { latitude: 38.7531, longitude: -9.1406 },
+    });
+    f.geolocation.emit(position(38.76, -9.13));
+    await c.adjustBounds();
+    expect(engine.fits[1].northeast).toEqual({ latitude: 38.76, longitude: -9.13 });
+  });
+
+  it('follows the bus, turned to its heading in simple mode only', async () => {
+    for (const [mode, bearing] of [
+      ['normal', 0],
+      ['simple', 90],
+    ] as const) {
+      f.vm.settings = mode === 'simple' ? { ...f.vm.settings!, simple_mode: true } : f.vm.settings;
+      map = new MapController();
+      engine = new RecordingMap();
+      const c = controllerFor(mode);
+      c.open();
+      map.attach(engine);
+      f.geolocation.emit(position(38.75));
+      await c.centerBusMarker();
+      expect(engine.moves.at(-1)).toEqual({
+        center: { latitude: 38.75, longitude: -9.14 },
+        zoom: 15,
+        bearing,
+        tilt: 0,
+      });
+      // Dragged away: when the camera comes to rest it goes back onto the bus.
+      engine.camera = { ...engine.camera, center: { latitude: 1, longitude: 1 } };
+      map.emitCameraIdle({ byUser: true });
+      await settled();
+      expect(engine.camera.center).toEqual({ latitude: 38.75, longitude: -9.14 });
+      c.close();
+    }
+  });
+
+  it('holds a report back while the last one is under way, in normal mode', async () => {
+    f.server.on('POST /api/planned-trips/set-last-position', { body: answer(), delayMs: 300 });
+    const c = await openWithRoute();
+    f.geolocation.emit(position(38.74));
+    f.clock.advance(3000);
+    f.geolocation.emit(position(38.741));
+    expect(f.server.calls('/api/planned-trips/set-last-position')).toHaveLength(0);
+    await expect.poll(() => c.getSnapshot().answer).not.toBeNull();
+    f.geolocation.emit(position(38.742));
+    await expect.poll(() => f.server.calls('/api/planned-trips/set-last-position')).toHaveLength(2);
+  });
+
+  it('shows the alerts of the answer and runs their buttons', async () => {
+    f.server.on('POST /api/planned-trips/drop-off', { body: answer({ next_stop: null }) });
+    const c = await openWithRoute();
+    f.geolocation.emit(position(38.7466));
+    await expect.poll(() => c.getSnapshot().banners.length).toBe(1);
+    const [arrived] = c.getSnapshot().banners;
+    expect(arrived.kind === 'alert' && arrived.banner.bannerText).toBe(
+      'You have arrived to the stop, please pick up students',
+    );
+    c.pressBanner(arrived);
+    expect(scanned).toEqual([17]);
+
+    f.server.on('POST /api/planned-trips/set-last-position', { status: 500, body: {} });
+    f.clock.advance(3000);
+    f.geolocation.emit(position(38.7466));
+    await expect.poll(() => c.getSnapshot().banners[0]?.kind).toBe('error');
+    c.pressBanner(c.getSnapshot().banners[0]);
+    expect(c.getSnapshot().banners[0]?.kind).toBe('alert');
+  });
+
+  it('shows a failed drop-off once at the bottom of the screen', async () => {
+    f.server.on('POST /api/planned-trips/drop-off', {
+      status: 422,
+      body: { message: 'Nobody to drop off here.' },
+    });
+    f.server.on('POST /api/planned-trips/set-last-position', {
+      body: answer({ count_passengers_to_be_picked_up: 0, count_passengers_to_be_dropped_off: 2 }),
+    });
+    await openWithRoute();
+    f.geolocation.emit(position(38.7466));
+    await f.vm.dropOffPassengersEndpoint(17, 0, 38.7466, -9.14);
+    f.geolocation.emit(position(38.7467));
+    await settled();
+    expect(f.toaster.shown.map((t) => t.text)).toEqual(['Exception: Nobody to drop off here.']);
+    expect(f.vm.dropOffLoadingState.message).toBeNull();
+  });
+
+  it('colours served stops green in simple mode', async () => {
+    f.vm.settings = { ...f.vm.settings!, simple_mode: true };
+    f.server.on('GET /maps/api/directions/json', {
+      body: { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } }] },
+    });
+    f.server.on('POST /api/planned-trips/set-last-position', {
+      body: answer({ visited_stops_ids: [12] }),
+    });
+    const simpleTrip = readTrip({
+      id: 17,
+      route_id: 5,
+      planned_trip_detail: [
+        { id: 1, stop: stops[0] },
+        { id: 2, stop: stops[1] },
+      ],
+    });
+    const c = controllerFor('simple', simpleTrip);
+    c.open();
+    await expect.poll(() => c.getSnapshot().route.kind).toBe('shown');
+    map.attach(engine);
+    const hue = (id: string) => {
+      const icon = engine.markers.get(id)?.icon;
+      return icon?.kind === 'pin' ? icon.hue : null;
+    };
+    expect([hue('Roma'), hue('Alvalade')]).toEqual([0, 0]);
+    expect(c.getSnapshot().lines).toHaveLength(1);
+    f.geolocation.emit(position(38.75));
+    await expect.poll(() => hue('Alvalade')).toBe(120);
+    expect(hue('Roma')).toBe(0);
+  });
+});

@@ -1,0 +1,457 @@
+// The running trip's life in one object: wake lock, position stream and reports, alerts and their
+// sounds, the map's markers, lines and camera. The screens draw its snapshot and call its actions;
+// the map is driven from here, never re-created by a redraw.
+import type { LatLng } from '../../../shared/geo';
+import type { AudioPlayer } from '../../../platform/audio/types';
+import type { Clock } from '../../../platform/clock/types';
+import type {
+  GeolocationService,
+  Position,
+  PositionSubscription,
+} from '../../../platform/geolocation/types';
+import type { Toaster } from '../../../platform/toast/types';
+import type { WakeLock } from '../../../platform/wake_lock/types';
+import { FailState, ScreenState } from '../../../core/model/loading_state';
+import type { RouteDetails } from '../../../core/model/route_details';
+import type { Trip } from '../../../core/model/trip';
+import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
+import { SimpleStopAlerts, StopAlerts } from '../../../core/trips/alerts';
+import type { ShownBanner } from '../../../core/trips/banner_data';
+import {
+  BUS_MARKER_ID,
+  CameraMode,
+  CameraRules,
+  FIT_PADDING_PX,
+  FOLLOW_ZOOM,
+  NO_POSITION,
+  ReportThrottle,
+  boundsOfMarkers,
+  directionLines,
+  isVisited,
+  roadOf,
+  stopPlaces,
+  type RouteLine,
+  type StopPlace,
+} from '../../../core/trips/running_trip';
+import { calculateCenterPoint } from '../../../core/utils/tools';
+import type { ThisApplicationViewModel } from '../../../core/view_models/this_application_view_model';
+import type {
+  MapController,
+  MapLine,
+  MapMarker,
+  MarkerPicture,
+} from '../../widgets/map/map_controller';
+import { AppColors } from '../../theme/palette';
+
+/** Hue of the default pin of a stop already served, and of one still to come (degrees). */
+export const VISITED_HUE = 120;
+export const PENDING_HUE = 0;
+const LINE_WIDTH = 5;
+
+export type RunningTripMode = 'normal' | 'simple';
+
+export type RouteView =
+  { kind: 'loading' } | { kind: 'failed'; failState: FailState | null } | { kind: 'shown' };
+
+/** What the screen draws; a new object only when something in it changed. */
+export interface RunningTripSnapshot {
+  route: RouteView;
+  banners: readonly ShownBanner[];
+  /** The answer the next-stop card shows; none before the first. */
+  answer: UpdateBusLocationResponse | null;
+  ending: boolean;
+  dismissing: boolean;
+  hasPosition: boolean;
+  /** The road of the shown route, for the development drive control. */
+  road: readonly LatLng[];
+  /** The lines drawn for the shown route. */
+  lines: readonly RouteLine[];
+}
+
+export interface RunningTripPorts {
+  vm: ThisApplicationViewModel;
+  geolocation: GeolocationService;
+  wakeLock: WakeLock;
+  /** Makes the alert sounds' player (one per screen kind, made once). */
+  audio: () => AudioPlayer;
+  toaster: Toaster;
+  clock: Clock;
+  /** The bus picture, decoded at a tenth of the screen's width. */
+  busPicture: () => Promise<MarkerPicture>;
+  /** Opens the ticket scanner on top of the screen. */
+  openScanner: (tripId: number, position: Position | null) => void;
+  /** Runs a redraw once the announcements of the current task are over. */
+  defer?: (fn: () => void) => void;
+  /** Runs `fn` after the first frame; the result cancels it. */
+  afterFirstFrame?: (fn: () => void) => () => void;
+}
+
+const sameBanners = (a: readonly ShownBanner[], b: readonly ShownBanner[]) =>
+  a.length === b.length &&
+  a.every((x, i) => {
+    const y = b[i];
+    return x.kind === 'error' ? y.kind === 'error' : y.kind === 'alert' && y.banner === x.banner;
+  });
+
+function sameSnapshot(a: RunningTripSnapshot, b: RunningTripSnapshot): boolean {
+  const sameRoute =
+    a.route.kind === b.route.kind &&
+    (a.route.kind !== 'failed' || a.route.failState === (b.route as typeof a.route).failState);
+  return (
+    sameRoute &&
+    sameBanners(a.banners, b.banners) &&
+    a.answer === b.answer &&
+    a.ending === b.ending &&
+    a.dismissing === b.dismissing &&
+    a.hasPosition === b.hasPosition &&
+    a.road === b.road &&
+    a.lines === b.lines
+  );
+}
+
+/**
+ * The screen stays awake while any running trip screen is open. When the home page is rebuilt,
+ * the new screen opens before the old one's release has gone through; counting the holders and
+ * running the calls one after the other keeps the lock on, and held once.
+ */
+class WakeLockHolds {
+  private holders = 0;
+  private chain: Promise<void> = Promise.resolve();
+
+  hold(lock: WakeLock): void {
+    this.holders += 1;
+    if (this.holders === 1) this.run(() => lock.keepAwake());
+  }
+
+  release(lock: WakeLock): void {
+    this.holders -= 1;
+    if (this.holders === 0) this.run(() => lock.allowSleep());
+  }
+
+  private run(step: () => Promise<void>): void {
+    this.chain = this.chain.then(step).catch(() => undefined);
+  }
+}
+
+const wakeHolds = new WakeLockHolds();
+
+export class RunningTripController {
+  readonly tripId: number;
+  readonly alerts: StopAlerts | SimpleStopAlerts;
+  readonly camera = new CameraRules();
+  private readonly throttle: ReportThrottle;
+  private readonly vm: ThisApplicationViewModel;
+
+  currentPosition: Position | null = null;
+  private subscription: PositionSubscription | null = null;
+  private busIcon: MarkerPicture | null = null;
+  private banners: readonly ShownBanner[] = [];
+  private snapshot: RunningTripSnapshot = {
+    route: { kind: 'loading' },
+    banners: [],
+    answer: null,
+    ending: false,
+    dismissing: false,
+    hasPosition: false,
+    road: [],
+    lines: [],
+  };
+  private readonly listeners = new Set<() => void>();
+  private opened = false;
+  private routeRequested = false;
+  private redrawQueued = false;
+  private stopRouteTimer: (() => void) | null = null;
+  private stopIdle: (() => void) | null = null;
+
+  // Per loaded route: drawn once, kept while that route is shown.
+  private drawnRoute: RouteDetails | null = null;
+  private places: StopPlace[] = [];
+  private lines: RouteLine[] = [];
+  private road: LatLng[] = [];
+  private markersKey = '';
+
+  /** The subscription handed to the end of the trip, which cancels whatever stream is open. */
+  readonly positionSubscription: PositionSubscription = {
+    cancel: () => this.cancelSubscription(),
+  };
+
+  constructor(
+    readonly trip: Trip,
+    readonly routeId: number,
+    readonly mode: RunningTripMode,
+    private readonly map: MapController,
+    private readonly ports: RunningTripPorts,
+  ) {
+    this.vm = ports.vm;
+    this.tripId = trip.id ?? 0;
+    const settings = this.vm.settings;
+    this.alerts =
+      mode === 'simple'
+        ? new SimpleStopAlerts(settings, ports.clock, ports.audio)
+        : new StopAlerts(settings, ports.clock, ports.audio);
+    this.throttle = new ReportThrottle(ports.clock, mode === 'normal');
+  }
+
+  get simple(): boolean {
+    return this.mode === 'simple';
+  }
+
+  // --- what React observes ---
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): RunningTripSnapshot => this.snapshot;
+
+  // --- lifecycle ---
+
+  /** Starts the screen's life; `close` undoes it (a remount opens it again). */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    wakeHolds.hold(this.ports.wakeLock);
+    if (!this.busIcon) {
+      this.ports.busPicture().then(
+        (picture) => {
+          this.busIcon = picture;
+          if (this.opened) this.redraw();
+        },
+        () => undefined,
+      );
+    }
+    const start = this.vm.startTripLoadingState;
+    start.error = null;
+    // A refusal of an earlier start was shown where it happened; it is no news on this screen.
+    start.message = null;
+    if (!this.routeRequested) {
+      const afterFirstFrame = this.ports.afterFirstFrame ?? defaultAfterFirstFrame;
+      this.stopRouteTimer = afterFirstFrame(() => {
+        this.stopRouteTimer = null;
+        this.routeRequested = true;
+        void this.vm.getRouteDetailsEndpoint(this.routeId, this.simple ? this.trip : null);
+      });
+    }
+    this.subscription = this.ports.geolocation.watchPosition(
+      (p) => this.onPosition(p),
+      // Stream errors are ignored: the screen keeps the last position.
+      () => undefined,
+    );
+    this.vm.addListener(this.redrawSoon);
+    this.stopIdle = this.map.onCameraIdle(() => this.onCameraIdle());
+    this.redraw();
+  }
+
+  /** The trip ended or the page goes away: the screen may sleep again, positions stop. */
+  close(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    this.vm.removeListener(this.redrawSoon);
+    this.stopIdle?.();
+    this.stopIdle = null;
+    this.stopRouteTimer?.();
+    this.stopRouteTimer = null;
+    void this.cancelSubscription();
+    wakeHolds.release(this.ports.wakeLock);
+  }
+
+  private async cancelSubscription(): Promise<void> {
+    const subscription = this.subscription;
+    this.subscription = null;
+    await subscription?.cancel();
+  }
+
+  // --- positions ---
+
+  onPosition(position: Position): void {
+    if (!this.opened) return;
+    this.currentPosition = position;
+    this.map.moveMarker(BUS_MARKER_ID, position);
+    const underWay = this.vm.updateBusLocationLoadingState.loadingStatus === ScreenState.LOADING;
+    if (this.throttle.take(underWay)) {
+      void this.vm.updateBusLocationEndpoint(
+        this.tripId,
+        position.latitude,
+        position.longitude,
+        position.speed ?? 0,
+      );
+    }
+    this.redrawSoon();
+  }
+
+  // --- redraw ---
+
+  /** Several announcements in one task make one redraw, as frames do. */
+  private redrawSoon = (): void => {
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    (this.ports.defer ?? queueMicrotask)(() => {
+      this.redrawQueued = false;
+      if (this.opened) this.redraw();
+    });
+  };
+
+  private routeView(): RouteView {
+    const status = this.vm.routeDetailsLoadingState;
+    const route = this.vm.routeDetails;
+    if (status.loadingStatus === ScreenState.LOADING) return { kind: 'loading' };
+    if (status.error === 1) return { kind: 'failed', failState: status.failState };
+    // Until this screen's own load has started, a missing route is not yet a failure.
+    if (!route && !this.routeRequested) return { kind: 'loading' };
+    if (!route || !route.directions || !route.stops)
+      return { kind: 'failed', failState: FailState.GENERAL };
+    return { kind: 'shown' };
+  }
+
+  /** The body's redraw: map picture, alerts, then the messages shown once. */
+  redraw(): void {
+    const vm = this.vm;
+    const route = this.routeView();
+    const answer = vm.busLocationResponse;
+    if (route.kind === 'shown') {
+      this.drawRoute(vm.routeDetails as RouteDetails, answer);
+      if (answer) this.banners = this.alerts.evaluate(vm) ?? [];
+    }
+    this.publish({
+      route,
+      banners: route.kind === 'shown' && answer ? this.banners : [],
+      answer: route.kind === 'shown' ? answer : null,
+      ending: vm.startTripLoadingState.loadingStatus === ScreenState.LOADING,
+      dismissing: vm.dismissStopLoadingState.loadingStatus === ScreenState.LOADING,
+      hasPosition: this.currentPosition !== null,
+      road: this.road,
+      lines: this.lines,
+    });
+    this.showMessages();
+  }
+
+  private publish(next: RunningTripSnapshot): void {
+    if (sameSnapshot(this.snapshot, next)) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private showMessages(): void {
+    for (const status of [this.vm.startTripLoadingState, this.vm.dropOffLoadingState]) {
+      if (status.message) {
+        this.ports.toaster.showToast(status.message);
+        status.message = null;
+      }
+    }
+  }
+
+  private drawRoute(route: RouteDetails, answer: UpdateBusLocationResponse | null): void {
+    if (route !== this.drawnRoute) {
+      this.drawnRoute = route;
+      this.places = stopPlaces(route.stops);
+      this.road = roadOf(route, this.simple);
+      this.lines = this.simple
+        ? route.routePoints && route.routePoints.length >= 2
+          ? [{ id: 'road', points: route.routePoints, color: AppColors.red }]
+          : []
+        : directionLines(route);
+      this.map.setLines(this.lines.map((l): MapLine => ({ ...l, width: LINE_WIDTH })));
+      this.markersKey = '';
+    }
+    const visited = this.simple ? (answer?.visited_stops_ids ?? null) : null;
+    const key = `${this.busIcon?.url ?? ''}|${visited ? JSON.stringify(visited) : ''}`;
+    if (key === this.markersKey) return;
+    this.markersKey = key;
+    this.map.setMarkers([...this.stopMarkers(visited), this.busMarker()]);
+  }
+
+  private stopMarkers(visited: readonly unknown[] | null): MapMarker[] {
+    return this.places.map((place) => ({
+      id: place.markerId,
+      position: place.position,
+      icon: {
+        kind: 'pin',
+        hue: this.simple && isVisited(place.stopId, visited) ? VISITED_HUE : PENDING_HUE,
+      },
+      anchor: 'bottom',
+      info: { title: place.title, snippet: place.snippet },
+    }));
+  }
+
+  private busMarker(): MapMarker {
+    const p = this.currentPosition;
+    return {
+      id: BUS_MARKER_ID,
+      position: p ? { latitude: p.latitude, longitude: p.longitude } : NO_POSITION,
+      icon: this.busIcon ? { kind: 'picture', picture: this.busIcon } : undefined,
+      anchor: 'bottom',
+    };
+  }
+
+  /** Where the map's camera starts: the middle of the markers, the bus once it is known. */
+  initialCenter(): LatLng {
+    const points = this.places.map((p) => p.position);
+    if (this.currentPosition) points.push(this.currentPosition);
+    return calculateCenterPoint(points) ?? NO_POSITION;
+  }
+
+  // --- camera ---
+
+  private onCameraIdle(): void {
+    const action = this.camera.onCameraIdle();
+    if (action === 'fit') void this.adjustBounds();
+    else if (action === 'follow') void this.centerBusMarker();
+  }
+
+  /** Overview: every marker in sight (the bus only once its position is known). */
+  adjustBounds(): Promise<void> {
+    this.camera.cameraMode = CameraMode.overview;
+    const bus = this.currentPosition;
+    const bounds = boundsOfMarkers(
+      this.places.map((p) => p.position),
+      bus ? { latitude: bus.latitude, longitude: bus.longitude } : null,
+    );
+    if (!bounds) return Promise.resolve();
+    return this.map.fitBounds([bounds.southwest, bounds.northeast], { padding: FIT_PADDING_PX });
+  }
+
+  /** Follow: the camera on the bus, turned to its heading in simple mode. */
+  centerBusMarker(): Promise<void> {
+    this.camera.cameraMode = CameraMode.follow;
+    const p = this.currentPosition;
+    if (!p) return Promise.resolve();
+    return this.map.moveCamera({
+      center: { latitude: p.latitude, longitude: p.longitude },
+      zoom: FOLLOW_ZOOM,
+      bearing: this.simple ? (p.heading ?? 0) : 0,
+      tilt: 0,
+    });
+  }
+
+  // --- actions ---
+
+  endTrip(): Promise<void> {
+    return this.vm.startTrip({ close: () => undefined }, this.trip, 0, this.positionSubscription);
+  }
+
+  /** Skips the next stop; without a known position there is nothing to send. */
+  dismissStop(): Promise<void> {
+    const p = this.currentPosition;
+    if (!p) return Promise.resolve();
+    return this.vm.dismissNextStopEndpoint(this.tripId, p.latitude, p.longitude, p.speed ?? 0);
+  }
+
+  /** The button of a banner. */
+  pressBanner(shown: ShownBanner): void {
+    if (shown.kind === 'error') {
+      this.vm.updateBusLocationLoadingState.error = 0;
+      this.redraw();
+      return;
+    }
+    const p = this.currentPosition;
+    if (shown.banner.action === 'openTicketScanner') this.ports.openScanner(this.tripId, p);
+    else if (shown.banner.action === 'dropOff' && p)
+      void this.vm.dropOffPassengersEndpoint(this.tripId, p.speed, p.latitude, p.longitude);
+  }
+}
+
+function defaultAfterFirstFrame(fn: () => void): () => void {
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}

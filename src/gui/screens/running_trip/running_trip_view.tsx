@@ -1,0 +1,134 @@
+import { useCallback } from 'react';
+import { IonIcon } from '@ionic/react';
+import { bus, expand } from 'ionicons/icons';
+import type { ShownBanner } from '../../../core/trips/banner_data';
+import { useTexts } from '../../languages/i18n';
+import type { Navigator } from '../../navigation';
+import { AppColors } from '../../theme/palette';
+import { showOkCancelDialog } from '../../widgets/dialogs';
+import { FailedScreen } from '../../widgets/failed_screen';
+import { LoadingScreen } from '../../widgets/loading_screen';
+import { MapView, type MapController } from '../../widgets/map/map_view';
+import { CircularSpinner } from '../../widgets/spinner';
+import { BannerColumn } from './banners';
+import { NextStopCard } from './next_stop_card';
+import type { RunningTripController, RunningTripSnapshot } from './running_trip_controller';
+import './running_trip.css';
+
+export function RunningTripView(props: {
+  name: 'RunningTripScreen' | 'RunningTripSimpleModeScreen';
+  controller: RunningTripController;
+  snapshot: RunningTripSnapshot;
+  map: MapController;
+  navigator: Navigator;
+}) {
+  const { name, controller, snapshot, map, navigator } = props;
+  const t = useTexts();
+
+  const confirmEndTrip = () =>
+    void showOkCancelDialog(
+      t.endTrip,
+      t.endTripConfirmation,
+      t.ok,
+      t.cancel,
+      (dialog) => {
+        void dialog.close();
+        void controller.endTrip();
+      },
+      (dialog) => void dialog.close(),
+    );
+
+  const confirmDismiss = useCallback(
+    () =>
+      void showOkCancelDialog(
+        t.dismissStop,
+        t.areYouSureDismissStop,
+        t.yes,
+        t.no,
+        (dialog) => {
+          void dialog.close();
+          void controller.dismissStop();
+        },
+        (dialog) => void dialog.close(),
+      ),
+    [controller, t],
+  );
+
+  const openStudents = useCallback(() => {
+    const position = controller.currentPosition;
+    if (!position) return;
+    void navigator.push('StudentsScreen', {
+      tripId: controller.tripId,
+      showActions: false,
+      position,
+    });
+  }, [controller, navigator]);
+
+  const pressBanner = useCallback(
+    (banner: ShownBanner) => controller.pressBanner(banner),
+    [controller],
+  );
+
+  const route = snapshot.route;
+  return (
+    <div className="running-trip" data-screen={name}>
+      <header className="running-trip-bar">
+        <h1 className="running-trip-title">{t.onRoute}</h1>
+        <button type="button" className="end-trip-button" onClick={confirmEndTrip}>
+          {snapshot.ending ? (
+            <CircularSpinner size={20} stroke={3} color={AppColors.white} />
+          ) : (
+            t.endTrip
+          )}
+        </button>
+      </header>
+      <div className="running-trip-body">
+        {route.kind === 'loading' && <LoadingScreen />}
+        {route.kind === 'failed' && <FailedScreen failState={route.failState} />}
+        {route.kind === 'shown' && (
+          <>
+            <div
+              className="running-trip-map"
+              data-line-points={snapshot.lines.reduce((n, l) => n + l.points.length, 0)}
+              data-line-color={[...new Set(snapshot.lines.map((l) => l.color))].join(' ')}
+            >
+              <MapView
+                controller={map}
+                initialCamera={{
+                  center: controller.initialCenter(),
+                  zoom: 0,
+                  bearing: 0,
+                  tilt: 0,
+                }}
+              />
+            </div>
+            <button
+              type="button"
+              className="map-round-button fit-button"
+              aria-label="Show the whole route"
+              onClick={() => void controller.adjustBounds()}
+            >
+              <IonIcon icon={expand} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="map-round-button bus-button"
+              aria-label="Follow the bus"
+              onClick={() => void controller.centerBusMarker()}
+            >
+              <IonIcon icon={bus} aria-hidden="true" />
+            </button>
+            <NextStopCard
+              answer={snapshot.answer}
+              simple={controller.simple}
+              dismissing={snapshot.dismissing}
+              onDismiss={confirmDismiss}
+              onStudents={openStudents}
+            />
+            <BannerColumn banners={snapshot.banners} onPressed={pressBanner} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Trip } from '../../../core/model/trip';
+import { useNavigator } from '../../navigation';
+import { useServices, ViewModelContext } from '../../state';
+import {
+  decodeMarkerPicture,
+  screenPartPixelWidth,
+  useMapController,
+} from '../../widgets/map/map_view';
+import { RunningTripController, type RunningTripMode } from './running_trip_controller';
+
+export const BUS_PICTURE = 'assets/images/school_bus.png';
+/** The bus marker is a tenth of the screen wide. */
+export const BUS_SCREEN_PART = 0.1;
+
+/**
+ * The running trip screen's controller for the component's life, opened while it is shown and
+ * closed when it goes (a development remount closes and opens it again), with its snapshot.
+ */
+export function useRunningTrip(routeId: number, trip: Trip, mode: RunningTripMode) {
+  const vm = useContext(ViewModelContext);
+  if (!vm) throw new Error('useRunningTrip outside of the app shell');
+  const services = useServices();
+  const navigator = useNavigator();
+  const map = useMapController();
+  const [controller] = useState(
+    () =>
+      new RunningTripController(trip, routeId, mode, map, {
+        vm,
+        geolocation: services.geolocation,
+        wakeLock: services.wakeLock,
+        audio: services.audio,
+        toaster: services.toaster,
+        clock: vm.deps.clock,
+        busPicture: () => decodeMarkerPicture(BUS_PICTURE, screenPartPixelWidth(BUS_SCREEN_PART)),
+        // The navigator lives as long as the app shell, so the screen can keep the one it saw first.
+        openScanner: (tripId, position) =>
+          void navigator.push('QrcodeScannerScreen', { tripId, position }),
+      }),
+  );
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return { controller, snapshot, map, navigator };
+}
