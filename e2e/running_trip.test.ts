@@ -3,14 +3,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { distanceBetween, type LatLng } from '../src/shared/geo';
 import { ROUTES, type SeedStop } from '../server/seed/places';
 import {
-  ACCOUNTS,
   BACKEND_URL,
   backendControl,
   resetBackend,
   restartApp,
   screenshot,
-  signIn,
+  signInAs,
   startApp,
+  type AccountKey,
   usePhone,
 } from './harness';
 
@@ -123,11 +123,11 @@ async function keepAt<T>(p: LatLng, probe: () => T | Promise<T>, expected: unkno
     .toEqual(expected);
 }
 
-async function openRunningTrip(scenario: string, email: string, screenName: string) {
+async function openRunningTrip(scenario: string, who: AccountKey, screenName: string) {
   await resetBackend(scenario);
   await installWakeLockDouble(phone.context);
   await startApp(phone.page);
-  await signIn(phone.page, email);
+  await signInAs(phone.page, who);
   await phone.page.locator(`[data-screen="${screenName}"]`).waitFor();
   await phone.page.locator('.map-view[data-map-ready]').waitFor({ timeout: 30000 });
 }
@@ -135,7 +135,7 @@ async function openRunningTrip(scenario: string, email: string, screenName: stri
 describe('running trip', () => {
   it('reports at most every 3 s, follows the answers and warns near, at and past a stop', async () => {
     const sounds = recordSounds(phone.page);
-    await openRunningTrip('trip_running', ACCOUNTS.driver, 'RunningTripScreen');
+    await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
     expect(await wakeLocksHeld(phone.page)).toBe(1);
     const first = routeA.stops[0];
 
@@ -184,7 +184,7 @@ describe('running trip', () => {
 
   it('records the drop-off from its banner and ends the trip, releasing the wake lock', async () => {
     const sounds = recordSounds(phone.page);
-    await openRunningTrip('trip_at_school', ACCOUNTS.driver, 'RunningTripScreen');
+    await openRunningTrip('trip_at_school', 'driver', 'RunningTripScreen');
     const school = routeA.stops[routeA.stops.length - 1];
     const near = southOf(school, 700);
     await driveTo(near, kmFrom(near, school));
@@ -227,7 +227,7 @@ describe('running trip', () => {
   });
 
   it('shows the error banner while the backend is out, then reports again; the trip stays', async () => {
-    await openRunningTrip('trip_running', ACCOUNTS.driver, 'RunningTripScreen');
+    await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
     const first = routeA.stops[0];
     const start = southOf(first, 1300);
     await driveTo(start, kmFrom(start, first));
@@ -253,7 +253,7 @@ describe('running trip', () => {
   });
 
   it('lets the driver take the error banner away', async () => {
-    await openRunningTrip('trip_running', ACCOUNTS.driver, 'RunningTripScreen');
+    await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
     const first = routeA.stops[0];
     const start = southOf(first, 1300);
     await driveTo(start, kmFrom(start, first));
@@ -278,7 +278,7 @@ describe('running trip in simple mode', () => {
     const start = southOf(routeC.stops[0], 500);
     await phone.context.setGeolocation(start);
     const since = Date.now();
-    await openRunningTrip('simple_trip_running', ACCOUNTS.simple, 'RunningTripSimpleModeScreen');
+    await openRunningTrip('simple_trip_running', 'simple', 'RunningTripSimpleModeScreen');
 
     const { requests } = (await backendControl(
       'GET',
