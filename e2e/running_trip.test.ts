@@ -4,6 +4,7 @@ import { distanceBetween, type LatLng } from '../src/shared/geo';
 import { ROUTES, type SeedStop } from '../server/seed/places';
 import {
   BACKEND_URL,
+  MODE,
   backendControl,
   resetBackend,
   restartApp,
@@ -340,6 +341,30 @@ describe('running trip in simple mode', () => {
       )
       .toBe(120);
     expect(await pinHue(stops[1])).toBe(0);
+  });
+});
+
+describe('drive simulator', () => {
+  it.runIf(MODE === 'dev')(
+    'drives the trip along its road from the development server',
+    async () => {
+      await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
+      const control = phone.page.getByTestId('drive-control');
+      await control.getByLabel('Simulated speed').selectOption('150');
+      await control.getByRole('button', { name: 'Drive the bus along the road' }).click();
+      // The road starts at the first stop, where two students wait; the bus then drives on past it.
+      await banner('You have arrived to the stop, please pick up students').waitFor();
+      await banner('You have missed the pickup at the stop, please go back').waitFor({
+        timeout: 30000,
+      });
+      await screenshot(phone.page, 'running_trip_drive_control');
+      await control.getByRole('button', { name: 'Stop the simulated drive' }).click();
+    },
+  );
+
+  it.runIf(MODE === 'build')('is not part of the production build', async () => {
+    await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
+    expect(await phone.page.getByTestId('drive-control').count()).toBe(0);
   });
 });
 

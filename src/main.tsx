@@ -17,12 +17,15 @@ import { assetUrl } from './gui/widgets/assets';
 /** Start-up, in order: each step waits for the one before where it has to. */
 async function main() {
   setupIonicReact({ mode: 'md' });
-  const platform = createPlatform({
+  let platform = createPlatform({
     backendBaseUrl: Config.serverUrl,
     firebase: Config.firebase,
     authEmulatorUrl: Config.authEmulatorUrl,
     assetUrl,
   });
+  // Development builds drive demo trips from the desktop; production builds leave this out.
+  if (import.meta.env.DEV)
+    platform = (await import('./platform/drive_simulator/simulated')).withDriveSimulator(platform);
   setupServiceLocator({
     auth: () => platform.auth,
     preferences: platform.preferences,

@@ -10,6 +10,7 @@ import type { FileService } from '../platform/files/types';
 import type { GeolocationService } from '../platform/geolocation/types';
 import type { AudioPlayer } from '../platform/audio/types';
 import type { PreferencesStore } from '../platform/preferences/types';
+import type { DriveSimulator } from '../platform/drive_simulator/types';
 
 /** Platform services the screens use directly (the state object holds the rest). */
 export interface AppServices {
@@ -23,6 +24,8 @@ export interface AppServices {
   geolocation: GeolocationService;
   audio: () => AudioPlayer;
   preferences: PreferencesStore;
+  /** Development builds only: the drive simulator behind the running trip's drive control. */
+  driveSimulator?: DriveSimulator;
 }
 
 export const ViewModelContext = createContext<ThisApplicationViewModel | null>(null);

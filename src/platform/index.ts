@@ -34,6 +34,7 @@ import { ionicToaster } from './toast/ionic';
 import type { Toaster } from './toast/types';
 import { capacitorWakeLock } from './wake_lock/capacitor';
 import type { WakeLock } from './wake_lock/types';
+import type { DriveSimulator } from './drive_simulator/types';
 
 export interface PlatformOptions {
   /** Scheme and host of the backend; the web push channel lives there. */
@@ -64,6 +65,8 @@ export interface Platform {
   system: SystemUi;
   links: Links;
   clock: Clock;
+  /** Development builds only: drives the bus along a trip's road (see drive_simulator/). */
+  driveSimulator?: DriveSimulator;
 }
 
 /** Chooses the adapters once: the Android shell's, or the browser's. */

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bus, expand } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
@@ -14,6 +14,9 @@ import { BannerColumn } from './banners';
 import { NextStopCard } from './next_stop_card';
 import type { RunningTripController, RunningTripSnapshot } from './running_trip_controller';
 import './running_trip.css';
+
+// Development builds only: the condition is false in production, so the control is left out.
+const DriveControl = import.meta.env.DEV ? lazy(() => import('../../dev/drive_control')) : null;
 
 export function RunningTripView(props: {
   name: 'RunningTripScreen' | 'RunningTripSimpleModeScreen';
@@ -126,6 +129,11 @@ export function RunningTripView(props: {
               onStudents={openStudents}
             />
             <BannerColumn banners={snapshot.banners} onPressed={pressBanner} />
+            {DriveControl && (
+              <Suspense fallback={null}>
+                <DriveControl road={snapshot.road} />
+              </Suspense>
+            )}
           </>
         )}
       </div>
