@@ -67,6 +67,8 @@ export function MyHomePage() {
   const shownPage = useRef(0);
   // The notifications page is made anew at each visit, so each visit reloads the list.
   const [notificationVisits, setNotificationVisits] = useState(0);
+  // The More tab checks the sign-in when it is created, so it is created at its first visit.
+  const [moreVisited, setMoreVisited] = useState(false);
   const { push, ads } = useServices();
   const [interstitial] = useState(
     () => new MyInterstitialAd(ads, () => vm.settings, Config.adUnitId),
@@ -116,6 +118,7 @@ export function MyHomePage() {
 
   const showPage = (index: number) => {
     if (index === 2 && currentTabIndex !== 2) setNotificationVisits((v) => v + 1);
+    if (index === 3) setMoreVisited(true);
     setCurrentTabIndex(index);
   };
 
@@ -154,7 +157,7 @@ export function MyHomePage() {
     <Screen key="morning" name="HomeTab" params={{ isMorning: true }} />,
     <Screen key="afternoon" name="HomeTab" params={{ isMorning: false }} />,
     <Screen key={`notifications-${notificationVisits}`} name="NotificationsScreen" params={{}} />,
-    <Screen key="more" name="MoreScreen" params={{}} />,
+    moreVisited ? <Screen key="more" name="MoreScreen" params={{}} /> : null,
   ];
 
   const unseen = vm.unseenNotificationsCount;
