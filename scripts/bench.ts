@@ -7,6 +7,7 @@ import { StopAlerts } from '../src/core/trips/alerts';
 import { FakeAudioPlayer } from '../src/platform/audio/fake';
 import { LoadingState } from '../src/core/model/loading_state';
 import { systemClock } from '../src/platform/clock/system';
+import { benchBackend } from './bench_backend';
 
 async function measure(label: string, runs: number, fn: () => unknown | Promise<unknown>) {
   for (let i = 0; i < Math.min(50, runs); i++) await fn();
@@ -69,4 +70,6 @@ await measure('position report round trip (loopback HTTP)', 500, () =>
   f.vm.updateBusLocationEndpoint(1, 38.7, -9.1, 3),
 );
 await f.server.close();
+
+await benchBackend();
 process.exit(0);

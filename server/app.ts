@@ -15,6 +15,7 @@ import { PushChannel, registerPushRoutes } from './push/index';
 import { DEFAULT_APP_ORIGINS, installCors } from './routes/cors';
 import { backendRoutes } from './routes/index';
 import { installRequestLog, registerHealth } from './routes/request_log';
+import { installTurns } from './routes/turns';
 import { DEFAULT_SCENARIO, seedScenario } from './seed/index';
 import { registerMapRoutes } from './tiles/index';
 
@@ -34,6 +35,9 @@ export interface BuildOptions {
   tokenLifetimeDays?: number;
   /** How long the picture addresses in answers stay good. @default 60 */
   pictureLinkMinutes?: number;
+  timeouts?: Partial<Timeouts>;
+  /** Open connections at most. @default 1024 */
+  maxConnections?: number;
   /** Limits on guessing and flooding, in place of the defaults. */
   limits?: Partial<Limits>;
   /** Receives one line per answered request; no log when absent. */
@@ -57,6 +61,29 @@ export interface BuiltApp {
 export const DEMO_MAPS_KEY = 'demo-maps-key';
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
 
+/** Milliseconds a connection may take; a slow client cannot hold a connection for ever. */
+export interface Timeouts {
+  /** The whole request, body included: room for document pictures over a slow phone link. */
+  requestMs: number;
+  headersMs: number;
+  /** A connection on which nothing moves. */
+  idleMs: number;
+  /** A kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** How often the request and header time-outs are checked. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 120_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
+export const DEFAULT_MAX_CONNECTIONS = 1024;
+
 /** Ordinary requests are small; the picture uploads raise their own limits. */
 const DEFAULT_BODY_LIMIT = 256 * 1024;
 
@@ -75,14 +102,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const mailbox = new Mailbox();
   const secret = randomBytes(32);
   const push = new PushChannel();
+  const t = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: {
+      headersTimeout: Math.min(t.headersMs, t.requestMs),
+      connectionsCheckingInterval: t.checkEveryMs,
+    },
   });
+  // Past the cap, the system closes new connections at once instead of letting them queue.
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   if (options.requestLog) installRequestLog(app, options.requestLog);
   installCors(app, new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS));
+  installTurns(app);
   registerHealth(app, db, new Date());
   // Before the faults, so that a request answered by a fault is recorded too.
   registerRequestRecord(app);

@@ -3,6 +3,7 @@ import { unprocessable } from './refusal';
 import type { Db } from './schema';
 import { getStop, plannedStops, stopJson, type PlannedStopRow, type PlannedTripRow } from './trips';
 import type { UserRow } from './users';
+import { sql } from './statements';
 
 /** A stop with nothing left to do there counts as served once the bus comes this close. */
 export const PASSING_RADIUS_M = 50;
@@ -28,13 +29,12 @@ export function countsAt(
   tripId: number,
   stopId: number,
 ): { pickUp: number; dropOff: number } {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(state = 'waiting' AND board_stop_id = @stop), 0) AS pickUp,
+  const row = sql(
+    db,
+    `SELECT COALESCE(SUM(state = 'waiting' AND board_stop_id = @stop), 0) AS pickUp,
               COALESCE(SUM(state = 'on_board' AND alight_stop_id = @stop), 0) AS dropOff
        FROM reservations WHERE planned_trip_id = @trip`,
-    )
-    .get({ trip: tripId, stop: stopId }) as { pickUp: number; dropOff: number };
+  ).get({ trip: tripId, stop: stopId }) as { pickUp: number; dropOff: number };
   return row;
 }
 
@@ -45,7 +45,8 @@ function markStop(
   state: 'served' | 'dismissed',
   now: Date,
 ): void {
-  db.prepare(
+  sql(
+    db,
     'UPDATE planned_trip_stops SET state = ?, done_at = ? WHERE planned_trip_id = ? AND trip_detail_id = ?',
   ).run(state, now.toISOString(), tripId, stop.trip_detail_id);
 }
@@ -62,7 +63,8 @@ function storePosition(
   now: Date,
 ): void {
   if (!position || position.lat == null || position.lng == null) return;
-  db.prepare(
+  sql(
+    db,
     'UPDATE planned_trips SET last_lat = ?, last_lng = ?, last_speed = ?, last_position_at = ? WHERE id = ?',
   ).run(position.lat, position.lng, position.speed ?? null, now.toISOString(), tripId);
 }
@@ -81,9 +83,7 @@ export function progressJson(
 ): Record<string, unknown> {
   const stops = plannedStops(db, tripId);
   const next = stops.find((s) => s.state === 'planned');
-  const trip = db
-    .prepare('SELECT last_lat, last_lng FROM planned_trips WHERE id = ?')
-    .get(tripId) as {
+  const trip = sql(db, 'SELECT last_lat, last_lng FROM planned_trips WHERE id = ?').get(tripId) as {
     last_lat: number | null;
     last_lng: number | null;
   };
@@ -136,11 +136,10 @@ export function startTrip(db: Db, trip: PlannedTripRow, order: number[] | null, 
   const first = order?.length ? stops.find((s) => s.trip_detail_id === order[0]) : stops[0];
   if (Math.abs(plannedStart(trip, first).getTime() - now.getTime()) >= START_WINDOW_MS)
     throw unprocessable(NOT_TODAY);
-  const running = db
-    .prepare(
-      'SELECT id FROM planned_trips WHERE driver_id = ? AND started_at IS NOT NULL AND ended_at IS NULL AND id <> ?',
-    )
-    .get(trip.driver_id, trip.id);
+  const running = sql(
+    db,
+    'SELECT id FROM planned_trips WHERE driver_id = ? AND started_at IS NOT NULL AND ended_at IS NULL AND id <> ?',
+  ).get(trip.driver_id, trip.id);
   if (running)
     throw unprocessable('Another trip is already running. End it before starting this one.');
   if (order) {
@@ -154,24 +153,22 @@ export function startTrip(db: Db, trip: PlannedTripRow, order: number[] | null, 
       seen.add(id);
     }
     const final = [...order, ...current.filter((id) => !seen.has(id))];
-    const setPosition = db.prepare(
+    const setPosition = sql(
+      db,
       'UPDATE planned_trip_stops SET position = ? WHERE planned_trip_id = ? AND trip_detail_id = ?',
     );
     // Negative first so that the new positions never collide with the old ones midway.
     final.forEach((id, i) => setPosition.run(-1 - i, trip.id, id));
     final.forEach((id, i) => setPosition.run(i, trip.id, id));
   }
-  db.prepare('UPDATE planned_trips SET started_at = ? WHERE id = ?').run(
-    now.toISOString(),
-    trip.id,
-  );
+  sql(db, 'UPDATE planned_trips SET started_at = ? WHERE id = ?').run(now.toISOString(), trip.id);
 }
 
 export function endTrip(db: Db, trip: PlannedTripRow, now: Date): void {
   if (!trip.started_at)
     throw unprocessable('This trip has not been started yet, so it cannot be ended.');
   if (trip.ended_at) throw unprocessable('This trip has already ended.');
-  db.prepare('UPDATE planned_trips SET ended_at = ? WHERE id = ?').run(now.toISOString(), trip.id);
+  sql(db, 'UPDATE planned_trips SET ended_at = ? WHERE id = ?').run(now.toISOString(), trip.id);
 }
 
 /** A position report: stops with nothing left to do are passed once the bus is near them. */
@@ -209,22 +206,22 @@ export function pickUp(
   requireRunning(trip);
   storePosition(db, trip.id, input.position, now);
   const next = requireNextStop(db, trip.id, 'There is no stop left on this trip.');
-  const setState = db.prepare('UPDATE reservations SET state = ?, changed_at = ? WHERE id = ?');
+  const setState = sql(db, 'UPDATE reservations SET state = ?, changed_at = ? WHERE id = ?');
   if (input.ticket == null) {
     if (!input.missed) throw unprocessable('A ticket number is required to pick up a student.');
-    db.prepare(
+    sql(
+      db,
       `UPDATE reservations SET state = 'missed', changed_at = ?
        WHERE planned_trip_id = ? AND board_stop_id = ? AND state = 'waiting'`,
     ).run(now.toISOString(), trip.id, next.stop_id);
     serveIfDone(db, trip.id, next, now);
     return;
   }
-  const reservation = db
-    .prepare(
-      `SELECT r.id, r.state, r.board_stop_id FROM reservations r JOIN users u ON u.id = r.student_id
+  const reservation = sql(
+    db,
+    `SELECT r.id, r.state, r.board_stop_id FROM reservations r JOIN users u ON u.id = r.student_id
        WHERE r.planned_trip_id = ? AND u.student_identification = ?`,
-    )
-    .get(trip.id, input.ticket) as { id: number; state: string; board_stop_id: number } | undefined;
+  ).get(trip.id, input.ticket) as { id: number; state: string; board_stop_id: number } | undefined;
   if (!reservation) throw unprocessable('This ticket is not valid for this trip.');
   if (reservation.state === 'on_board' || reservation.state === 'dropped') {
     throw unprocessable('This student has already been picked up.');
@@ -247,7 +244,8 @@ export function dropOff(
   requireRunning(trip);
   storePosition(db, trip.id, position, now);
   const next = requireNextStop(db, trip.id, 'There is no stop left on this trip.');
-  db.prepare(
+  sql(
+    db,
     `UPDATE reservations SET state = 'dropped', changed_at = ?
      WHERE planned_trip_id = ? AND alight_stop_id = ? AND state = 'on_board'`,
   ).run(now.toISOString(), trip.id, next.stop_id);
@@ -271,12 +269,11 @@ export function studentsAtNextStop(db: Db, trip: PlannedTripRow): UserRow[] {
   if (trip.ended_at) return [];
   const next = nextStop(db, trip.id);
   if (!next) return [];
-  return db
-    .prepare(
-      `SELECT u.* FROM reservations r JOIN users u ON u.id = r.student_id
+  return sql(
+    db,
+    `SELECT u.* FROM reservations r JOIN users u ON u.id = r.student_id
        WHERE r.planned_trip_id = ? AND r.board_stop_id = ? AND r.state = 'waiting' ORDER BY u.name, u.id`,
-    )
-    .all(trip.id, next.stop_id) as UserRow[];
+  ).all(trip.id, next.stop_id) as UserRow[];
 }
 
 /** Every student of the trip with the stop where they board and the planned time there. */
@@ -289,12 +286,11 @@ export function studentsOnTrip(
   endStops: Record<string, unknown>[];
   times: string[];
 } {
-  const rows = db
-    .prepare(
-      `SELECT r.board_stop_id, r.alight_stop_id, r.student_id FROM reservations r JOIN users u ON u.id = r.student_id
+  const rows = sql(
+    db,
+    `SELECT r.board_stop_id, r.alight_stop_id, r.student_id FROM reservations r JOIN users u ON u.id = r.student_id
        WHERE r.planned_trip_id = ? ORDER BY u.name, u.id`,
-    )
-    .all(trip.id) as { board_stop_id: number; alight_stop_id: number; student_id: number }[];
+  ).all(trip.id) as { board_stop_id: number; alight_stop_id: number; student_id: number }[];
   const stops = plannedStops(db, trip.id);
   const timeAt = (stopId: number) =>
     stops.find((s) => s.stop_id === stopId)?.planned_timestamp ?? '';
@@ -304,7 +300,7 @@ export function studentsOnTrip(
   };
   return {
     students: rows.map(
-      (r) => db.prepare('SELECT * FROM users WHERE id = ?').get(r.student_id) as UserRow,
+      (r) => sql(db, 'SELECT * FROM users WHERE id = ?').get(r.student_id) as UserRow,
     ),
     startStops: rows.map((r) => stopOut(r.board_stop_id)),
     endStops: rows.map((r) => stopOut(r.alight_stop_id)),

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { keyedHash } from '../keyed_hash';
 import type { Db } from './schema';
+import { sql } from './statements';
 
 export interface TokenRow {
   id: number;
@@ -38,77 +39,80 @@ export function issueToken(
   },
 ): { token: string; tokenId: number } {
   const token = randomBytes(32).toString('base64url');
-  const row = db
-    .prepare(
-      `INSERT INTO access_tokens (user_id, device_name, token_hash, fcm_token, otp_pending, created_at, last_used_at, expires_at)
+  const row = sql(
+    db,
+    `INSERT INTO access_tokens (user_id, device_name, token_hash, fcm_token, otp_pending, created_at, last_used_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device_name) DO UPDATE SET token_hash = excluded.token_hash,
          fcm_token = excluded.fcm_token, otp_pending = excluded.otp_pending,
          created_at = excluded.created_at, last_used_at = excluded.last_used_at,
          expires_at = excluded.expires_at
        RETURNING id`,
-    )
-    .get(
-      input.userId,
-      input.deviceName,
-      sha256(token),
-      input.fcmToken,
-      input.otpPending ? 1 : 0,
-      input.now.toISOString(),
-      input.now.toISOString(),
-      new Date(input.now.getTime() + input.lifetimeMs).toISOString(),
-    ) as { id: number };
-  db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(row.id);
+  ).get(
+    input.userId,
+    input.deviceName,
+    sha256(token),
+    input.fcmToken,
+    input.otpPending ? 1 : 0,
+    input.now.toISOString(),
+    input.now.toISOString(),
+    new Date(input.now.getTime() + input.lifetimeMs).toISOString(),
+  ) as { id: number };
+  sql(db, 'DELETE FROM otp_codes WHERE token_id = ?').run(row.id);
   return { token, tokenId: row.id };
 }
 
 export function findToken(db: Db, token: string): TokenRow | undefined {
-  return db.prepare('SELECT * FROM access_tokens WHERE token_hash = ?').get(sha256(token)) as
+  return sql(db, 'SELECT * FROM access_tokens WHERE token_hash = ?').get(sha256(token)) as
     TokenRow | undefined;
 }
 
+/** Last uses closer together than this are not written, so that a busy device costs no writes. */
+const TOUCH_EVERY_MS = 60_000;
+
 export function touchToken(db: Db, tokenId: number, now: Date): void {
-  db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(
-    now.toISOString(),
-    tokenId,
-  );
+  sql(
+    db,
+    'UPDATE access_tokens SET last_used_at = ? WHERE id = ? AND (last_used_at IS NULL OR last_used_at <= ?)',
+  ).run(now.toISOString(), tokenId, new Date(now.getTime() - TOUCH_EVERY_MS).toISOString());
 }
 
 export function listDevices(db: Db, userId: number): TokenRow[] {
-  return db
-    .prepare('SELECT * FROM access_tokens WHERE user_id = ? ORDER BY id')
-    .all(userId) as TokenRow[];
+  return sql(db, 'SELECT * FROM access_tokens WHERE user_id = ? ORDER BY id').all(
+    userId,
+  ) as TokenRow[];
 }
 
 /** Ends every device's session of the backend user behind a sign-in account. */
 export function revokeAccountTokens(db: Db, account: { localId: string; email: string }): number {
-  return db
-    .prepare(
-      'DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE uid = ? OR email = ?)',
-    )
-    .run(account.localId, account.email).changes;
+  return sql(
+    db,
+    'DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE uid = ? OR email = ?)',
+  ).run(account.localId, account.email).changes;
 }
 
 export function revokeUserTokens(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId).changes;
+  return sql(db, 'DELETE FROM access_tokens WHERE user_id = ?').run(userId).changes;
 }
 
 /** Removes one device's token; false when the user has no such device. */
 export function revokeDevice(db: Db, userId: number, id: number, deviceName: string): boolean {
   return (
-    db
-      .prepare('DELETE FROM access_tokens WHERE id = ? AND user_id = ? AND device_name = ?')
-      .run(id, userId, deviceName).changes > 0
+    sql(db, 'DELETE FROM access_tokens WHERE id = ? AND user_id = ? AND device_name = ?').run(
+      id,
+      userId,
+      deviceName,
+    ).changes > 0
   );
 }
 
 /** Push tokens of every device the user is signed in on, and the last one the user record holds. */
 export function pushTokensOf(db: Db, userId: number): string[] {
-  const rows = db
-    .prepare(
-      `SELECT fcm_token FROM access_tokens WHERE user_id = ? AND fcm_token IS NOT NULL
+  const rows = sql(
+    db,
+    `SELECT fcm_token FROM access_tokens WHERE user_id = ? AND fcm_token IS NOT NULL
        UNION SELECT fcm_token FROM users WHERE id = ? AND fcm_token IS NOT NULL`,
-    )
+  )
     .pluck()
     .all(userId, userId) as string[];
   return rows.filter((t) => t !== '' && t !== 'no token');
@@ -117,10 +121,10 @@ export function pushTokensOf(db: Db, userId: number): string[] {
 /** Seconds until the account may be sent another code; 0 when it may be now. */
 export function otpWait(db: Db, userId: number, now: Date): number {
   const since = new Date(now.getTime() - OTP_WINDOW_MS).toISOString();
-  const issued = db
-    .prepare(
-      'SELECT issued_at FROM otp_issues WHERE user_id = ? AND issued_at > ? ORDER BY issued_at DESC',
-    )
+  const issued = sql(
+    db,
+    'SELECT issued_at FROM otp_issues WHERE user_id = ? AND issued_at > ? ORDER BY issued_at DESC',
+  )
     .pluck()
     .all(userId, since) as string[];
   if (issued.length < OTP_CODES_PER_WINDOW) return 0;
@@ -134,18 +138,20 @@ export function otpWait(db: Db, userId: number, now: Date): number {
  */
 export function createOtp(db: Db, key: Buffer, tokenId: number, userId: number, now: Date): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
+  sql(
+    db,
     'DELETE FROM otp_codes WHERE token_id IN (SELECT id FROM access_tokens WHERE user_id = ?)',
   ).run(userId);
-  db.prepare('DELETE FROM otp_issues WHERE user_id = ? AND issued_at <= ?').run(
+  sql(db, 'DELETE FROM otp_issues WHERE user_id = ? AND issued_at <= ?').run(
     userId,
     new Date(now.getTime() - OTP_WINDOW_MS).toISOString(),
   );
-  db.prepare('INSERT INTO otp_issues (user_id, issued_at) VALUES (?, ?)').run(
+  sql(db, 'INSERT INTO otp_issues (user_id, issued_at) VALUES (?, ?)').run(
     userId,
     now.toISOString(),
   );
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO otp_codes (token_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)',
   ).run(
     tokenId,
@@ -168,11 +174,11 @@ export function checkOtp(
   typed: string,
   now: Date,
 ): OtpOutcome {
-  const row = db.prepare('SELECT * FROM otp_codes WHERE token_id = ?').get(tokenId) as
+  const row = sql(db, 'SELECT * FROM otp_codes WHERE token_id = ?').get(tokenId) as
     { code_hash: string; expires_at: string; attempts: number } | undefined;
   if (!row) return 'none';
   if (row.expires_at <= now.toISOString()) {
-    db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(tokenId);
+    sql(db, 'DELETE FROM otp_codes WHERE token_id = ?').run(tokenId);
     return 'none';
   }
   // The spent code stays, so that every further try is answered as too many.
@@ -182,10 +188,10 @@ export function checkOtp(
     Buffer.from(row.code_hash, 'hex'),
   );
   if (!same) {
-    db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE token_id = ?').run(tokenId);
+    sql(db, 'UPDATE otp_codes SET attempts = attempts + 1 WHERE token_id = ?').run(tokenId);
     return 'wrong';
   }
-  db.prepare('DELETE FROM otp_codes WHERE token_id = ?').run(tokenId);
-  db.prepare('UPDATE access_tokens SET otp_pending = 0 WHERE id = ?').run(tokenId);
+  sql(db, 'DELETE FROM otp_codes WHERE token_id = ?').run(tokenId);
+  sql(db, 'UPDATE access_tokens SET otp_pending = 0 WHERE id = ?').run(tokenId);
   return 'accepted';
 }

@@ -1,4 +1,5 @@
 import type { Db } from './schema';
+import { sql } from './statements';
 
 export interface StopRow {
   id: number;
@@ -37,58 +38,55 @@ export interface PlannedStopRow {
 }
 
 export function getPlannedTrip(db: Db, id: number): PlannedTripRow | undefined {
-  return db
-    .prepare(
-      `SELECT p.*, t.route_id, t.is_morning, t.channel FROM planned_trips p JOIN trips t ON t.id = p.trip_id
+  return sql(
+    db,
+    `SELECT p.*, t.route_id, t.is_morning, t.channel FROM planned_trips p JOIN trips t ON t.id = p.trip_id
        WHERE p.id = ?`,
-    )
-    .get(id) as PlannedTripRow | undefined;
+  ).get(id) as PlannedTripRow | undefined;
 }
 
 export function driverPlannedTrips(db: Db, driverId: number): PlannedTripRow[] {
-  return db
-    .prepare(
-      `SELECT p.*, t.route_id, t.is_morning, t.channel FROM planned_trips p JOIN trips t ON t.id = p.trip_id
+  return sql(
+    db,
+    `SELECT p.*, t.route_id, t.is_morning, t.channel FROM planned_trips p JOIN trips t ON t.id = p.trip_id
        WHERE p.driver_id = ? ORDER BY p.planned_date, t.is_morning DESC, p.id`,
-    )
-    .all(driverId) as PlannedTripRow[];
+  ).all(driverId) as PlannedTripRow[];
 }
 
 export function plannedStops(db: Db, plannedTripId: number): PlannedStopRow[] {
-  return db
-    .prepare(
-      `SELECT s.trip_detail_id, s.position, s.state, d.stop_id, d.trip_id, d.planned_timestamp, d.inter_time
+  return sql(
+    db,
+    `SELECT s.trip_detail_id, s.position, s.state, d.stop_id, d.trip_id, d.planned_timestamp, d.inter_time
        FROM planned_trip_stops s JOIN trip_details d ON d.id = s.trip_detail_id
        WHERE s.planned_trip_id = ? ORDER BY s.position`,
-    )
-    .all(plannedTripId) as PlannedStopRow[];
+  ).all(plannedTripId) as PlannedStopRow[];
 }
 
 export function getStop(db: Db, id: number): StopRow | undefined {
-  return db.prepare('SELECT * FROM stops WHERE id = ?').get(id) as StopRow | undefined;
+  return sql(db, 'SELECT * FROM stops WHERE id = ?').get(id) as StopRow | undefined;
 }
 
 export function routeStops(db: Db, routeId: number): StopRow[] {
-  return db
-    .prepare(
-      `SELECT s.* FROM route_stops r JOIN stops s ON s.id = r.stop_id WHERE r.route_id = ? ORDER BY r.position`,
-    )
-    .all(routeId) as StopRow[];
+  return sql(
+    db,
+    `SELECT s.* FROM route_stops r JOIN stops s ON s.id = r.stop_id WHERE r.route_id = ? ORDER BY r.position`,
+  ).all(routeId) as StopRow[];
 }
 
 export function routeInfoJson(db: Db, routeId: number): Record<string, unknown> | null {
-  const row = db
-    .prepare(
-      `SELECT r.id, r.name, (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) AS stops_count
+  const row = sql(
+    db,
+    `SELECT r.id, r.name, (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) AS stops_count
        FROM routes r WHERE r.id = ?`,
-    )
-    .get(routeId) as { id: number; name: string; stops_count: number } | undefined;
+  ).get(routeId) as { id: number; name: string; stops_count: number } | undefined;
   return row ? { id: row.id, name: row.name, stops_count: row.stops_count } : null;
 }
 
 export function stopJson(db: Db, stop: StopRow): Record<string, unknown> {
-  const routeIds = db
-    .prepare('SELECT DISTINCT route_id FROM route_stops WHERE stop_id = ? ORDER BY route_id')
+  const routeIds = sql(
+    db,
+    'SELECT DISTINCT route_id FROM route_stops WHERE stop_id = ? ORDER BY route_id',
+  )
     .pluck()
     .all(stop.id) as number[];
   return {
@@ -125,9 +123,9 @@ function tripDetailJson(
 
 /** A planned trip as the driver's trip list carries it. */
 export function tripJson(db: Db, trip: PlannedTripRow): Record<string, unknown> {
-  const template = db
-    .prepare('SELECT * FROM trip_details WHERE trip_id = ? ORDER BY position')
-    .all(trip.trip_id) as {
+  const template = sql(db, 'SELECT * FROM trip_details WHERE trip_id = ? ORDER BY position').all(
+    trip.trip_id,
+  ) as {
     id: number;
     stop_id: number;
     trip_id: number;
@@ -135,8 +133,7 @@ export function tripJson(db: Db, trip: PlannedTripRow): Record<string, unknown> 
     inter_time: number | null;
   }[];
   const planned = plannedStops(db, trip.id);
-  const reservations = db
-    .prepare('SELECT COUNT(*) FROM reservations WHERE planned_trip_id = ?')
+  const reservations = sql(db, 'SELECT COUNT(*) FROM reservations WHERE planned_trip_id = ?')
     .pluck()
     .get(trip.id) as number;
   return {

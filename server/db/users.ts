@@ -1,6 +1,7 @@
 import type { PictureLinks } from '../picture_links';
 import type { Db } from './schema';
 import { ROLE_SCHOOL } from './schema';
+import { sql } from './statements';
 
 export interface UserRow {
   id: number;
@@ -60,46 +61,48 @@ export const DEFAULT_SETTINGS: Omit<SettingsRow, 'user_id'> = {
 };
 
 export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
 /** The backend user of a sign-in account: by its account id, else by its address. */
 export function findUserByAccount(db: Db, localId: string, email: string): UserRow | undefined {
   return (
-    (db.prepare('SELECT * FROM users WHERE uid = ?').get(localId) as UserRow | undefined) ??
+    (sql(db, 'SELECT * FROM users WHERE uid = ?').get(localId) as UserRow | undefined) ??
     findUserByEmail(db, email)
   );
 }
 
 export function getSchool(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND role_id = ?').get(id, ROLE_SCHOOL) as
+  return sql(db, 'SELECT * FROM users WHERE id = ? AND role_id = ?').get(id, ROLE_SCHOOL) as
     UserRow | undefined;
 }
 
 export function findSchoolByCode(db: Db, code: string): UserRow | undefined {
-  return db
-    .prepare('SELECT * FROM users WHERE school_code = ? AND role_id = ?')
-    .get(code, ROLE_SCHOOL) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE school_code = ? AND role_id = ?').get(
+    code,
+    ROLE_SCHOOL,
+  ) as UserRow | undefined;
 }
 
 export function allSchools(db: Db): UserRow[] {
-  return db
-    .prepare('SELECT * FROM users WHERE role_id = ? ORDER BY name, id')
-    .all(ROLE_SCHOOL) as UserRow[];
+  return sql(db, 'SELECT * FROM users WHERE role_id = ? ORDER BY name, id').all(
+    ROLE_SCHOOL,
+  ) as UserRow[];
 }
 
 export function getSettings(db: Db, userId: number): SettingsRow {
-  const row = db.prepare('SELECT * FROM user_settings WHERE user_id = ?').get(userId) as
+  const row = sql(db, 'SELECT * FROM user_settings WHERE user_id = ?').get(userId) as
     SettingsRow | undefined;
   return row ?? { user_id: userId, ...DEFAULT_SETTINGS };
 }
 
 export function saveSettings(db: Db, settings: SettingsRow): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO user_settings (user_id, currency_code, allow_ads_in_driver_app, simple_mode, hide_schools,
        otp_required, distance_to_drop_off, distance_to_pick_up, distance_to_slow_down)
      VALUES (@user_id, @currency_code, @allow_ads_in_driver_app, @simple_mode, @hide_schools,
