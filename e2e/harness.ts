@@ -186,9 +186,23 @@ export async function openTab(page: Page, tab: HomeTab): Promise<void> {
 }
 
 /**
- * Starts a trip from its card, as the driver does. Finish this once the start-trip screen
- * exists: tap the card's start control, confirm on that screen, wait for the running trip.
+ * Starts a trip from its card in the tab shown, as the driver does: the card's start control,
+ * Start Trip on the trip's screen, OK in the confirmation; then waits until the running trip has
+ * taken the place of the tabs.
  */
-export async function startTrip(_page: Page, _trip: { route: string }): Promise<void> {
-  throw new Error('startTrip needs the start-trip screen, which is not written yet.');
+export async function startTrip(
+  page: Page,
+  trip: { route: string; index?: number },
+): Promise<void> {
+  const card = page
+    .locator('.home-pager-page[aria-hidden="false"] .trip-card')
+    .filter({ hasText: trip.route })
+    .nth(trip.index ?? 0);
+  await card.getByRole('button', { name: en.startTrip }).click();
+  const screen = page.locator('.start-trip-screen');
+  await screen.locator('.start-trip-card').waitFor();
+  await screen.getByRole('button', { name: en.startTrip }).click();
+  await page.locator('ion-alert').getByRole('button', { name: en.ok }).click();
+  await screen.waitFor({ state: 'detached' });
+  await page.getByRole('tablist').waitFor({ state: 'detached' });
 }

@@ -77,7 +77,7 @@ export const screenLoaders: { [K in ScreenName]: Loader<K> | null } = {
   RunningTripSimpleModeScreen: () => import('./running_trip_simple_mode_screen'),
   DriverInformationEntryScreen: null,
   DriverUnderReviewScreen: null,
-  StartTripScreen: null,
+  StartTripScreen: () => import('./start_trip_screen'),
   TripTimelineScreen: () => import('./trip_timeline_screen'),
   TripStudentsScreen: null,
   StudentsOrderScreen: null,
