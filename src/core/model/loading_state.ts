@@ -22,6 +22,11 @@ export class LoadingState {
   failState: FailState | null = null;
   message: string | null = null;
 
+  /** Clears the failure mark, as a screen does once it has shown the failure. */
+  clearError(): void {
+    this.error = null;
+  }
+
   setLoadingStatus(status: ScreenState, notifier: ChangeNotifier): void {
     this.loadingStatus = status;
     notifier.notifyListeners();

@@ -139,7 +139,9 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
   const cardBox = useRef<HTMLDivElement>(null);
   // Every redraw asks for one more fit when the camera next comes to rest.
   const fitPending = useRef(true);
-  fitPending.current = true;
+  useEffect(() => {
+    fitPending.current = true;
+  });
 
   const simpleMode = vm.settings?.simple_mode ?? false;
   const redLine = !vm.settings || simpleMode;
@@ -247,7 +249,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
         <ErrorBanner
           message={status.message ?? ''}
           onDismiss={() => {
-            status.error = null;
+            status.clearError();
             redraw();
           }}
         />
@@ -260,15 +262,12 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
 export default function StartTripScreen({ routeId, trip }: ScreenParams['StartTripScreen']) {
   const vm = useAppState();
   const t = useTexts();
-  const cleared = useRef(false);
-  if (!cleared.current) {
-    cleared.current = true;
-    vm.startTripLoadingState.error = null;
-  }
   // Until this screen's own load has begun, the route held is another screen's.
   const [requested, setRequested] = useState(false);
 
   useEffect(() => {
+    // A failed start of an earlier visit is not this visit's.
+    vm.startTripLoadingState.clearError();
     // After the first frame, so the screen shows before the route request starts.
     const id = setTimeout(() => {
       setRequested(true);
