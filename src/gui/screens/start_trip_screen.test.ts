@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readRouteDetails } from '../../core/model/route_details';
 import { AppColors } from '../theme/palette';
-import { createMarker, pointsAboveCard, routeLines } from './start_trip_screen';
+import { pointsAboveCard, routeLines } from './start_trip_screen';
 
 const path = (...points: [number, number][]) =>
   JSON.stringify(points.map(([lat, lng]) => ({ lat, lng })));
@@ -26,7 +26,7 @@ describe('routeLines', () => {
       ['direction-0', 2, 5],
       ['direction-2', 2, 5],
     ]);
-    for (const l of lines) expect(l.color).toMatch(/^#[0-9a-f]{6}$/);
+    for (const l of lines) expect(l.color).toMatch(/^#[0-9a-f]{6}$/i);
   });
 
   it('draws the simple-mode road as one red line, and nothing without one', () => {
@@ -38,42 +38,6 @@ describe('routeLines', () => {
       { id: 'road', points: road, color: AppColors.red, width: 5 },
     ]);
     expect(routeLines(route, true)).toEqual([]);
-  });
-});
-
-describe('createMarker', () => {
-  it.each([
-    {
-      name: 'a stop with its texts',
-      stop: { name: 'Mill', address: 'Mill Road', lat: '38.7', lng: '-9.1' },
-      marker: {
-        id: 'Mill',
-        position: { latitude: 38.7, longitude: -9.1 },
-        info: { title: 'Mill', snippet: 'Mill Road' },
-      },
-    },
-    {
-      name: 'no address',
-      stop: { name: 'Mill', lat: '1', lng: '2' },
-      marker: {
-        id: 'Mill',
-        position: { latitude: 1, longitude: 2 },
-        info: { title: 'Mill', snippet: '' },
-      },
-    },
-    { name: 'no name', stop: { lat: '1', lng: '2' }, marker: null },
-    {
-      name: 'coordinates that are no numbers',
-      stop: { name: 'M', lat: 'x', lng: '2' },
-      marker: null,
-    },
-    {
-      name: 'coordinates as numbers, not texts',
-      stop: { name: 'M', lat: 1, lng: 2 },
-      marker: null,
-    },
-  ])('$name', ({ stop, marker }) => {
-    expect(createMarker(stop)).toEqual(marker);
   });
 });
 

@@ -2,9 +2,9 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import type { LatLng } from '../../shared/geo';
-import type { JsonObject } from '../../core/model/json_fields';
 import { FailState, ScreenState } from '../../core/model/loading_state';
-import { pathPoints, type RouteDetails } from '../../core/model/route_details';
+import type { RouteDetails } from '../../core/model/route_details';
+import { directionLines, stopPlaces } from '../../core/trips/running_trip';
 import type { Trip } from '../../core/model/trip';
 import { tripSummaryText } from '../../core/trips/trip_summary';
 import { calculateCenterPoint } from '../../core/utils/tools';
@@ -43,28 +43,6 @@ const BUS_SCREEN_PART = 0.1;
 const LINE_WIDTH = 5;
 const FIT_PADDING = 50;
 
-function coordinate(value: unknown): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** A route stop's marker; a stop without a name or usable coordinates has none. */
-export function createMarker(stop: JsonObject): MapMarker | null {
-  const name = stop.name;
-  const latitude = coordinate(stop.lat);
-  const longitude = coordinate(stop.lng);
-  if (typeof name !== 'string' || latitude === null || longitude === null) return null;
-  const address = typeof stop.address === 'string' ? stop.address : '';
-  return { id: name, position: { latitude, longitude }, info: { title: name, snippet: address } };
-}
-
-/** An opaque colour of 24 random bits. */
-function randomOpaqueColor(): string {
-  const bits = Math.floor(Math.random() * 0x1000000);
-  return `#${bits.toString(16).padStart(6, '0')}`;
-}
-
 /**
  * The route's lines: one red line through the simple-mode road, or one line per direction in a
  * random colour. Called once per loaded route, so the colours stay while the screen redraws.
@@ -76,18 +54,7 @@ export function routeLines(route: RouteDetails, redLine: boolean): MapLine[] {
       ? [{ id: 'road', points, color: AppColors.red, width: LINE_WIDTH }]
       : [];
   }
-  const lines: MapLine[] = [];
-  route.directions.forEach((direction, i) => {
-    let points: LatLng[];
-    try {
-      points = pathPoints(direction);
-    } catch {
-      return;
-    }
-    if (points.length > 0)
-      lines.push({ id: `direction-${i}`, points, color: randomOpaqueColor(), width: LINE_WIDTH });
-  });
-  return lines;
+  return directionLines(route).map((line) => ({ ...line, width: LINE_WIDTH }));
 }
 
 /**
@@ -167,10 +134,12 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
       anchor: 'bottom',
       icon: busIcon ? { kind: 'picture', picture: busIcon } : undefined,
     });
-  for (const stop of route.stops ?? []) {
-    const marker = createMarker(stop);
-    if (marker) markers.push(marker);
-  }
+  for (const stop of stopPlaces(route.stops))
+    markers.push({
+      id: stop.markerId,
+      position: stop.position,
+      info: { title: stop.title, snippet: stop.snippet },
+    });
   map.setMarkers(markers);
   map.setLines(lines);
   const positions = map.markers.map((m) => m.position);
