@@ -11,6 +11,10 @@ import type { GeolocationService } from '../platform/geolocation/types';
 import type { AudioPlayer } from '../platform/audio/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { DriveSimulator } from '../platform/drive_simulator/types';
+import type { Clock } from '../platform/clock/types';
+import type { CameraScanner } from '../platform/scanner/types';
+import type { Haptics } from '../platform/haptics/types';
+import type { NotificationSound } from '../platform/notification_sound/types';
 
 /** Platform services the screens use directly (the state object holds the rest). */
 export interface AppServices {
@@ -26,6 +30,11 @@ export interface AppServices {
   preferences: PreferencesStore;
   /** Development builds only: the drive simulator behind the running trip's drive control. */
   driveSimulator?: DriveSimulator;
+  clock: Clock;
+  /** A new camera scanner, for one scanner screen. */
+  scanner: () => CameraScanner;
+  haptics: Haptics;
+  notificationSound: NotificationSound;
 }
 
 export const ViewModelContext = createContext<ThisApplicationViewModel | null>(null);

@@ -33,6 +33,13 @@ import type { SystemUi } from './system/types';
 import { ionicToaster } from './toast/ionic';
 import type { Toaster } from './toast/types';
 import { capacitorWakeLock } from './wake_lock/capacitor';
+import { CapacitorCameraScanner } from './scanner/capacitor';
+import type { CameraScanner } from './scanner/types';
+import { WebCameraScanner } from './scanner/web';
+import { capacitorHaptics } from './haptics/capacitor';
+import type { Haptics } from './haptics/types';
+import type { NotificationSound } from './notification_sound/types';
+import { WebNotificationSound } from './notification_sound/web';
 import type { WakeLock } from './wake_lock/types';
 import type { DriveSimulator } from './drive_simulator/types';
 
@@ -67,6 +74,10 @@ export interface Platform {
   clock: Clock;
   /** Development builds only: drives the bus along a trip's road (see drive_simulator/). */
   driveSimulator?: DriveSimulator;
+  /** A new camera scanner; each scanner screen keeps its own. */
+  scanner: () => CameraScanner;
+  haptics: Haptics;
+  notificationSound: NotificationSound;
 }
 
 /** Chooses the adapters once: the Android shell's, or the browser's. */
@@ -93,5 +104,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     system: capacitorSystemUi,
     links: capacitorLinks,
     clock: systemClock,
+    scanner: native ? () => new CapacitorCameraScanner() : () => new WebCameraScanner(systemClock),
+    haptics: capacitorHaptics,
+    notificationSound: new WebNotificationSound(),
   };
 }

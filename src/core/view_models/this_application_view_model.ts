@@ -349,6 +349,31 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   getAllStudentsOnTripEndpoint = (tripId: number) =>
     trips.getAllStudentsOnTripEndpoint(this, tripId);
 
+  /** The students list opens with no earlier outcome and no earlier count (no announcement). */
+  openStudentsAtStop(): void {
+    this.studentsToBePickedUpLoadingState.error = null;
+    this.pickupLoadingState.error = null;
+    this.updateBusLocationLoadingState.error = null;
+    this.busLocationResponse = null;
+  }
+
+  /** Forgets the failure texts of the last pick-up and position report. */
+  clearStopMessages(): void {
+    this.pickupLoadingState.message = null;
+    this.updateBusLocationLoadingState.message = null;
+  }
+
+  clearPickupMessage(): void {
+    this.pickupLoadingState.message = null;
+  }
+
+  /** The failure text of the last pick-up, given out once. */
+  takePickupMessage(): string | null {
+    const message = this.pickupLoadingState.message;
+    this.pickupLoadingState.message = null;
+    return message;
+  }
+
   // --- notifications, devices, schools, information ---
   getNotificationsEndpoint = () => lists.getNotificationsEndpoint(this);
   markNotificationEndpoint = (index: number, id: number) =>

@@ -1,0 +1,187 @@
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { acceptScan, type LastScan } from '../../core/trips/ticket_scan';
+import type { Detection, ScanWindow } from '../../platform/scanner/types';
+import { useTexts } from '../languages/i18n';
+import { useNavigator, usePage } from '../navigation';
+import { useAppState, useServices } from '../state';
+import { textClass } from '../theme/text_styles';
+import { AppBar } from '../widgets/app_bars';
+import { showOkCancelDialog } from '../widgets/dialogs';
+import { ScannerOverlayCanvas } from '../widgets/scanner_overlay';
+import { showSnackBar } from '../widgets/snack_bar';
+import type { ScreenParams } from './index';
+import './qrcode_scanner_screen.css';
+
+/** Side of the square scan window, in logical pixels. */
+export const SCAN_WINDOW_SIZE = 200;
+/** How far above the middle of the screen the window's centre sits. */
+export const SCAN_WINDOW_LIFT = 50;
+const SNACK_BAR_MS = 4000;
+
+type CameraState = 'starting' | 'running' | 'failed';
+/** Scan windows of the same place and size are one. */
+const sameWindow = (a: ScanWindow, b: ScanWindow) =>
+  a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+
+/** The window in the scanner body's coordinates, from the full screen size. */
+function scanWindowFor(screenWidth: number, screenHeight: number): ScanWindow {
+  return {
+    left: screenWidth / 2 - SCAN_WINDOW_SIZE / 2,
+    top: screenHeight / 2 - SCAN_WINDOW_LIFT - SCAN_WINDOW_SIZE / 2,
+    width: SCAN_WINDOW_SIZE,
+    height: SCAN_WINDOW_SIZE,
+  };
+}
+
+const countLine = (count: number) => `${count} ${count === 1 ? 'Student' : 'Students'}`;
+
+/** Checks students in by the QR code of their tickets. */
+export default function QrcodeScannerScreen({
+  tripId,
+  position,
+}: ScreenParams['QrcodeScannerScreen']) {
+  const vm = useAppState();
+  const t = useTexts();
+  const page = usePage<'QrcodeScannerScreen'>();
+  const navigator = useNavigator();
+  const services = useServices();
+  const { clock, haptics, notificationSound } = services;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const [camera, setCamera] = useState<CameraState>('starting');
+  const [scanWindow, setScanWindow] = useState(() =>
+    scanWindowFor(window.innerWidth, window.innerHeight),
+  );
+  const [previewBehind, setPreviewBehind] = useState(false);
+  const lastScan = useRef<LastScan | null>(null);
+  const scannerRef = useRef<{ setScanWindow(w: ScanWindow): void } | null>(null);
+
+  // The window in page coordinates, as the camera sees the page.
+  const inPage = (w: ScanWindow): ScanWindow => {
+    const box = bodyRef.current?.getBoundingClientRect();
+    return { ...w, left: w.left + (box?.left ?? 0), top: w.top + (box?.top ?? 0) };
+  };
+
+  // Codes read while another screen covers this one are not taken.
+  const onDetect = useEffectEvent((detection: Detection) => {
+    const value = detection.barcodes[0]?.displayValue;
+    if (!value || !page.isTop) return;
+    const now = clock.now();
+    if (!acceptScan(lastScan.current, value, now)) return;
+    console.debug(`Barcode detected: ${value}`);
+    void haptics.vibrate();
+    void notificationSound.play();
+    vm.clearPickupMessage();
+    void vm.pickupPassengerEndpoint(
+      value,
+      tripId,
+      position?.latitude ?? null,
+      position?.longitude ?? null,
+      position?.speed ?? null,
+      null,
+    );
+    lastScan.current = { at: now, value };
+  });
+
+  // One camera for the life of the screen, released when it closes.
+  useEffect(() => {
+    const scanner = services.scanner();
+    let live = true;
+    scannerRef.current = scanner;
+    scanner
+      .start({
+        host: hostRef.current!,
+        scanWindow: inPage(scanWindowFor(window.innerWidth, window.innerHeight)),
+        onDetect: (d) => onDetect(d),
+      })
+      .then(
+        () => {
+          if (!live) return;
+          setPreviewBehind(scanner.preview === 'behindPage');
+          setCamera('running');
+        },
+        () => live && setCamera('failed'),
+      );
+    return () => {
+      live = false;
+      scannerRef.current = null;
+      void scanner.stop();
+    };
+  }, [services]);
+
+  // The window follows the screen's size.
+  useLayoutEffect(() => {
+    const follow = () => {
+      const next = scanWindowFor(window.innerWidth, window.innerHeight);
+      setScanWindow((w) => (sameWindow(w, next) ? w : next));
+      scannerRef.current?.setScanWindow(inPage(next));
+    };
+    window.addEventListener('resize', follow);
+    return () => window.removeEventListener('resize', follow);
+  }, []);
+
+  // After every redraw: a refused pick-up is told once, and an emptied stop closes the scanner.
+  useEffect(() => {
+    const message = vm.takePickupMessage();
+    if (message) void showSnackBar(message, SNACK_BAR_MS);
+    if (page.isTop && vm.busLocationResponse?.count_passengers_to_be_picked_up === 0) page.close();
+  });
+
+  const noShow = () =>
+    void showOkCancelDialog(
+      'No Students',
+      'Are you sure you want to mark these students as not show up?',
+      'Yes',
+      'No',
+      (dialog) => {
+        void dialog.close();
+        vm.clearPickupMessage();
+        void vm.pickupPassengerEndpoint(
+          null,
+          tripId,
+          position?.latitude ?? null,
+          position?.longitude ?? null,
+          position?.speed ?? null,
+          1,
+        );
+      },
+      (dialog) => void dialog.close(),
+    );
+
+  const count = vm.busLocationResponse?.count_passengers_to_be_picked_up;
+  return (
+    <div className={`qrcode-scanner-screen${previewBehind ? ' preview-behind' : ''}`}>
+      <AppBar title="Scan Ticket" />
+      <div className="scanner-body" ref={bodyRef}>
+        <div className="scanner-camera" ref={hostRef} />
+        {camera === 'failed' && (
+          <p className={`${textClass('textWhiteMedium')} scanner-error`}>
+            Error: Could not start camera
+          </p>
+        )}
+        {camera === 'running' && <ScannerOverlayCanvas scanWindow={scanWindow} />}
+        <div className="scanner-top">
+          <p className={textClass('textWhiteMedium')}>Place QR code in the middle of the box</p>
+          <p className={textClass('textWhiteMedium')}>OR</p>
+          <button type="button" className="scanner-no-show" onClick={noShow}>
+            Students do not show up
+          </button>
+        </div>
+        <div className="scanner-bottom">
+          <button
+            type="button"
+            className={`${textClass('textSecondaryMedium')} scanner-select`}
+            onClick={() =>
+              void navigator.push('StudentsScreen', { tripId, showActions: true, position })
+            }
+          >
+            {t.select}
+          </button>
+          {count !== undefined && count !== null && (
+            <p className={`${textClass('textWhiteMedium')} scanner-count`}>{countLine(count)}</p>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScreenState, type LoadingState } from '../../core/model/loading_state';
+import type { DbUser } from '../../core/model/db_user';
+import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import { useTexts } from '../languages/i18n';
+import type { AppLocalizations } from '../languages/l10n/app_localizations';
+import { usePage } from '../navigation';
+import { useAppState, useServices } from '../state';
+import { textClass } from '../theme/text_styles';
+import { AppBar } from '../widgets/app_bars';
+import { assetUrl } from '../widgets/assets';
+import { showOkCancelDialog } from '../widgets/dialogs';
+import { FailedScreen } from '../widgets/failed_screen';
+import { CircularSpinner } from '../widgets/spinner';
+import { StudentAvatar } from '../widgets/student_avatar';
+import type { ScreenParams } from './index';
+import './students_screen.css';
+
+/** How long the list stays up after the stop's last student was handled. */
+export const CLOSE_AFTER_LAST_STUDENT_MS = 500;
+/** ARGB background of the failed-dismissal toast. */
+const DISMISS_FAILURE_TOAST = 'FFF9A21B';
+
+const loading = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
+const finished = (s: LoadingState) => s.loadingStatus === ScreenState.FINISH;
+
+/** Nobody is left to board at the stop: both answers are in and the last one says 0. */
+function stopIsDone(vm: ThisApplicationViewModel): boolean {
+  return (
+    finished(vm.pickupLoadingState) &&
+    finished(vm.updateBusLocationLoadingState) &&
+    vm.busLocationResponse !== null &&
+    vm.busLocationResponse.count_passengers_to_be_picked_up === 0
+  );
+}
+
+/** The students still to board at the stop where the bus stands. */
+export default function StudentsScreen({
+  tripId,
+  showActions,
+  position,
+}: ScreenParams['StudentsScreen']) {
+  const vm = useAppState();
+  const t = useTexts();
+  const page = usePage<'StudentsScreen'>();
+  const { toaster, clock } = useServices();
+
+  // Before the first frame: no earlier outcome shows here, and no earlier count closes the list.
+  useState(() => vm.openStudentsAtStop());
+
+  useEffect(() => {
+    void vm.getStudentsToBePickedUpEndpoint(tripId);
+    return () => vm.clearStopMessages();
+  }, [vm, tripId]);
+
+  // A failed dismissal is told once, not at every redraw.
+  const toldDismissal = useRef<{ state: LoadingState; message: string | null } | null>(null);
+  useEffect(() => {
+    const s = vm.dismissStopLoadingState;
+    if (!(finished(s) && s.error !== null)) {
+      toldDismissal.current = null;
+      return;
+    }
+    const told = toldDismissal.current;
+    if (told && told.state === s && told.message === s.message) return;
+    toldDismissal.current = { state: s, message: s.message };
+    toaster.showToast(s.message ?? '', { background: DISMISS_FAILURE_TOAST });
+  });
+
+  const busy = loading(vm.pickupLoadingState) || loading(vm.studentsToBePickedUpLoadingState);
+  const failed = !busy && vm.studentsToBePickedUpLoadingState.error !== null;
+  const done = !busy && !failed && stopIsDone(vm);
+  useEffect(() => {
+    if (!done) return;
+    return clock.setTimer(() => page.close(), CLOSE_AFTER_LAST_STUDENT_MS);
+  }, [done, clock, page]);
+
+  const confirm = (student: DbUser, missed: 0 | 1) =>
+    void showOkCancelDialog(
+      missed ? t.studentNotShowUp : t.studentCheckIn,
+      missed ? t.areYouSureMarkStudentAsNotShowUp : t.areYouSurePickUpStudent,
+      t.yes,
+      t.no,
+      (dialog) => {
+        void dialog.close();
+        vm.clearPickupMessage();
+        void vm.pickupPassengerEndpoint(
+          student.student_identification,
+          tripId,
+          position?.latitude ?? null,
+          position?.longitude ?? null,
+          position?.speed ?? null,
+          missed,
+        );
+      },
+      (dialog) => void dialog.close(),
+    );
+
+  let body;
+  if (busy) {
+    body = (
+      <div className="students-center">
+        <CircularSpinner size={30} stroke={3} />
+      </div>
+    );
+  } else if (failed) {
+    body = <FailedScreen failState={vm.studentsToBePickedUpLoadingState.failState} />;
+  } else if (vm.studentsToBePickedUp.length === 0) {
+    body = <NoStudents t={t} imageClass="students-empty-image" />;
+  } else {
+    body = (
+      <ul className="students-list">
+        {vm.studentsToBePickedUp.map((student, i) => (
+          <li className="student-card" key={`${student.id ?? 'x'}-${i}`} data-testid="student">
+            <StudentAvatar avatar={student.avatar} radius="calc(80 * var(--dw))" />
+            <p className={`${textClass('textSecondaryLarge')} student-card-name`}>{student.name}</p>
+            <p className={`${textClass('textPrimarySmall')} student-card-notes`}>
+              {student.notes ?? ''}
+            </p>
+            {showActions && (
+              <div className="student-card-actions">
+                <button
+                  type="button"
+                  className={`${textClass('textSecondaryMedium')} student-check-in`}
+                  onClick={() => confirm(student, 0)}
+                >
+                  {t.checkIn}
+                </button>
+                <button
+                  type="button"
+                  className={`${textClass('textSecondaryMedium')} student-not-show-up`}
+                  onClick={() => confirm(student, 1)}
+                >
+                  {t.notShowUp}
+                </button>
+              </div>
+            )}
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className="students-screen">
+      <AppBar title={t.students} />
+      <div className="students-body">{body}</div>
+    </div>
+  );
+}
+
+/** The picture and text of a list without students. */
+export function NoStudents(props: { t: AppLocalizations; imageClass: string }) {
+  return (
+    <div className="students-empty">
+      <img className={props.imageClass} src={assetUrl('assets/images/img_no_place.png')} alt="" />
+      <p className={textClass('caption')}>{props.t.anyStudentsYet}</p>
+    </div>
+  );
+}
