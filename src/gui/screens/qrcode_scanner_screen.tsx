@@ -150,7 +150,10 @@ export default function QrcodeScannerScreen({
 
   const count = vm.busLocationResponse?.count_passengers_to_be_picked_up;
   return (
-    <div className={`qrcode-scanner-screen${previewBehind ? ' preview-behind' : ''}`}>
+    <div
+      className={`qrcode-scanner-screen${previewBehind ? ' preview-behind' : ''}`}
+      data-screen="QrcodeScannerScreen"
+    >
       <AppBar title="Scan Ticket" />
       <div className="scanner-body" ref={bodyRef}>
         <div className="scanner-camera" ref={hostRef} />

@@ -92,7 +92,7 @@ export default function StudentsOrderScreen({ trip }: ScreenParams['StudentsOrde
 
   const last = stops[stops.length - 1];
   return (
-    <div className="students-order-screen">
+    <div className="students-order-screen" data-screen="StudentsOrderScreen">
       <AppBar title={t.orderStudents} />
       <div className="students-order-body">
         <div className="order-info">

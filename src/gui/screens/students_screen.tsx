@@ -142,7 +142,7 @@ export default function StudentsScreen({
   }
 
   return (
-    <div className="students-screen">
+    <div className="students-screen" data-screen="StudentsScreen">
       <AppBar title={t.students} />
       <div className="students-body">{body}</div>
     </div>

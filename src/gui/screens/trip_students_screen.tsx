@@ -92,7 +92,7 @@ export default function TripStudentsScreen({ trip }: ScreenParams['TripStudentsS
   }
 
   return (
-    <div className="trip-students-screen">
+    <div className="trip-students-screen" data-screen="TripStudentsScreen">
       <AppBar title={t.students} />
       <div className="students-body">{body}</div>
     </div>
