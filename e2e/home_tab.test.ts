@@ -63,6 +63,27 @@ describe('home tab', () => {
     await afternoon.first().getByText(today).waitFor();
   });
 
+  it('opens the students from the badge and, in simple mode, their order from the settings icon', async () => {
+    const { page } = phone;
+    await startApp(page);
+    await signInAs(page, 'simple');
+    const first = cards(page, 'morning').first();
+    await first.waitFor();
+    // A simple-mode morning trip starts where the phone is.
+    const origin = first.locator('.trip-card-stop').first().locator('p');
+    expect(await origin.allTextContents()).toEqual(['Current Location', '']);
+    for (const [button, name] of [
+      [first.locator('.trip-card-badge'), 'TripStudentsScreen'],
+      [first.getByRole('button', { name: 'Order Students' }), 'StudentsOrderScreen'],
+    ] as const) {
+      await button.click();
+      const opened = page.locator(`[data-screen="${name}"]`);
+      await opened.waitFor();
+      await opened.getByRole('button', { name: 'Back' }).click();
+      await opened.waitFor({ state: 'detached' });
+    }
+  });
+
   it('shows the empty view when no trip is assigned', async () => {
     const { page } = phone;
     await resetBackend('no_trips');
