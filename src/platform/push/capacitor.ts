@@ -52,6 +52,11 @@ export function capacitorPush() {
       );
     },
 
+    registerBackgroundHandler() {
+      // Firebase Cloud Messaging shows a background push in the system tray itself; a tap on it
+      // arrives as an opened-app event.
+    },
+
     onOpenedApp(cb: (data: PushData) => void) {
       return unsubscriber(
         PushNotifications.addListener('pushNotificationActionPerformed', (a) =>

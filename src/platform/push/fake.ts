@@ -4,6 +4,7 @@ export class FakePush implements PushService {
   permission = true;
   token: string | null = 'fake-push-token';
   presentationSet = false;
+  backgroundHandlerRegistered = false;
   private foreground = new Set<(data: PushData) => void>();
   private opened = new Set<(data: PushData) => void>();
 
@@ -19,6 +20,9 @@ export class FakePush implements PushService {
   onForeground(cb: (data: PushData) => void) {
     this.foreground.add(cb);
     return () => void this.foreground.delete(cb);
+  }
+  registerBackgroundHandler() {
+    this.backgroundHandlerRegistered = true;
   }
   onOpenedApp(cb: (data: PushData) => void) {
     this.opened.add(cb);

@@ -13,6 +13,11 @@ export interface PushService {
   onForeground(cb: (data: PushData) => void): () => void;
   /** Pushes whose system notification the user tapped to open the app; the result stops listening. */
   onOpenedApp(cb: (data: PushData) => void): () => void;
+  /**
+   * Start-up: pushes arriving while the app is not in the foreground become system
+   * notifications (the phone's push service does this by itself).
+   */
+  registerBackgroundHandler(): void;
 }
 
 /** The text values of a push's data part; anything else in it is dropped. */

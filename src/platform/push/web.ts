@@ -13,20 +13,51 @@ function storedToken(): string {
   return token;
 }
 
+const notificationsAllowed = () =>
+  typeof Notification !== 'undefined' && Notification.permission === 'granted';
+
 /**
  * Push in the browser through the demo backend's channel: the token is a random id kept for this
- * browser, and pushes sent to it arrive as server-sent "push" events. A browser page cannot be
- * opened by a push, so there are no opened-app events.
+ * browser, and pushes sent to it arrive as server-sent "push" events. While the page is hidden,
+ * once the background handler is registered, a push becomes a system notification instead, and
+ * a click on it brings the page back as an opened-app event.
  */
 export function webPush(backendBaseUrl: string) {
   const base = backendBaseUrl.replace(/\/+$/, '');
+  const opened = new Set<(data: PushData) => void>();
+  let background = false;
+
+  const showInBackground = (data: PushData): boolean => {
+    if (!background || typeof document === 'undefined' || !document.hidden) return false;
+    if (!notificationsAllowed()) return true;
+    // Title and body are given as text: the system shows them as they are.
+    const n = new Notification(data.title ?? '', { body: data.body ?? '', tag: data.id });
+    n.onclick = () => {
+      window.focus();
+      n.close();
+      for (const cb of opened) cb(data);
+    };
+    return true;
+  };
+
   return {
     async requestPermission() {
-      return true;
+      if (typeof Notification === 'undefined') return false;
+      if (Notification.permission === 'default') {
+        try {
+          await Notification.requestPermission();
+        } catch {
+          // Refused by the browser itself (no user gesture, insecure origin).
+        }
+      }
+      return Notification.permission === 'granted';
     },
     async setForegroundPresentation() {},
     async getToken() {
       return storedToken();
+    },
+    registerBackgroundHandler() {
+      background = true;
     },
     onForeground(cb: (data: PushData) => void) {
       if (typeof EventSource === 'undefined') return () => undefined;
@@ -40,16 +71,18 @@ export function webPush(backendBaseUrl: string) {
         } catch {
           return;
         }
-        const data =
+        const data = pushDataOf(
           typeof payload === 'object' && payload !== null
             ? (payload as { data?: unknown }).data
-            : null;
-        cb(pushDataOf(data));
+            : null,
+        );
+        if (!showInBackground(data)) cb(data);
       });
       return () => source.close();
     },
-    onOpenedApp(_cb: (data: PushData) => void) {
-      return () => undefined;
+    onOpenedApp(cb: (data: PushData) => void) {
+      opened.add(cb);
+      return () => void opened.delete(cb);
     },
   } satisfies PushService;
 }
