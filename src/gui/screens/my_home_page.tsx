@@ -35,7 +35,7 @@ export function buildFirstScreen(vm: ThisApplicationViewModel): ReactNode | null
       <Screen
         key={`${name}-${trip.id}`}
         name={name}
-        params={{ routeId: trip.route_id ?? 0, trip }}
+        params={{ routeId: trip.route?.id ?? trip.route_id ?? 0, trip }}
       />
     );
   }
