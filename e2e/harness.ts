@@ -44,7 +44,8 @@ export const ACCOUNTS = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, a.em
   string
 >;
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs` adds Chromium switches, such as a fake camera's. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: [
@@ -53,6 +54,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }
@@ -60,7 +62,7 @@ export function launchBrowser(): Promise<Browser> {
 /** A phone-sized browser profile; its storage survives reloads, as an installed app's does. */
 export function newPhone(
   browser: Browser,
-  options: { locale?: string } = {},
+  options: { locale?: string; permissions?: string[] } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 360, height: 780 },
@@ -68,7 +70,7 @@ export function newPhone(
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
-    permissions: ['geolocation'],
+    permissions: ['geolocation', ...(options.permissions ?? [])],
     geolocation: { latitude: 38.75, longitude: -9.16 },
   });
 }
@@ -139,18 +141,26 @@ export function storedKeys(page: Page): Promise<string[]> {
  * One browser for the test file and a fresh phone profile per test, optionally after putting
  * the backend into a scenario. The getters read the current test's context and page.
  */
-export function usePhone(options: { scenario?: string | null } = {}) {
+export function usePhone(
+  options: {
+    scenario?: string | null;
+    /** Chromium switches for this file's browser, read when it starts. */
+    browserArgs?: () => string[];
+    /** Permissions besides geolocation, such as "camera". */
+    permissions?: string[];
+  } = {},
+) {
   let browser: Browser;
   let context: BrowserContext | undefined;
   let page: Page;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs?.() ?? []);
   });
   afterAll(async () => browser?.close());
   beforeEach(async () => {
     if (options.scenario !== null) await resetBackend(options.scenario ?? 'default');
     await context?.close();
-    context = await newPhone(browser);
+    context = await newPhone(browser, { permissions: options.permissions });
     page = await context.newPage();
   });
   return {

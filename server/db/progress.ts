@@ -171,13 +171,27 @@ export function endTrip(db: Db, trip: PlannedTripRow, now: Date): void {
   sql(db, 'UPDATE planned_trips SET ended_at = ? WHERE id = ?').run(now.toISOString(), trip.id);
 }
 
-/** A position report: stops with nothing left to do are passed once the bus is near them. */
+/** Whether students were checked in or marked as not shown up at the stop. */
+function boardingDone(db: Db, tripId: number, stopId: number): boolean {
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM reservations WHERE planned_trip_id = ? AND board_stop_id = ? AND state != 'waiting' LIMIT 1`,
+    ).get(tripId, stopId) !== undefined
+  );
+}
+
+/**
+ * A position report: a stop with nothing left to do is passed once the bus is near it, or at the
+ * first report after its last student was handled there, wherever the bus has got to by then.
+ */
 export function reportPosition(db: Db, trip: PlannedTripRow, position: Position, now: Date): void {
   requireRunning(trip);
   storePosition(db, trip.id, position, now);
   for (let next = nextStop(db, trip.id); next; next = nextStop(db, trip.id)) {
     if (!isIdle(db, trip.id, next)) break;
-    if (distanceTo(db, next.stop_id, position.lat, position.lng) > PASSING_RADIUS_M) break;
+    const near = distanceTo(db, next.stop_id, position.lat, position.lng) <= PASSING_RADIUS_M;
+    if (!near && !boardingDone(db, trip.id, next.stop_id)) break;
     markStop(db, trip.id, next, 'served', now);
   }
 }
@@ -188,14 +202,10 @@ function requireNextStop(db: Db, tripId: number, refusal: string): PlannedStopRo
   return next;
 }
 
-/** Serves the next stop once nobody is left to board or leave there. */
-function serveIfDone(db: Db, tripId: number, stop: PlannedStopRow, now: Date): void {
-  if (isIdle(db, tripId, stop)) markStop(db, tripId, stop, 'served', now);
-}
-
 /**
  * A pick-up by ticket (`missed` false) or a no-show (`missed` true); a no-show without a ticket covers
- * every student still expected at the next stop.
+ * every student still expected at the next stop. The stop stays the next one until the following
+ * position report, so the answer tells how many are still to board there (0 after the last).
  */
 export function pickUp(
   db: Db,
@@ -214,7 +224,6 @@ export function pickUp(
       `UPDATE reservations SET state = 'missed', changed_at = ?
        WHERE planned_trip_id = ? AND board_stop_id = ? AND state = 'waiting'`,
     ).run(now.toISOString(), trip.id, next.stop_id);
-    serveIfDone(db, trip.id, next, now);
     return;
   }
   const reservation = sql(
@@ -231,7 +240,6 @@ export function pickUp(
   if (reservation.board_stop_id !== next.stop_id)
     throw unprocessable('This student is not expected at this stop.');
   setState.run(input.missed ? 'missed' : 'on_board', now.toISOString(), reservation.id);
-  serveIfDone(db, trip.id, next, now);
 }
 
 /** Drops off the students due at the next stop and serves it. */

@@ -120,20 +120,27 @@ describe('running a trip', () => {
 
     expect(refusal(await pickUp('NOPE-1'))).toBe('This ticket is not valid for this trip.');
     expect(refusal(await pickUp('LCS-1001'))).toBe('This student is not expected at this stop.');
+    // The stop stays the next one until the bus reports again, and nobody is left to board there.
     p = progress(await pickUp('LCS-1003'));
+    expect(p.nextStop?.id).toBe(roma.id);
+    expect(p.visited_stops_ids).toEqual([]);
+    expect(p.count_passengers_to_be_picked_up).toBe(0);
+    expect(refusal(await pickUp('LCS-1003'))).toBe('This student has already been picked up.');
+
+    p = await report(southOf(londres, 10));
     expect(p.nextStop?.id).toBe(londres.id);
     expect(p.visited_stops_ids).toEqual([roma.id]);
     expect(p.count_passengers_to_be_picked_up).toBe(2);
-    expect(refusal(await pickUp('LCS-1003'))).toBe('This student has already been picked up.');
-
-    await report(southOf(londres, 10));
     p = progress(await pickUp('LCS-1001', '0'));
     expect([p.nextStop?.id, p.count_passengers_to_be_picked_up]).toEqual([londres.id, 1]);
     // No ticket and "missed": everyone still expected here did not show up.
     p = progress(await pickUp(null, '1'));
+    expect([p.nextStop?.id, p.count_passengers_to_be_picked_up]).toEqual([londres.id, 0]);
+    expect(refusal(await pickUp('LCS-1002'))).toBe('This student was marked as not shown up.');
+    // A handled stop is passed at the next report, however far the bus has gone by then.
+    p = await report(southOf(londres, 400));
     expect(p.nextStop?.id).toBe(alvalade.id);
     expect(p.visited_stops_ids).toEqual([roma.id, londres.id]);
-    expect(refusal(await pickUp('LCS-1002'))).toBe('This student was marked as not shown up.');
 
     const dismissed = await post('api/planned-trips/dismiss-next-stop', {
       planned_trip_id: trip.id,
@@ -156,16 +163,17 @@ describe('running a trip', () => {
 
     await report(southOf(campo, 15));
     p = progress(await pickUp('LCS-1006'));
+    expect([p.nextStop?.id, p.count_passengers_to_be_picked_up]).toEqual([campo.id, 0]);
+    p = await report(southOf(telheiras, 15));
     expect(p.nextStop?.id).toBe(telheiras.id);
-    await report(southOf(telheiras, 15));
     p = progress(await pickUp('LCS-1007'));
+    expect([p.nextStop?.id, p.count_passengers_to_be_picked_up]).toEqual([telheiras.id, 0]);
+
+    p = await report(southOf(school, 30));
     expect(p.nextStop?.id).toBe(school.id);
     expect([p.count_passengers_to_be_picked_up, p.count_passengers_to_be_dropped_off]).toEqual([
       0, 4,
     ]);
-
-    p = await report(southOf(school, 30));
-    expect(p.nextStop?.id).toBe(school.id);
     p = progress(
       await post('api/planned-trips/drop-off', {
         planned_trip_id: id,
