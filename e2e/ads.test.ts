@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, backendControl, signIn, startApp, usePhone } from './harness';
+import { ACCOUNTS, backendControl, openTab, signInAs, startApp, usePhone } from './harness';
 
 const phone = usePhone();
 
@@ -23,7 +23,7 @@ async function signedInWithAds(page: Page, allow: 0 | 1) {
     settings: { allow_ads_in_driver_app: allow },
   });
   await startApp(page);
-  await signIn(page, ACCOUNTS.driver);
+  await signInAs(page, 'driver');
   await page.getByText('Morning Trips').first().waitFor();
 }
 
@@ -34,10 +34,10 @@ describe('interstitial ads', () => {
     await signedInWithAds(page, 1);
     await expect.poll(async () => (await standIn(page)).loads.length).toBe(1);
 
-    await page.getByRole('tab', { name: 'Morning Trips' }).click();
+    await openTab(page, 'morning');
     await expect.poll(() => offers.length).toBe(1);
 
-    await page.getByRole('tab', { name: 'Afternoon Trips' }).click();
+    await openTab(page, 'afternoon');
     await expect.poll(() => offers.length).toBe(3);
     expect((await standIn(page)).shows).toBeGreaterThanOrEqual(1);
 
@@ -51,8 +51,8 @@ describe('interstitial ads', () => {
   it('with ads off no load is ever tried', async () => {
     const { page } = phone;
     await signedInWithAds(page, 0);
-    await page.getByRole('tab', { name: 'Afternoon Trips' }).click();
-    await page.getByRole('tab', { name: 'Notifications' }).click();
+    await openTab(page, 'afternoon');
+    await openTab(page, 'notifications');
     expect((await standIn(page)).loads).toEqual([]);
   });
 
@@ -63,7 +63,7 @@ describe('interstitial ads', () => {
     });
     await signedInWithAds(page, 1);
     await expect.poll(async () => (await standIn(page)).loads.length).toBe(3);
-    await page.getByRole('tab', { name: 'Afternoon Trips' }).click();
+    await openTab(page, 'afternoon');
     await page.waitForTimeout(300);
     expect((await standIn(page)).loads).toHaveLength(3);
   });

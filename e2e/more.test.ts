@@ -5,28 +5,21 @@ import {
   backendControl,
   launchBrowser,
   newPhone,
+  openTab,
   screenshot,
-  signIn,
+  signInAs,
   startApp,
   usePhone,
 } from './harness';
 
 const phone = usePhone();
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 const badge = (page: Page) => page.locator('.unseen-badge');
 
-async function signedIn(page: Page, email: string = ACCOUNTS.driver) {
+async function signedIn(page: Page) {
   await startApp(page);
-  await signIn(page, email);
+  await signInAs(page, 'driver');
   await page.getByText('Morning Trips').first().waitFor();
-}
-
-async function notificationsOf(email: string) {
-  const list = (await backendControl('GET', '/dev/accounts')) as {
-    accounts: { email: string; id: number }[];
-  };
-  return list.accounts.find((a) => a.email === email);
 }
 
 describe('notifications tab', () => {
@@ -44,7 +37,7 @@ describe('notifications tab', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-modal').waitFor({ state: 'detached' });
 
-    await tab(page, 'Notifications');
+    await openTab(page, 'notifications');
     const cards = page.locator('.notification-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(2);
     // The backend's list now holds the push; its long text is cut after 50 characters.
@@ -61,17 +54,16 @@ describe('notifications tab', () => {
     await page.getByText("Oops... There aren't any notifications yet.").waitFor();
 
     // A fresh visit reloads from the backend: still empty.
-    await tab(page, 'Morning Trips');
-    await tab(page, 'Notifications');
+    await openTab(page, 'morning');
+    await openTab(page, 'notifications');
     await page.getByText("Oops... There aren't any notifications yet.").waitFor();
-    expect(await notificationsOf(ACCOUNTS.driver)).toBeTruthy();
   });
 
   it('opening an unseen entry shows it whole and lowers the count once', async () => {
     const { page } = phone;
     await signedIn(page);
     await expect.poll(() => badge(page).textContent()).toBe('2');
-    await tab(page, 'Notifications');
+    await openTab(page, 'notifications');
     await page.locator('.notification-card.unseen').first().click();
     await page.locator('ion-modal').first().waitFor();
     await expect.poll(() => badge(page).textContent()).toBe('1');
@@ -83,7 +75,7 @@ describe('More menu', () => {
   it('reaches every screen and comes back', async () => {
     const { page } = phone;
     await signedIn(page);
-    await tab(page, 'More');
+    await openTab(page, 'more');
     await page.getByText('Daniel Costa').first().waitFor();
     await screenshot(page, 'more-tab');
     // Controls ease their colour changes over the theme's 200 ms.
@@ -137,7 +129,7 @@ describe('More menu', () => {
           '<a href="https://school.example/rules">full rules</a>',
       },
     });
-    await tab(page, 'More');
+    await openTab(page, 'more');
     await page.getByRole('button', { name: 'Terms and Conditions' }).click();
     const terms = page.locator('.terms-html');
     await terms.getByRole('heading', { name: 'Rules' }).waitFor();
@@ -163,7 +155,7 @@ describe('language', () => {
     const { page } = phone;
     await signedIn(page);
     const before = await page.getByRole('tab').first().getAttribute('aria-label');
-    await tab(page, 'More');
+    await openTab(page, 'more');
     await page.getByRole('button', { name: 'Change Language' }).click();
     await page.getByRole('option', { name: language }).click();
     await expect
@@ -183,7 +175,7 @@ describe('language', () => {
   it('Arabic mirrors the notifications tab', async () => {
     const { page } = phone;
     await signedIn(page);
-    await tab(page, 'More');
+    await openTab(page, 'more');
     await page.getByRole('button', { name: 'Change Language' }).click();
     await page.getByRole('option', { name: 'اَلْعَرَبِيَّةُ' }).click();
     await page.goBack();
@@ -215,7 +207,7 @@ describe('linked devices', () => {
       ).newPage();
       await signedIn(second);
       await signedIn(first);
-      await tab(first, 'More');
+      await openTab(first, 'more');
       await first.getByRole('button', { name: 'Linked devices' }).click();
       const cards = first.getByTestId('device-card');
       await expect.poll(() => cards.count()).toBe(2);

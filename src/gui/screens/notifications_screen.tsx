@@ -74,23 +74,14 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
     }
   });
 
+  // Title and text are the same; Continue runs the action.
+  const confirmed = (text: string) =>
+    confirmAlert({ title: text, message: text, cancelText: t.cancel, confirmText: t.continueText });
   const markAll = async () => {
-    const ok = await confirmAlert({
-      title: t.markAllNotificationsAsSeen,
-      message: t.markAllNotificationsAsSeen,
-      cancelText: t.cancel,
-      confirmText: t.continueText,
-    });
-    if (ok) void vm.markAllNotificationsAsReadEndpoint();
+    if (await confirmed(t.markAllNotificationsAsSeen)) void vm.markAllNotificationsAsReadEndpoint();
   };
   const deleteAll = async () => {
-    const ok = await confirmAlert({
-      title: t.deleteAllNotifications,
-      message: t.deleteAllNotifications,
-      cancelText: t.cancel,
-      confirmText: t.continueText,
-    });
-    if (ok) void vm.deleteAllNotificationsEndpoint();
+    if (await confirmed(t.deleteAllNotifications)) void vm.deleteAllNotificationsEndpoint();
   };
   const open = (n: MyNotification, index: number) => {
     if (n.seen === 0 && n.id !== null) void vm.markNotificationEndpoint(index, n.id);
