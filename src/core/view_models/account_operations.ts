@@ -2,6 +2,7 @@ import { UserRole } from '../model/domain';
 import { LoadingState, ScreenState } from '../model/loading_state';
 import { newDriverData, writeDriverData, type DriverDocument } from '../model/driver_data';
 import type { AuthResponse } from '../connection/response/auth_response';
+import type { DbUser } from '../model/db_user';
 import { KEY_API_TOKEN, type ScreenContext } from './deps';
 import type { ThisApplicationViewModel } from './this_application_view_model';
 
@@ -241,4 +242,29 @@ export function requestDeleteAccountEndpoint(vm: ThisApplicationViewModel): Prom
       void vm.signOut();
     },
   );
+}
+
+/** The wizard's texts of its basic-information step, as typed. */
+export interface DriverDataTexts {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone_number: string;
+  license_number: string;
+  address: string;
+}
+
+/** Copies the wizard's texts into `driverData`; the documents stay as they are. */
+export function updateDriverData(vm: ThisApplicationViewModel, texts: DriverDataTexts): void {
+  Object.assign(vm.driverData, texts);
+}
+
+/** The wizard has shown the failure of a school-code search; it is not shown again. */
+export function clearSchoolByCodeMessage(vm: ThisApplicationViewModel): void {
+  vm.schoolByCodeLoadingState.message = null;
+}
+
+/** The school picked from the list becomes the driver's; it travels as `school_id`. */
+export function chooseSchool(vm: ThisApplicationViewModel, school: DbUser): void {
+  if (vm.currentUser) vm.currentUser.school_id = school.id;
 }

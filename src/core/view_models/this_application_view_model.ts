@@ -307,6 +307,9 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   saveEditDriverDocument = (document: DriverDocument, position: number | null) =>
     account.saveEditDriverDocument(this, document, position);
   deleteDriverDocument = (position: number | null) => account.deleteDriverDocument(this, position);
+  updateDriverData = (texts: account.DriverDataTexts) => account.updateDriverData(this, texts);
+  chooseSchool = (school: DbUser) => account.chooseSchool(this, school);
+  clearSchoolByCodeMessage = () => account.clearSchoolByCodeMessage(this);
   uploadAvatarEndpoint = (path: string) => account.uploadAvatarEndpoint(this, path);
   requestDeleteAccountEndpoint = () => account.requestDeleteAccountEndpoint(this);
 

@@ -38,6 +38,7 @@ export function documentFileName(path: string): string {
 export function jpegFileName(path: string): string {
   const name = documentFileName(path);
   const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  return `${stem === '' || /^\.*$/.test(stem) ? 'picture' : stem}.jpg`;
+  const stem = dot >= 0 ? name.slice(0, dot) : name;
+  // A name that is only an ending (".png") would make a hidden file.
+  return `${/^\.*$/.test(stem) ? 'picture' : stem}.jpg`;
 }

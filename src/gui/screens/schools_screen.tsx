@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { checkmark, searchOutline } from 'ionicons/icons';
+import type { DbUser } from '../../core/model/db_user';
+import { ScreenState } from '../../core/model/loading_state';
+import { Config } from '../../core/utils/config';
+import { useAppState } from '../state';
+import { useTexts } from '../languages/i18n';
+import { usePage } from '../navigation';
+import { AppBar } from '../widgets/app_bars';
+import { assetUrl } from '../widgets/assets';
+import { FailedScreen } from '../widgets/failed_screen';
+import { CircularSpinner } from '../widgets/spinner';
+import { textClass } from '../theme/text_styles';
+import type { ScreenParams } from './index';
+import '../widgets/buttons.css';
+import './schools_screen.css';
+
+/** The schools whose lower-cased name holds the lower-cased search text, in list order. */
+export function filterSchools(schools: readonly DbUser[], search: string): DbUser[] {
+  if (search === '') return [...schools];
+  const wanted = search.toLowerCase();
+  return schools.filter((s) => (s.name ?? '').toLowerCase().includes(wanted));
+}
+
+export default function SchoolsScreen({ schoolId }: ScreenParams['SchoolsScreen']) {
+  const vm = useAppState();
+  const t = useTexts();
+  const page = usePage<'SchoolsScreen'>();
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    void vm.getSchoolsEndpoint();
+  }, [vm]);
+
+  const status = vm.schoolsLoadingState;
+  let body;
+  if (status.loadingStatus === ScreenState.LOADING) {
+    body = (
+      <div className="schools-centre">
+        <CircularSpinner size={30} stroke={3} />
+      </div>
+    );
+  } else if (status.error === 1) {
+    body = <FailedScreen failState={status.failState} />;
+  } else {
+    const shown = filterSchools(vm.schools, search);
+    body = (
+      <div className="schools-column">
+        <label className="schools-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="search"
+            value={search}
+            placeholder="Search"
+            aria-label="Search"
+            onChange={(e) => setSearch(e.target.value)}
+          />
+        </label>
+        {shown.length === 0 ? (
+          <div className="schools-empty">
+            <img src={assetUrl('assets/images/img_no_connected_dev.png')} alt="" />
+            <p className={textClass('caption')}>{t.anySchoolsYet}</p>
+          </div>
+        ) : (
+          <ul className="schools-list">
+            {shown.map((school, i) => (
+              <li key={school.id ?? `i${i}`}>
+                <SchoolCard
+                  school={school}
+                  chosen={schoolId !== null && school.id === schoolId}
+                  onTap={() => page.close(school)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className="app-screen" data-screen="SchoolsScreen">
+      <AppBar title={t.schools} />
+      <div className="app-screen-body">{body}</div>
+    </div>
+  );
+}
+
+function SchoolCard(props: { school: DbUser; chosen: boolean; onTap: () => void }) {
+  const { school, chosen, onTap } = props;
+  return (
+    <button type="button" className="school-card" onClick={onTap} aria-pressed={chosen}>
+      <span className="school-avatar">
+        <span className="school-avatar-face">
+          {school.avatar && <img src={`${Config.serverUrl}${school.avatar}`} alt="" />}
+        </span>
+      </span>
+      <span className="school-texts">
+        <span className={`${textClass('bold20Black')} school-name`}>{school.name ?? ''}</span>
+        <span className="school-email">{school.email ?? ''}</span>
+        <span className="school-address">{school.address ?? ''}</span>
+      </span>
+      {chosen && <IonIcon className="school-check" icon={checkmark} aria-label="chosen" />}
+    </button>
+  );
+}
