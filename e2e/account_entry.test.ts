@@ -10,6 +10,7 @@ import {
   startApp,
   usePhone,
 } from './harness';
+import { restartWhenStored } from './stored';
 
 const phone = usePhone();
 
@@ -97,7 +98,7 @@ describe('sign-up', () => {
     await signUpButton().click();
     await page().locator('[data-screen="DriverInformationEntryScreen"]').waitFor();
     expect(await page().locator('[data-screen="SignUpScreen"]').count()).toBe(0);
-    await restartApp(page());
+    await restartWhenStored(page(), phone.context);
     await page().locator('[data-screen="DriverInformationEntryScreen"]').waitFor();
   });
 
@@ -149,7 +150,7 @@ describe('one-time code', () => {
     await page().getByRole('button', { name: 'VERIFY' }).click();
     await page().getByText('OTP Verified!!').waitFor();
     await page().getByText('Morning Trips').waitFor();
-    await restartApp(page());
+    await restartWhenStored(page(), phone.context);
     await page().getByText('Morning Trips').waitFor();
   });
 

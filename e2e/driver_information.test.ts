@@ -4,12 +4,12 @@ import {
   ACCOUNTS,
   BACKEND_URL,
   backendControl,
-  restartApp,
   screenshot,
   signIn,
   startApp,
   usePhone,
 } from './harness';
+import { restartWhenStored } from './stored';
 import { jpegSize, pngPicture } from './pictures';
 
 const phone = usePhone();
@@ -123,7 +123,7 @@ async function addDocument(fields: { name: string; number: string; photo: [strin
   await d.getByLabel('Document name').fill(fields.name);
   await d.getByLabel('Document number').fill(fields.number);
   const expiry = await chooseExpiry();
-  expect(await d.getByLabel('Document expiry date').inputValue()).toBe(expiry);
+  await expect.poll(() => d.getByLabel('Document expiry date').inputValue()).toBe(expiry);
   await pickPicture(...fields.photo);
   await d.getByRole('button', { name: 'Save' }).click();
   await documentScreen().waitFor({ state: 'detached' });
@@ -236,7 +236,7 @@ describe('driver information wizard', () => {
     });
 
     await backendControl('POST', '/dev/user', { email: 'ana.lopes@demo.test', status_id: 1 });
-    await restartApp(page());
+    await restartWhenStored(page(), phone.context);
     await page().getByText('Morning Trips').waitFor();
   });
 
@@ -332,7 +332,7 @@ describe('under review', () => {
         () => (window.history.state as { navDepth?: number } | null)?.navDepth ?? 0,
       ),
     ).toBe(0);
-    await restartApp(page());
+    await restartWhenStored(page(), phone.context);
     await page().getByText('Welcome Back').waitFor();
   });
 });
