@@ -1,8 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readConfig } from './src/core/utils/config.ts';
+import { escapeHtml, getSplashScreen } from './src/gui/app/splash.ts';
+
+/** The page: titled with the configured display name, carrying the splash as markup. */
+export function appPage(): Plugin {
+  let appName = '';
+  return {
+    name: 'app-page',
+    configResolved(config) {
+      appName = readConfig(loadEnv(config.mode, config.envDir || config.root, 'VITE_')).appName;
+    },
+    transformIndexHtml: {
+      // Before Vite's own pass, so that the splash picture becomes a bundled asset.
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('<!-- app-name -->', escapeHtml(appName))
+          .replace('<!-- splash -->', getSplashScreen(appName)),
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appPage()],
   // Development servers that run side by side (the browser tests) each keep their own.
   cacheDir: process.env.VITE_CACHE_DIR || undefined,
   server: {

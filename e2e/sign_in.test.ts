@@ -32,6 +32,9 @@ describe('start-up and sign-in', () => {
     await page.clock.pauseAt(new Date(start.getTime() + 1));
     await page.goto(APP_URL);
     await page.getByTestId('splash').waitFor();
+    // The page paints the splash at once; the app's code loads behind it in real time while the
+    // fake clock stands still. Once it has started, the fade-in counts from the page's start.
+    await page.locator('[data-testid="splash"][data-phase="started"]').waitFor();
     // Fade-in (0.8 s) and the first second of the start-up work.
     await page.clock.runFor(1800);
     // Nothing is stored, so the rest of the start-up work needs no network; let it finish.

@@ -5,6 +5,7 @@ import { readTripsResponse } from '../src/core/model/trips_response';
 import { decodePolyline, encodePolyline } from '../src/shared/geo';
 import { StopAlerts } from '../src/core/trips/alerts';
 import { FakeAudioPlayer } from '../src/platform/audio/fake';
+import { SharedPlayer } from '../src/platform/audio/types';
 import { LoadingState } from '../src/core/model/loading_state';
 import { systemClock } from '../src/platform/clock/system';
 import { benchBackend } from './bench_backend';
@@ -46,7 +47,7 @@ const road = Array.from({ length: 5000 }, (_, i) => ({
 const encoded = encodePolyline(road);
 await measure('decode a road of 5000 points', 500, () => decodePolyline(encoded));
 
-const alerts = new StopAlerts(null, systemClock, () => new FakeAudioPlayer());
+const alerts = new StopAlerts(null, systemClock, new SharedPlayer(new FakeAudioPlayer()));
 const model = {
   busLocationResponse: {
     nextStop: null,

@@ -8,7 +8,7 @@ import type { WakeLock } from '../platform/wake_lock/types';
 import type { AdsService } from '../platform/ads/types';
 import type { FileService } from '../platform/files/types';
 import type { GeolocationService } from '../platform/geolocation/types';
-import type { AudioPlayer } from '../platform/audio/types';
+import type { AlertScreenKind, AudioPlayer, SharedPlayer } from '../platform/audio/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { DriveSimulator } from '../platform/drive_simulator/types';
 import type { Clock } from '../platform/clock/types';
@@ -27,6 +27,8 @@ export interface AppServices {
   files: FileService;
   geolocation: GeolocationService;
   audio: () => AudioPlayer;
+  /** The one player of a running screen kind's alert sounds. */
+  alertPlayer: (kind: AlertScreenKind) => SharedPlayer;
   preferences: PreferencesStore;
   /** Development builds only: the drive simulator behind the running trip's drive control. */
   driveSimulator?: DriveSimulator;

@@ -3,16 +3,23 @@ import type { FirebaseOptions } from 'firebase/app';
 import { capacitorAds } from './ads/capacitor';
 import type { AdsService } from './ads/types';
 import { webAds } from './ads/web';
-import type { AudioPlayer } from './audio/types';
+import {
+  playersPerKind,
+  type AlertScreenKind,
+  type AudioPlayer,
+  type SharedPlayer,
+} from './audio/types';
 import { HtmlAudioPlayer } from './audio/web';
-import { FirebaseAuth } from './auth/firebase';
-import type { Auth } from './auth/types';
+import { firebaseSignIn } from './auth/firebase';
+import type { SignInService } from './auth/types';
 import { systemClock } from './clock/system';
 import type { Clock } from './clock/types';
 import { capacitorConnectivity } from './connectivity/capacitor';
 import type { ConnectivityService } from './connectivity/types';
+import { webConnectivity } from './connectivity/web';
 import { secureCredentialStore } from './credentials/secure';
 import type { CredentialStore } from './credentials/types';
+import { webCredentialStore } from './credentials/web';
 import { capacitorDeviceInfo } from './device/capacitor';
 import type { DeviceInfoService } from './device/types';
 import { capacitorFiles } from './files/capacitor';
@@ -21,8 +28,10 @@ import { webFiles } from './files/web';
 import { backgroundGeolocation } from './geolocation/background';
 import { capacitorGeolocation } from './geolocation/capacitor';
 import type { GeolocationService } from './geolocation/types';
+import { webGeolocation } from './geolocation/web';
 import { capacitorPreferences } from './preferences/capacitor';
 import type { PreferencesStore } from './preferences/types';
+import { webPreferences } from './preferences/web';
 import { capacitorPush } from './push/capacitor';
 import type { PushService } from './push/types';
 import { webPush } from './push/web';
@@ -61,10 +70,13 @@ export interface Platform {
   device: DeviceInfoService;
   connectivity: ConnectivityService;
   geolocation: GeolocationService;
-  auth: Auth;
+  /** Nothing of the sign-in service is initialised before start-up asks for it. */
+  signIn: SignInService;
   files: FileService;
-  /** A new player; each alert sound source keeps its own. */
+  /** A new player. */
   audio: () => AudioPlayer;
+  /** The one player of a running screen kind's alert sounds. */
+  alertPlayer: (kind: AlertScreenKind) => SharedPlayer;
   toaster: Toaster;
   push: PushService;
   ads: AdsService;
@@ -80,23 +92,22 @@ export interface Platform {
   notificationSound: NotificationSound;
 }
 
-/** Chooses the adapters once: the Android shell's, or the browser's. */
+/** Chooses the adapters once: the Android shell's, or the browser's. Creating them starts nothing. */
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
-  const web = !native;
+  const audio = () => new HtmlAudioPlayer(options.assetUrl);
   return {
     native,
-    preferences: capacitorPreferences,
-    credentials: secureCredentialStore,
+    preferences: native ? capacitorPreferences : webPreferences,
+    credentials: native ? secureCredentialStore : webCredentialStore,
     device: capacitorDeviceInfo,
-    connectivity: capacitorConnectivity(web),
+    connectivity: native ? capacitorConnectivity() : webConnectivity(),
     // On the phone the stream of a running trip goes on in the background.
-    geolocation: native
-      ? backgroundGeolocation(capacitorGeolocation(false))
-      : capacitorGeolocation(web),
-    auth: new FirebaseAuth(options.firebase, options.authEmulatorUrl || undefined),
+    geolocation: native ? backgroundGeolocation(capacitorGeolocation()) : webGeolocation(),
+    signIn: firebaseSignIn(options.firebase, options.authEmulatorUrl || undefined),
     files: native ? capacitorFiles() : webFiles(),
-    audio: () => new HtmlAudioPlayer(options.assetUrl),
+    audio,
+    alertPlayer: playersPerKind(audio),
     toaster: ionicToaster,
     push: native ? capacitorPush() : webPush(options.backendBaseUrl),
     ads: native ? capacitorAds() : webAds,

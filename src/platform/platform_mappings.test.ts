@@ -3,26 +3,41 @@ import type { ConnectionStatus } from '@capacitor/network';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import type { DeviceInfo } from '@capacitor/device';
 import { connectionKinds } from './connectivity/capacitor';
+import { browserConnectionKinds } from './connectivity/web';
 import { BUILD_DATA_KEYS, buildDataFrom } from './device/capacitor';
 import { locationPermissionFrom } from './geolocation/capacitor';
+import { locationPermissionFromState } from './geolocation/web';
 import { pushDataOf } from './push/types';
 import { documentFileName } from './files/types';
 import { isOpenableLink } from './share_links/types';
 import { cssColorFromArgb } from './toast/ionic';
 
 describe('connection kinds', () => {
-  it.each<[ConnectionStatus, boolean, string[]]>([
-    [{ connected: true, connectionType: 'wifi' }, false, ['wifi']],
-    [{ connected: true, connectionType: 'cellular' }, false, ['mobile']],
-    [{ connected: true, connectionType: 'unknown' }, false, ['other']],
-    [{ connected: false, connectionType: 'none' }, false, ['none']],
-    // A browser that is online but does not name its connection.
-    [{ connected: true, connectionType: 'unknown' }, true, ['wifi']],
-    [{ connected: false, connectionType: 'none' }, true, ['none']],
+  it.each<{ name: string; status: ConnectionStatus; kinds: string[] }>([
+    { name: 'Wi-Fi', status: { connected: true, connectionType: 'wifi' }, kinds: ['wifi'] },
+    {
+      name: 'cellular',
+      status: { connected: true, connectionType: 'cellular' },
+      kinds: ['mobile'],
+    },
+    { name: 'unknown', status: { connected: true, connectionType: 'unknown' }, kinds: ['other'] },
+    { name: 'none', status: { connected: false, connectionType: 'none' }, kinds: ['none'] },
     // Offline wins over a stale type.
-    [{ connected: false, connectionType: 'wifi' }, true, ['none']],
-  ])('%o on the web=%s gives %o', (status, web, kinds) => {
-    expect(connectionKinds(status, web)).toEqual(kinds);
+    { name: 'stale type', status: { connected: false, connectionType: 'wifi' }, kinds: ['none'] },
+  ])('phone: $name', ({ status, kinds }) => {
+    expect(connectionKinds(status)).toEqual(kinds);
+  });
+
+  it.each<{ name: string; online: boolean; type?: string; kinds: string[] }>([
+    // Most browsers name no connection type.
+    { name: 'online, no type', online: true, kinds: ['wifi'] },
+    { name: 'online over cellular', online: true, type: 'cellular', kinds: ['mobile'] },
+    { name: 'online over ethernet', online: true, type: 'ethernet', kinds: ['ethernet'] },
+    { name: 'offline', online: false, kinds: ['none'] },
+    { name: 'offline with a stale type', online: false, type: 'wifi', kinds: ['none'] },
+    { name: 'type none', online: true, type: 'none', kinds: ['none'] },
+  ])('browser: $name', ({ online, type, kinds }) => {
+    expect(browserConnectionKinds(online, type)).toEqual(kinds);
   });
 });
 
@@ -75,6 +90,16 @@ describe('location permission', () => {
     [{ location: 'denied', coarseLocation: 'denied' }, 'deniedForever'],
   ])('%o is %s', (status, permission) => {
     expect(locationPermissionFrom(status)).toBe(permission);
+  });
+
+  it.each<[PermissionState, string]>([
+    ['granted', 'whileInUse'],
+    // The site may still ask.
+    ['prompt', 'denied'],
+    // Blocked for the site.
+    ['denied', 'deniedForever'],
+  ])('a browser permission %s is %s', (state, permission) => {
+    expect(locationPermissionFromState(state)).toBe(permission);
   });
 });
 

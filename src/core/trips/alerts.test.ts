@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../platform/audio/fake';
+import { playersPerKind, SharedPlayer } from '../../platform/audio/types';
 import { LoadingState } from '../model/loading_state';
 import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
 import { ManualClock } from '../test_support/view_model_fixture';
@@ -8,17 +9,17 @@ import {
   CurrentPickUpState as Pick,
   SimpleStopAlerts,
   StopAlerts,
-  resetSharedPlayersForTests,
   type AlertModel,
 } from './alerts';
 import type { ShownBanner } from './banner_data';
 
 let clock: ManualClock;
 let player: FakeAudioPlayer;
+let shared: SharedPlayer;
 beforeEach(() => {
-  resetSharedPlayersForTests();
   clock = new ManualClock(0);
   player = new FakeAudioPlayer();
+  shared = new SharedPlayer(player);
 });
 
 const answer = (d: number, P?: number, D?: number): UpdateBusLocationResponse => ({
@@ -62,7 +63,7 @@ const MISSED_DROP = 'You have missed the drop-off at the stop, please go back';
 
 describe('pick-up alerts', () => {
   it('walks slow-down, arrival and missed stop', () => {
-    const a = new StopAlerts(null, clock, () => player);
+    const a = new StopAlerts(null, clock, shared);
     const steps = run(a, model(), [answer(1500, 3), answer(900, 3), answer(80, 3), answer(150, 3)]);
     expect(steps.map((s) => s.pick)).toEqual([
       Pick.onTrip,
@@ -74,11 +75,11 @@ describe('pick-up alerts', () => {
   });
 
   it('enters the pick-up zone at once from far away, and treats the thresholds as exclusive', () => {
-    expect(
-      run(new StopAlerts(null, clock, () => player), model(), [answer(50, 3)])[0],
-    ).toMatchObject({ pick: Pick.enteredPickupZone, banners: [ARRIVED] });
-    resetSharedPlayersForTests();
-    const edge = run(new StopAlerts(null, clock, () => player), model(), [
+    expect(run(new StopAlerts(null, clock, shared), model(), [answer(50, 3)])[0]).toMatchObject({
+      pick: Pick.enteredPickupZone,
+      banners: [ARRIVED],
+    });
+    const edge = run(new StopAlerts(null, clock, shared), model(), [
       answer(1000, 3),
       answer(100, 3),
     ]);
@@ -86,7 +87,7 @@ describe('pick-up alerts', () => {
   });
 
   it('re-arms from a missed stop when the bus comes back or the next stop changes', () => {
-    const a = new StopAlerts(null, clock, () => player);
+    const a = new StopAlerts(null, clock, shared);
     const m = model();
     run(a, m, [answer(80, 3), answer(150, 3)]);
     expect(run(a, m, [answer(60, 3)])[0].pick).toBe(Pick.enteredPickupZone);
@@ -97,7 +98,7 @@ describe('pick-up alerts', () => {
   });
 
   it('moves the states without banners when nobody is to be picked up', () => {
-    const steps = run(new StopAlerts(null, clock, () => player), model(), [
+    const steps = run(new StopAlerts(null, clock, shared), model(), [
       answer(900, 0),
       answer(80, 0),
       answer(150, 0),
@@ -112,7 +113,7 @@ describe('pick-up alerts', () => {
 
   it('uses the thresholds of the settings', () => {
     const settings = { distance_to_pick_up: 30, distance_to_slow_down: 200 } as never;
-    const steps = run(new StopAlerts(settings, clock, () => player), model(), [
+    const steps = run(new StopAlerts(settings, clock, shared), model(), [
       answer(150, 1),
       answer(40, 1),
       answer(20, 1),
@@ -127,7 +128,7 @@ describe('pick-up alerts', () => {
 
 describe('drop-off alerts', () => {
   it('walks slow-down, arrival and missed drop-off, then rests when nobody is left', () => {
-    const steps = run(new StopAlerts(null, clock, () => player), model(), [
+    const steps = run(new StopAlerts(null, clock, shared), model(), [
       answer(900, undefined, 2),
       answer(90, undefined, 2),
       answer(130, undefined, 2),
@@ -143,7 +144,7 @@ describe('drop-off alerts', () => {
   });
 
   it('has no direct way from the road into the drop-off zone', () => {
-    const steps = run(new StopAlerts(null, clock, () => player), model(), [
+    const steps = run(new StopAlerts(null, clock, shared), model(), [
       answer(50, undefined, 2),
       answer(50, undefined, 2),
     ]);
@@ -153,7 +154,7 @@ describe('drop-off alerts', () => {
 
 describe('error banner and absence of answers', () => {
   it('shows nothing before the first answer and the error banner on top after a failed report', () => {
-    const a = new StopAlerts(null, clock, () => player);
+    const a = new StopAlerts(null, clock, shared);
     const m = model();
     expect(a.evaluate(m)).toBeNull();
     m.updateBusLocationLoadingState.error = 1;
@@ -166,23 +167,53 @@ describe('error banner and absence of answers', () => {
 
 describe('simple mode', () => {
   it('shows only the arrival banners and no missed stop', () => {
-    const steps = run(new SimpleStopAlerts(null, clock, () => player), model(), [
+    const steps = run(new SimpleStopAlerts(null, clock, shared), model(), [
       answer(1500, 3),
       answer(80, 3),
       answer(150, 3),
     ]);
     expect(steps.map((s) => s.pick)).toEqual([Pick.onTrip, Pick.enteredPickupZone, Pick.onTrip]);
     expect(steps.map((s) => s.banners)).toEqual([[], [ARRIVED], []]);
-    resetSharedPlayersForTests();
     expect(
-      run(new SimpleStopAlerts(null, clock, () => player), model(), [answer(50, undefined, 2)])[0],
+      run(new SimpleStopAlerts(null, clock, shared), model(), [answer(50, undefined, 2)])[0],
     ).toMatchObject({ drop: Drop.enteredDropOffZone, banners: [ARRIVED_DROP] });
   });
 });
 
 describe('sounds', () => {
+  it('gives each screen kind one player for the run, a later screen of the kind included', async () => {
+    const made: FakeAudioPlayer[] = [];
+    const alertPlayer = playersPerKind(() => {
+      made.push(new FakeAudioPlayer());
+      return made.at(-1)!;
+    });
+    run(new StopAlerts(null, clock, alertPlayer('normal')), model(), [
+      answer(80, 3),
+      answer(80, 3),
+    ]);
+    run(new SimpleStopAlerts(null, clock, alertPlayer('simple')), model(), [
+      answer(80, undefined, 2),
+      answer(80, undefined, 2),
+    ]);
+    clock.time = 60_000;
+    run(new StopAlerts(null, clock, alertPlayer('normal')), model(), [
+      answer(80, 3),
+      answer(80, 3),
+    ]);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(made).toHaveLength(2);
+    const [normal, simple] = made;
+    expect(normal.started).toEqual([
+      'assets/audios/arrived_at_stop_pickup_students.mp3',
+      'assets/audios/arrived_at_stop_pickup_students.mp3',
+    ]);
+    // The later screen cut off the sound still playing on the kind's player.
+    expect(normal.stops).toBe(1);
+    expect(simple.started).toEqual(['assets/audios/arrived_at_drop_off_drop_off_students.mp3']);
+  });
+
   it('plays one redraw after the banner shows, then at most every 6 whole seconds', async () => {
-    const a = new StopAlerts(null, clock, () => player);
+    const a = new StopAlerts(null, clock, shared);
     const m = model();
     const playedAt: number[] = [];
     for (let second = 0; second <= 20; second++) {
@@ -199,7 +230,7 @@ describe('sounds', () => {
   });
 
   it('starts two sounds in list order, the second cutting off the first', async () => {
-    const a = new StopAlerts(null, clock, () => player);
+    const a = new StopAlerts(null, clock, shared);
     const m = model();
     run(a, m, [answer(900, undefined, 2), answer(50, 3, 2)]);
     run(a, m, [answer(50, 3, 2)]);

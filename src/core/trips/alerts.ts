@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../../platform/audio/types';
+import type { SharedPlayer } from '../../platform/audio/types';
 import type { Clock } from '../../platform/clock/types';
 import type { LoadingState } from '../model/loading_state';
 import type { Setting } from '../model/setting';
@@ -11,7 +11,6 @@ import {
   MISSED_PICK_UP,
   NEAR_DROP_OFF,
   NEAR_PICK_UP,
-  SharedPlayer,
   makeBanner,
   type BannerData,
   type ShownBanner,
@@ -63,10 +62,6 @@ function shownBanners(model: AlertModel, banners: BannerData[]): ShownBanner[] {
   ];
 }
 
-// Players live for the whole run, one per screen kind.
-let normalPlayer: SharedPlayer | null = null;
-let simplePlayer: SharedPlayer | null = null;
-
 /** The stop proximity alerts of the normal running screen. */
 export class StopAlerts {
   pickUpState = CurrentPickUpState.onTrip;
@@ -81,12 +76,11 @@ export class StopAlerts {
   lastDropOffDistance = NO_DROP_OFF_DISTANCE;
   readonly banners: BannerData[];
 
-  constructor(settings: Setting | null, clock: Clock, createPlayer: () => AudioPlayer) {
+  /** `player` is the normal screen kind's one player (the platform's `alertPlayer('normal')`). */
+  constructor(settings: Setting | null, clock: Clock, player: SharedPlayer) {
     this.pickUpThreshold = settings?.distance_to_pick_up ?? 100;
     this.dropOffThreshold = settings?.distance_to_drop_off ?? 100;
     this.slowDownThreshold = settings?.distance_to_slow_down ?? 1000;
-    normalPlayer ??= new SharedPlayer(createPlayer);
-    const p = normalPlayer;
     this.banners = [
       NEAR_PICK_UP,
       ARRIVED_PICK_UP,
@@ -94,7 +88,7 @@ export class StopAlerts {
       NEAR_DROP_OFF,
       ARRIVED_DROP_OFF,
       MISSED_DROP_OFF,
-    ].map((spec) => makeBanner(spec, p, clock));
+    ].map((spec) => makeBanner(spec, player, clock));
   }
 
   /** Runs at each redraw of the map; returns the banners to show, top to bottom. */
@@ -179,12 +173,13 @@ export class SimpleStopAlerts {
   lastDropOffDistance = NO_DROP_OFF_DISTANCE;
   readonly banners: BannerData[];
 
-  constructor(settings: Setting | null, clock: Clock, createPlayer: () => AudioPlayer) {
+  /** `player` is the simple screen kind's one player, apart from the normal screen's. */
+  constructor(settings: Setting | null, clock: Clock, player: SharedPlayer) {
     this.pickUpThreshold = settings?.distance_to_pick_up ?? 100;
     this.dropOffThreshold = settings?.distance_to_drop_off ?? 100;
-    simplePlayer ??= new SharedPlayer(createPlayer);
-    const p = simplePlayer;
-    this.banners = [ARRIVED_PICK_UP, ARRIVED_DROP_OFF].map((spec) => makeBanner(spec, p, clock));
+    this.banners = [ARRIVED_PICK_UP, ARRIVED_DROP_OFF].map((spec) =>
+      makeBanner(spec, player, clock),
+    );
   }
 
   evaluate(model: AlertModel): ShownBanner[] | null {
@@ -213,10 +208,4 @@ export class SimpleStopAlerts {
     drop.visible = this.dropOffState === CurrentDropOffState.enteredDropOffZone && D;
     return shownBanners(model, this.banners);
   }
-}
-
-/** Forgets the shared players (tests only). */
-export function resetSharedPlayersForTests(): void {
-  normalPlayer = null;
-  simplePlayer = null;
 }

@@ -1,24 +1,8 @@
-import type { AudioPlayer } from '../../platform/audio/types';
+import type { SharedPlayer } from '../../platform/audio/types';
 import type { Clock } from '../../platform/clock/types';
 
 /** What a banner's button does; the running screen carries it out. */
 export type BannerAction = 'openTicketScanner' | 'dropOff' | null;
-
-/** One player per screen kind, created on first use and never released. */
-export class SharedPlayer {
-  private player: AudioPlayer | null = null;
-  private last: Promise<void> = Promise.resolve();
-  constructor(private readonly create: () => AudioPlayer) {}
-  get(): AudioPlayer {
-    this.player ??= this.create();
-    return this.player;
-  }
-  /** Runs one stop-load-start after the previous one, so sounds start in the order asked. */
-  run(step: (player: AudioPlayer) => Promise<void>): Promise<void> {
-    this.last = this.last.then(() => step(this.get())).catch(() => undefined);
-    return this.last;
-  }
-}
 
 export class BannerData {
   lastPlayedAt: number | null = null;

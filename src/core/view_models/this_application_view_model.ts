@@ -240,8 +240,14 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   }
 
   async isUserLoggedIn(): Promise<void> {
-    await this.getCurrentUser();
-    const token = await this.getApiToken();
+    let token: string | null = null;
+    try {
+      await this.getCurrentUser();
+      token = await this.getApiToken();
+    } catch {
+      // Stored values that cannot be read leave the driver signed out, never the start stuck.
+      token = null;
+    }
     this.isLoggedIn = token !== null;
     if (this.isLoggedIn && token !== null) {
       try {

@@ -1,69 +1,107 @@
-import {
-  getApp,
-  getApps,
-  initializeApp,
-  type FirebaseApp,
-  type FirebaseOptions,
-} from 'firebase/app';
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  getAuth,
-  inMemoryPersistence,
-  initializeAuth,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth as FirebaseAuthInstance,
-} from 'firebase/auth';
-import type { Auth } from './types';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Auth as FirebaseAuthInstance } from 'firebase/auth';
+import type { Auth, SignInService } from './types';
 
-function defaultApp(options: FirebaseOptions): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp(options);
+type AppSdk = typeof import('firebase/app');
+type AuthSdk = typeof import('firebase/auth');
+interface Sdk {
+  app: AppSdk;
+  auth: AuthSdk;
 }
 
-function authOf(app: FirebaseApp): FirebaseAuthInstance {
+function defaultApp(sdk: Sdk, options: FirebaseOptions): FirebaseApp {
+  return sdk.app.getApps().length > 0 ? sdk.app.getApp() : sdk.app.initializeApp(options);
+}
+
+function authOf(sdk: Sdk, app: FirebaseApp, emulatorUrl: string | undefined): FirebaseAuthInstance {
+  let auth: FirebaseAuthInstance;
   try {
     // The first persistence the environment supports wins: localStorage in a browser (so a
     // reload keeps the Firebase user), memory in Node.
-    return initializeAuth(app, { persistence: [browserLocalPersistence, inMemoryPersistence] });
+    auth = sdk.auth.initializeAuth(app, {
+      persistence: [sdk.auth.browserLocalPersistence, sdk.auth.inMemoryPersistence],
+    });
   } catch {
     // Already initialised for this app (a second wrapper in the same process).
-    return getAuth(app);
+    auth = sdk.auth.getAuth(app);
   }
+  if (emulatorUrl && !auth.emulatorConfig) {
+    sdk.auth.connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
+  }
+  return auth;
 }
 
 /**
  * The sign-in service over Firebase Authentication of the default Firebase app. With an emulator
- * address (development and tests) it talks to that instead of Google's servers. Failures pass
- * through as the SDK's errors, whose `message` reads like "Firebase: Error (auth/wrong-password).".
+ * address (development and tests) it talks to that instead of Google's servers. The SDK is a
+ * chunk of its own, loaded while the splash shows; when it cannot be loaded (no connection),
+ * each call tries again and, failing, rejects with the loading error.
  */
-export class FirebaseAuth implements Auth {
-  readonly auth: FirebaseAuthInstance;
+export function firebaseSignIn(options: FirebaseOptions, emulatorUrl?: string): SignInService {
+  let loaded: Sdk | null = null;
+  let loading: Promise<Sdk> | null = null;
+  const load = (): Promise<Sdk> => {
+    if (loaded) return Promise.resolve(loaded);
+    loading ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(
+      ([app, auth]) => (loaded = { app, auth }),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
 
-  constructor(options: FirebaseOptions, emulatorUrl?: string) {
-    this.auth = authOf(defaultApp(options));
-    if (emulatorUrl && !this.auth.emulatorConfig) {
-      connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
-    }
+  return {
+    async initializeApp() {
+      defaultApp(await load(), options);
+    },
+    createAuth() {
+      return new FirebaseAuth(load, () => loaded, options, emulatorUrl);
+    },
+  };
+}
+
+/** Failures pass through as the SDK's errors, whose `message` reads like "Firebase: Error (auth/wrong-password).". */
+class FirebaseAuth implements Auth {
+  private instance: FirebaseAuthInstance | null = null;
+
+  constructor(
+    private readonly load: () => Promise<Sdk>,
+    loaded: () => Sdk | null,
+    private readonly options: FirebaseOptions,
+    private readonly emulatorUrl: string | undefined,
+  ) {
+    // Created with the wrapper when the SDK is there (the usual start); otherwise on first use.
+    const sdk = loaded();
+    if (sdk) this.instance = authOf(sdk, defaultApp(sdk, options), emulatorUrl);
+  }
+
+  private async auth(): Promise<{ sdk: AuthSdk; auth: FirebaseAuthInstance }> {
+    const sdk = await this.load();
+    this.instance ??= authOf(sdk, defaultApp(sdk, this.options), this.emulatorUrl);
+    return { sdk: sdk.auth, auth: this.instance };
   }
 
   async signIn(email: string, password: string) {
-    const { user } = await signInWithEmailAndPassword(this.auth, email, password);
+    const { sdk, auth } = await this.auth();
+    const { user } = await sdk.signInWithEmailAndPassword(auth, email, password);
     return user ? user.getIdToken() : null;
   }
 
   async createUser(email: string, password: string) {
-    const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+    const { sdk, auth } = await this.auth();
+    const { user } = await sdk.createUserWithEmailAndPassword(auth, email, password);
     return user ? user.getIdToken() : null;
   }
 
   async sendPasswordResetEmail(email: string) {
-    await sendPasswordResetEmail(this.auth, email);
+    const { sdk, auth } = await this.auth();
+    await sdk.sendPasswordResetEmail(auth, email);
   }
 
   async signOut() {
-    await signOut(this.auth);
+    const { sdk, auth } = await this.auth();
+    await sdk.signOut(auth);
   }
 }

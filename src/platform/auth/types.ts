@@ -12,3 +12,11 @@ export interface Auth {
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
 }
+
+/** The sign-in service's set-up: the default Firebase app, and the wrapper over its authentication. */
+export interface SignInService {
+  /** Initialises the default Firebase app; rejects when the service's code cannot be loaded. */
+  initializeApp(): Promise<void>;
+  /** A new wrapper over the default app's authentication; made on the registry's first lookup. */
+  createAuth(): Auth;
+}

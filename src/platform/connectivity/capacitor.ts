@@ -1,11 +1,8 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind, ConnectivityService } from './types';
 
-/**
- * The connection kinds of a network status. A browser rarely names its connection type, so on
- * the web an online browser with an unknown type counts as Wi-Fi.
- */
-export function connectionKinds(status: ConnectionStatus, web: boolean): ConnectionKind[] {
+/** The connection kinds of the phone's network status. */
+export function connectionKinds(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected || status.connectionType === 'none') return ['none'];
   switch (status.connectionType) {
     case 'wifi':
@@ -13,15 +10,15 @@ export function connectionKinds(status: ConnectionStatus, web: boolean): Connect
     case 'cellular':
       return ['mobile'];
     default:
-      return [web ? 'wifi' : 'other'];
+      return ['other'];
   }
 }
 
-/** The connectivity service over Capacitor Network; `web` tells the browser build. */
-export function capacitorConnectivity(web: boolean) {
+/** The connectivity service over Capacitor Network. */
+export function capacitorConnectivity() {
   return {
     async checkConnectivity() {
-      return connectionKinds(await Network.getStatus(), web);
+      return connectionKinds(await Network.getStatus());
     },
   } satisfies ConnectivityService;
 }

@@ -13,13 +13,11 @@ import type {
 
 /** The plugin's error code on Android when the device's location service is switched off. */
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
-/** The browser's PositionError code for a refused permission. */
-const PERMISSION_DENIED = 1;
 
 /**
  * The permission as the app names it. Capacitor reports "denied" only once a request was
- * refused for good (on Android: refused without the system offering to ask again; in a
- * browser: blocked for the site); a permission that can still be asked for is "denied".
+ * refused for good (refused without the system offering to ask again); a permission that can
+ * still be asked for is "denied".
  */
 export function locationPermissionFrom(status: PermissionStatus): LocationPermission {
   const states: PermissionState[] = [status.location, status.coarseLocation];
@@ -53,11 +51,10 @@ const HIGH_ACCURACY = { enableHighAccuracy: true };
 const CURRENT_FIX_MAX_AGE_MS = 5000;
 const CURRENT_FIX = { ...HIGH_ACCURACY, maximumAge: CURRENT_FIX_MAX_AGE_MS };
 
-/** Geolocation over the Capacitor plugin; `web` tells the browser build, whose plugin cannot request permission. */
-export function capacitorGeolocation(web: boolean) {
+/** Geolocation on the phone over the Capacitor plugin. */
+export function capacitorGeolocation() {
   const service = {
     async isLocationServiceEnabled() {
-      if (web) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
       try {
         await Geolocation.checkPermissions();
         return true;
@@ -68,33 +65,13 @@ export function capacitorGeolocation(web: boolean) {
     },
 
     async checkPermission(): Promise<LocationPermission> {
-      try {
-        return locationPermissionFrom(await Geolocation.checkPermissions());
-      } catch (e) {
-        // Without the Permissions API a browser can only tell by being asked.
-        if (web) return 'denied';
-        throw e;
-      }
+      return locationPermissionFrom(await Geolocation.checkPermissions());
     },
 
     async requestPermission(): Promise<LocationPermission> {
-      if (!web) {
-        return locationPermissionFrom(
-          await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
-        );
-      }
-      // A browser asks the user when a position is first wanted.
-      let answer: LocationPermission = 'whileInUse';
-      try {
-        await Geolocation.getCurrentPosition(HIGH_ACCURACY);
-      } catch (e) {
-        answer = errorCode(e) === PERMISSION_DENIED ? 'deniedForever' : 'whileInUse';
-      }
-      try {
-        return locationPermissionFrom(await Geolocation.checkPermissions());
-      } catch {
-        return answer;
-      }
+      return locationPermissionFrom(
+        await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+      );
     },
 
     async getCurrentPosition() {
@@ -124,7 +101,6 @@ export function capacitorGeolocation(web: boolean) {
     },
 
     async openLocationSettings() {
-      if (web) return;
       // The plugin has no settings call; asking for a position makes Google Play services offer
       // the switch for the location service when it is off.
       await Geolocation.getCurrentPosition(HIGH_ACCURACY).catch(() => undefined);

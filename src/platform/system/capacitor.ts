@@ -25,7 +25,8 @@ export const capacitorSystemUi = {
     }
   },
   onBackButton(handler: () => void) {
-    const handle = App.addListener('backButton', () => handler());
-    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    // Where the plugin cannot be loaded (a browser without connection) there is no button.
+    const handle = App.addListener('backButton', () => handler()).catch(() => null);
+    return () => void handle.then((h) => h?.remove()).catch(() => undefined);
   },
 } satisfies SystemUi;

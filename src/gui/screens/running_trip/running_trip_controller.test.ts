@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LatLng } from '../../../shared/geo';
 import { FakeAudioPlayer } from '../../../platform/audio/fake';
+import { SharedPlayer } from '../../../platform/audio/types';
 import { FakeWakeLock } from '../../../platform/wake_lock/fake';
 import type { Position } from '../../../platform/geolocation/types';
 import { readTrip } from '../../../core/model/trip';
-import { resetSharedPlayersForTests } from '../../../core/trips/alerts';
 import { makeFixture, type Fixture } from '../../../core/test_support/view_model_fixture';
 import {
   MapController,
@@ -100,7 +100,6 @@ let wakeLock: FakeWakeLock;
 let scanned: number[];
 
 beforeEach(async () => {
-  resetSharedPlayersForTests();
   f = await makeFixture();
   f.vm.apiToken = 'token';
   f.server.on('GET /api/routes/5', { body: route });
@@ -117,7 +116,7 @@ function controllerFor(mode: RunningTripMode = 'normal', forTrip = trip) {
     vm: f.vm,
     geolocation: f.geolocation,
     wakeLock,
-    audio: () => new FakeAudioPlayer(),
+    alertPlayer: () => new SharedPlayer(new FakeAudioPlayer()),
     toaster: f.toaster,
     clock: f.clock,
     busPicture: () => Promise.reject(new Error('no pictures here')),

@@ -2,7 +2,7 @@
 // sounds, the map's markers, lines and camera. The screens draw its snapshot and call its actions;
 // the map is driven from here, never re-created by a redraw.
 import type { LatLng } from '../../../shared/geo';
-import type { AudioPlayer } from '../../../platform/audio/types';
+import type { AlertScreenKind, SharedPlayer } from '../../../platform/audio/types';
 import type { Clock } from '../../../platform/clock/types';
 import type {
   GeolocationService,
@@ -72,8 +72,8 @@ export interface RunningTripPorts {
   vm: ThisApplicationViewModel;
   geolocation: GeolocationService;
   wakeLock: WakeLock;
-  /** Makes the alert sounds' player (one per screen kind, made once). */
-  audio: () => AudioPlayer;
+  /** The alert sounds' player of a screen kind (one per kind, made once). */
+  alertPlayer: (kind: AlertScreenKind) => SharedPlayer;
   toaster: Toaster;
   clock: Clock;
   /** The bus picture, decoded at a tenth of the screen's width. */
@@ -187,8 +187,8 @@ export class RunningTripController {
     const settings = this.vm.settings;
     this.alerts =
       mode === 'simple'
-        ? new SimpleStopAlerts(settings, ports.clock, ports.audio)
-        : new StopAlerts(settings, ports.clock, ports.audio);
+        ? new SimpleStopAlerts(settings, ports.clock, ports.alertPlayer('simple'))
+        : new StopAlerts(settings, ports.clock, ports.alertPlayer('normal'));
     this.throttle = new ReportThrottle(ports.clock, mode === 'normal');
   }
 

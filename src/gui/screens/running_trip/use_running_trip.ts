@@ -29,7 +29,7 @@ export function useRunningTrip(routeId: number, trip: Trip, mode: RunningTripMod
         vm,
         geolocation: services.geolocation,
         wakeLock: services.wakeLock,
-        audio: services.audio,
+        alertPlayer: services.alertPlayer,
         toaster: services.toaster,
         clock: vm.deps.clock,
         busPicture: () => decodeMarkerPicture(BUS_PICTURE, screenPartPixelWidth(BUS_SCREEN_PART)),

@@ -1,0 +1,67 @@
+import {
+  serviceLocator as defaultLocator,
+  setupServiceLocator,
+  type PlatformServices,
+  type ServiceLocator,
+} from '../../core/services/service_locator';
+import { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import type { DirectionsConfig } from '../../core/trips/directions';
+import type { AdsService } from '../../platform/ads/types';
+import type { SignInService } from '../../platform/auth/types';
+import type { PushService } from '../../platform/push/types';
+import type { SystemUi } from '../../platform/system/types';
+
+/** The ports that the start-up order uses. */
+export interface StartUpPlatform extends Omit<PlatformServices, 'auth' | 'directions'> {
+  signIn: SignInService;
+  ads: AdsService;
+  push: PushService;
+  system: SystemUi;
+}
+
+export interface StartUpOptions {
+  directions: DirectionsConfig;
+  /** Binds the UI toolkit to the platform. */
+  bindUiToolkit: () => void;
+  locator?: ServiceLocator;
+}
+
+/**
+ * The start-up order, up to the splash page. Each step waits where the next needs it. A step
+ * that fails takes its failure path and start-up goes on, so that a start without a
+ * connection still reaches the first screen: without the sign-in service's code the wrapper
+ * tries again at each use, without a push token "no token" is sent.
+ */
+export async function startUp(
+  platform: StartUpPlatform,
+  options: StartUpOptions,
+): Promise<ThisApplicationViewModel> {
+  const locator = options.locator ?? defaultLocator;
+  options.bindUiToolkit();
+  setupServiceLocator(
+    {
+      preferences: platform.preferences,
+      credentials: platform.credentials,
+      device: platform.device,
+      connectivity: platform.connectivity,
+      geolocation: platform.geolocation,
+      files: platform.files,
+      clock: platform.clock,
+      toaster: platform.toaster,
+      directions: options.directions,
+      // The sign-in wrapper is made by the registry on its first lookup.
+      auth: () => platform.signIn.createAuth(),
+    },
+    locator,
+  );
+  void platform.ads.initialize().catch(() => undefined);
+  await platform.signIn.initializeApp().catch(() => undefined);
+  await platform.push.requestPermission().catch(() => false);
+  await platform.push.setForegroundPresentation().catch(() => undefined);
+  void platform.system.hideStatusBar().catch(() => undefined);
+  const vm = locator.get(ThisApplicationViewModel);
+  const token = await platform.push.getToken().catch(() => null);
+  vm.firebaseToken = token ?? 'no token';
+  await platform.system.lockPortrait().catch(() => undefined);
+  return vm;
+}

@@ -1,0 +1,125 @@
+import type {
+  GeolocationService,
+  LocationPermission,
+  Position,
+  PositionSubscription,
+} from './types';
+
+/** The browser's PositionError code for a refused permission. */
+const PERMISSION_DENIED = 1;
+const HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true };
+
+/** A browser's position error as an Error, its code kept. */
+export class WebPositionError extends Error {
+  override name = 'PositionError';
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+function positionError(e: GeolocationPositionError): WebPositionError {
+  return new WebPositionError(e.message || 'The position is unavailable.', e.code);
+}
+
+export function positionFromBrowser(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    speed: p.coords.speed ?? null,
+    heading: p.coords.heading ?? null,
+    accuracy: p.coords.accuracy ?? null,
+    timestamp: p.timestamp,
+  };
+}
+
+/**
+ * The permission as the app names it: a site that may still ask is "denied", a blocked one
+ * "deniedForever", as on the phone.
+ */
+export function locationPermissionFromState(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  return state === 'prompt' ? 'denied' : 'deniedForever';
+}
+
+/**
+ * Geolocation over the browser's own API. A browser has no location service switch of its own
+ * (only the API's presence) and no settings page an app may open.
+ */
+export function webGeolocation(
+  geo: Geolocation | undefined = globalThis.navigator?.geolocation,
+  permissions: Permissions | undefined = globalThis.navigator?.permissions,
+) {
+  const current = () =>
+    new Promise<GeolocationPosition>((resolve, reject) => {
+      if (!geo) return reject(new WebPositionError('This browser has no geolocation.', 2));
+      geo.getCurrentPosition(resolve, (e) => reject(positionError(e)), HIGH_ACCURACY);
+    });
+
+  const service = {
+    async isLocationServiceEnabled() {
+      return geo !== undefined;
+    },
+
+    async checkPermission(): Promise<LocationPermission> {
+      try {
+        if (!permissions) return 'denied';
+        return locationPermissionFromState(
+          (await permissions.query({ name: 'geolocation' })).state,
+        );
+      } catch {
+        // Without the Permissions API a browser can only tell by being asked.
+        return 'denied';
+      }
+    },
+
+    async requestPermission(): Promise<LocationPermission> {
+      // A browser asks the user when a position is first wanted.
+      try {
+        await current();
+        return 'whileInUse';
+      } catch (e) {
+        return e instanceof WebPositionError && e.code === PERMISSION_DENIED
+          ? 'deniedForever'
+          : service.checkPermission();
+      }
+    },
+
+    async getCurrentPosition() {
+      return positionFromBrowser(await current());
+    },
+
+    watchPosition(
+      onPosition: (p: Position) => void,
+      onError?: (e: unknown) => void,
+    ): PositionSubscription {
+      if (!geo) {
+        onError?.(new WebPositionError('This browser has no geolocation.', 2));
+        return { cancel: async () => undefined };
+      }
+      let cancelled = false;
+      const id = geo.watchPosition(
+        (p) => {
+          if (!cancelled) onPosition(positionFromBrowser(p));
+        },
+        (e) => {
+          if (!cancelled) onError?.(positionError(e));
+        },
+        HIGH_ACCURACY,
+      );
+      return {
+        async cancel() {
+          cancelled = true;
+          geo.clearWatch(id);
+        },
+      };
+    },
+
+    async openLocationSettings() {
+      throw new Error('A browser has no location settings that an app can open.');
+    },
+  } satisfies GeolocationService;
+  return service;
+}
