@@ -22,8 +22,47 @@ export function appPage(): Plugin {
   };
 }
 
+/**
+ * In the build, the first script's few styles (the splash's) go into the page itself and the
+ * splash's font is asked for at once: the first paint waits for no other request.
+ */
+export function splashFirst(): Plugin {
+  return {
+    name: 'splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const asset = (fileName: string) => {
+          const a = bundle[fileName];
+          return a?.type === 'asset' ? String(a.source) : null;
+        };
+        let page = html.replace(
+          /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/,
+          (link, fileName: string) => {
+            const css = asset(fileName);
+            return css === null ? link : `<style>${css}</style>`;
+          },
+        );
+        const font = Object.keys(bundle).find((f) =>
+          /open-sans-latin-700-normal-[^/]*\.woff2$/.test(f),
+        );
+        if (font) {
+          page = page.replace(
+            '</title>',
+            `</title>\n    <link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin />`,
+          );
+        }
+        return page;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appPage()],
+  plugins: [react(), appPage(), splashFirst()],
   // Development servers that run side by side (the browser tests) each keep their own.
   cacheDir: process.env.VITE_CACHE_DIR || undefined,
   server: {

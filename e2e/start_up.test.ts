@@ -7,8 +7,11 @@ const phone = usePhone({ scenario: null });
 const en = textsFor('en');
 const appOrigin = new URL(APP_URL).origin;
 
-/** The page and its first scripts and styles load; every later request finds no network. */
-async function cutTheNetworkAfterTheFirstScripts(page: Page, alsoFail: RegExp | null = null) {
+/**
+ * The page and its first scripts and styles load (and whatever `alsoLoads` names); every other
+ * request finds no network. Resolves the paths that failed.
+ */
+async function cutTheNetwork(page: Page, alsoLoads: RegExp | null = null) {
   const failed: string[] = [];
   await page.route('**/*', (route: Route) => {
     const url = new URL(route.request().url());
@@ -17,8 +20,9 @@ async function cutTheNetworkAfterTheFirstScripts(page: Page, alsoFail: RegExp | 
       url.origin === appOrigin &&
       (path === '/' ||
         /^\/assets\/(index|main)-[^/]+\.(js|css)$/.test(path) ||
-        /\.(png|woff2)$/.test(path));
-    if (first && !(alsoFail && alsoFail.test(path))) return route.continue();
+        /\.(png|woff2)$/.test(path) ||
+        (alsoLoads !== null && alsoLoads.test(path)));
+    if (first) return route.continue();
     failed.push(path);
     return route.abort('internetdisconnected');
   });
@@ -28,13 +32,22 @@ async function cutTheNetworkAfterTheFirstScripts(page: Page, alsoFail: RegExp | 
 describe('start-up without a connection', () => {
   it('goes on from the splash to the sign-in screen when the adapters’ code and the backend cannot be reached', async () => {
     const { page } = phone;
-    const failed = await cutTheNetworkAfterTheFirstScripts(page);
+    const failed = await cutTheNetwork(page, /\/sign_in_screen-[^/]+\.(js|css)$/);
     await page.goto(APP_URL);
     await waitPastSplash(page);
     await page.getByText(en.welcomeBack).waitFor();
     // The sign-in service's code and the plugins' browser parts were among what failed.
-    expect(failed.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(0);
+    expect(failed.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(2);
     await screenshot(page, 'start_up_offline');
+  });
+
+  it('shows the no-internet view when not even the first screen’s code can be fetched', async () => {
+    const { page } = phone;
+    await cutTheNetwork(page);
+    await page.goto(APP_URL);
+    await waitPastSplash(page);
+    await page.getByText('No internet connection').waitFor();
+    await screenshot(page, 'start_up_offline_no_screen');
   });
 
   it('says so when the app itself cannot be loaded, and starts when asked to try again', async () => {

@@ -1,4 +1,4 @@
-// `npm run bench`: speed of the paths that run most often while a trip runs.
+// `npm run bench`: speed of the paths that run most often while a trip runs, and of the start-up.
 import { performance } from 'node:perf_hooks';
 import { makeFixture } from '../src/core/test_support/view_model_fixture';
 import { readTripsResponse } from '../src/core/model/trips_response';
@@ -9,6 +9,7 @@ import { SharedPlayer } from '../src/platform/audio/types';
 import { LoadingState } from '../src/core/model/loading_state';
 import { systemClock } from '../src/platform/clock/system';
 import { benchBackend } from './bench_backend';
+import { benchStartUp } from './bench_start_up';
 
 async function measure(label: string, runs: number, fn: () => unknown | Promise<unknown>) {
   for (let i = 0; i < Math.min(50, runs); i++) await fn();
@@ -73,4 +74,5 @@ await measure('position report round trip (loopback HTTP)', 500, () =>
 await f.server.close();
 
 await benchBackend();
+await benchStartUp();
 process.exit(0);

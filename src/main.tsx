@@ -11,6 +11,8 @@ import { startUp } from './gui/app/start_up';
 import type { StartedApp } from './gui/app/my_app';
 import { MainAppShell } from './gui/app/main_app';
 import { MyHomePage } from './gui/screens/my_home_page';
+import { preloadScreen } from './gui/screens/screen';
+import { firstScreenCandidates } from './gui/app/first_screens';
 import { AppServicesContext, ViewModelContext, type AppServices } from './gui/state';
 import { SizeConfig } from './gui/theme/size_config';
 import { assetUrl } from './gui/widgets/assets';
@@ -34,6 +36,9 @@ export async function main(): Promise<StartedApp> {
 
   return {
     vm,
+    async prepareMainShell() {
+      await Promise.all(firstScreenCandidates(vm).map(preloadScreen));
+    },
     showMainShell(splash) {
       SizeConfig.init();
       const root = createRoot(document.getElementById('root')!);

@@ -35,6 +35,8 @@ export interface AppEntry {
 
 export interface StartedApp {
   vm: ThisApplicationViewModel;
+  /** Fetches what the first screen needs; run while the splash holds, never waited for. */
+  prepareMainShell(): Promise<void>;
   /** Draws the main shell in place of the splash page, which it removes. */
   showMainShell(splash: HTMLElement): void;
 }
@@ -124,6 +126,7 @@ export async function runMyApp(options: {
   phase('working');
   await loadFromFuture(app.vm, wait);
   phase('holding');
+  void app.prepareMainShell().catch(() => undefined);
   await wait(SPLASH_HOLD_MS);
   mark(START_UP_MARKS.splashEnd);
   app.showMainShell(splash);
