@@ -7,22 +7,24 @@ const phone = usePhone({ scenario: null });
 const en = textsFor('en');
 const appOrigin = new URL(APP_URL).origin;
 
+/** The chunks of the plugins' browser parts, of the sign-in service's SDK and of Ionic's parts. */
+const ADAPTER_CODE = /^\/assets\/(web|native|base|index\.esm|p)-[^/]+\.js$/;
+
 /**
- * The page and its first scripts and styles load (and whatever `alsoLoads` names); every other
- * request finds no network. Resolves the paths that failed.
+ * Cuts the network for every request that `cut` picks (all that is not the app's page, its first
+ * scripts and styles, pictures and fonts, when it picks nothing). Resolves the paths that failed.
  */
-async function cutTheNetwork(page: Page, alsoLoads: RegExp | null = null) {
+async function cutTheNetwork(page: Page, cut: RegExp | null = null) {
   const failed: string[] = [];
   await page.route('**/*', (route: Route) => {
     const url = new URL(route.request().url());
     const path = url.pathname;
     const first =
-      url.origin === appOrigin &&
-      (path === '/' ||
-        /^\/assets\/(index|main)-[^/]+\.(js|css)$/.test(path) ||
-        /\.(png|woff2)$/.test(path) ||
-        (alsoLoads !== null && alsoLoads.test(path)));
-    if (first) return route.continue();
+      path === '/' ||
+      /^\/assets\/(index|main)-[^/]+\.(js|css)$/.test(path) ||
+      /\.(png|woff2)$/.test(path);
+    const reachable = url.origin === appOrigin && (cut === null ? first : !cut.test(path));
+    if (reachable) return route.continue();
     failed.push(path);
     return route.abort('internetdisconnected');
   });
@@ -32,12 +34,12 @@ async function cutTheNetwork(page: Page, alsoLoads: RegExp | null = null) {
 describe('start-up without a connection', () => {
   it('goes on from the splash to the sign-in screen when the adapters’ code and the backend cannot be reached', async () => {
     const { page } = phone;
-    const failed = await cutTheNetwork(page, /\/sign_in_screen-[^/]+\.(js|css)$/);
+    const failed = await cutTheNetwork(page, ADAPTER_CODE);
     await page.goto(APP_URL);
     await waitPastSplash(page);
     await page.getByText(en.welcomeBack).waitFor();
-    // The sign-in service's code and the plugins' browser parts were among what failed.
-    expect(failed.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(2);
+    // The sign-in service's SDK and the plugins' browser parts were among what failed.
+    expect(failed.filter((p) => ADAPTER_CODE.test(p)).length).toBeGreaterThan(2);
     await screenshot(page, 'start_up_offline');
   });
 

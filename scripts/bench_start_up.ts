@@ -17,6 +17,7 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 300;
 const FIRST_SCREEN_MARK = 'bench:first-screen-painted';
+const SPLASH_MARK = 'bench:splash-painted';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,26 +50,40 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 }
 
 /**
- * Marks the first screen's paint: its heading is tagged for the browser's element timing as
- * soon as it enters the page, and the paint time that the browser reports for it is recorded.
+ * Marks the two paints. The splash fades in from transparent, which the browser's paint timing
+ * does not count as content, so its first paint is taken as the end of the first frame that
+ * holds it. The first screen's heading is tagged for the browser's element timing as soon as
+ * it enters the page, and the paint time that the browser reports for it is recorded.
+ * (A script text: the function bodies of this file gain helpers that the page lacks.)
  */
-function watchFirstScreen(args: { text: string; mark: string }) {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      const e = entry as PerformanceEntry & { renderTime: number; identifier: string };
-      if (e.identifier === 'first-screen')
-        performance.mark(args.mark, { startTime: e.renderTime || e.startTime });
-    }
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_, observer) => {
-    const heading = Array.from(document.querySelectorAll('h1')).find((h) =>
-      h.textContent?.includes(args.text),
-    );
-    if (heading) {
-      heading.setAttribute('elementtiming', 'first-screen');
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+function paintWatcher(text: string): string {
+  return `
+    (() => {
+      const text = ${JSON.stringify(text)};
+      const frame = () => {
+        if (document.getElementById('splash'))
+          setTimeout(() => performance.mark(${JSON.stringify(SPLASH_MARK)}));
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.identifier === 'first-screen')
+            performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)}, {
+              startTime: e.renderTime || e.startTime,
+            });
+      }).observe({ type: 'element', buffered: true });
+      new MutationObserver((_, observer) => {
+        const heading = [...document.querySelectorAll('h1')].find((h) =>
+          h.textContent.includes(text),
+        );
+        if (heading) {
+          heading.setAttribute('elementtiming', 'first-screen');
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();
+  `;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -96,26 +111,28 @@ export async function benchStartUp(): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.addInitScript(watchFirstScreen, {
-        text: textsFor('en').welcomeBack,
-        mark: FIRST_SCREEN_MARK,
-      });
+      await page.addInitScript(paintWatcher(textsFor('en').welcomeBack));
       await page.goto(url);
-      await page.waitForFunction(
-        (m) => performance.getEntriesByName(m).length > 0,
-        FIRST_SCREEN_MARK,
-        {
+      await page
+        .waitForFunction((m) => performance.getEntriesByName(m).length > 0, FIRST_SCREEN_MARK, {
           timeout: 60_000,
-        },
-      );
+        })
+        .catch(async (e: unknown) => {
+          const seen = await page.evaluate(() => ({
+            text: document.body.innerText.slice(0, 200),
+            marks: performance.getEntriesByType('mark').map((m) => m.name),
+          }));
+          throw new Error(`The first screen was not painted: ${JSON.stringify(seen)}`, {
+            cause: e,
+          });
+        });
       const t = await page.evaluate(
-        ({ end, shown }) => ({
-          // The splash is the page's only content: its fade-in starts with the first paint.
-          paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+        ({ end, shown, splash }) => ({
+          paint: performance.getEntriesByName(splash)[0].startTime,
           end: performance.getEntriesByName(end)[0].startTime,
           shown: performance.getEntriesByName(shown)[0].startTime,
         }),
-        { end: START_UP_MARKS.splashEnd, shown: FIRST_SCREEN_MARK },
+        { end: START_UP_MARKS.splashEnd, shown: FIRST_SCREEN_MARK, splash: SPLASH_MARK },
       );
       splashPaint.push(t.paint);
       firstScreen.push(t.shown - t.end);
