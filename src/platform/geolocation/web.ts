@@ -8,6 +8,12 @@ import type {
 /** The browser's PositionError code for a refused permission. */
 const PERMISSION_DENIED = 1;
 const HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true };
+/**
+ * One current position may be a fix up to 5 s old: the trip screens ask for one while their
+ * position stream runs, and a browser would otherwise wait for the next fix. It gives up after
+ * 10 s, as a position that does not come is a failure to report, not a wait for ever.
+ */
+const CURRENT_FIX: PositionOptions = { ...HIGH_ACCURACY, maximumAge: 5000, timeout: 10_000 };
 
 /** A browser's position error as an Error, its code kept. */
 export class WebPositionError extends Error {
@@ -52,10 +58,10 @@ export function webGeolocation(
   geo: Geolocation | undefined = globalThis.navigator?.geolocation,
   permissions: Permissions | undefined = globalThis.navigator?.permissions,
 ) {
-  const current = () =>
+  const current = (options: PositionOptions) =>
     new Promise<GeolocationPosition>((resolve, reject) => {
       if (!geo) return reject(new WebPositionError('This browser has no geolocation.', 2));
-      geo.getCurrentPosition(resolve, (e) => reject(positionError(e)), HIGH_ACCURACY);
+      geo.getCurrentPosition(resolve, (e) => reject(positionError(e)), options);
     });
 
   const service = {
@@ -78,7 +84,7 @@ export function webGeolocation(
     async requestPermission(): Promise<LocationPermission> {
       // A browser asks the user when a position is first wanted.
       try {
-        await current();
+        await current({ ...HIGH_ACCURACY, timeout: 10_000 });
         return 'whileInUse';
       } catch (e) {
         return e instanceof WebPositionError && e.code === PERMISSION_DENIED
@@ -88,7 +94,7 @@ export function webGeolocation(
     },
 
     async getCurrentPosition() {
-      return positionFromBrowser(await current());
+      return positionFromBrowser(await current(CURRENT_FIX));
     },
 
     watchPosition(

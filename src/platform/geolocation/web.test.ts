@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { webGeolocation } from './web';
+
+/** A browser's geolocation that answers with a position or a PositionError code. */
+function browserGeolocation(answer: { code: number } | 'position') {
+  const asked: PositionOptions[] = [];
+  const geo = {
+    getCurrentPosition(
+      ok: PositionCallback,
+      fail: PositionErrorCallback,
+      options: PositionOptions,
+    ) {
+      asked.push(options);
+      if (answer === 'position')
+        ok({
+          coords: { latitude: 38.7, longitude: -9.1, speed: null, heading: 90, accuracy: 5 },
+          timestamp: 1,
+        } as GeolocationPosition);
+      else fail({ code: answer.code, message: '' } as GeolocationPositionError);
+    },
+  } as unknown as Geolocation;
+  return { geo, asked };
+}
+
+const permissions = (state: PermissionState) =>
+  ({ query: async () => ({ state }) }) as unknown as Permissions;
+
+describe('browser geolocation', () => {
+  it.each([
+    {
+      name: 'a position',
+      answer: 'position' as const,
+      state: 'granted' as const,
+      is: 'whileInUse',
+    },
+    { name: 'a refusal', answer: { code: 1 }, state: 'denied' as const, is: 'deniedForever' },
+    // No fix in time says nothing about the permission: it is read again.
+    { name: 'a time-out', answer: { code: 3 }, state: 'prompt' as const, is: 'denied' },
+  ])('asking for the permission after $name gives $is', async ({ answer, state, is }) => {
+    const { geo } = browserGeolocation(answer);
+    expect(await webGeolocation(geo, permissions(state)).requestPermission()).toBe(is);
+  });
+
+  it('takes a fix up to 5 s old for the current position and gives up after 10 s', async () => {
+    const { geo, asked } = browserGeolocation('position');
+    const p = await webGeolocation(geo, permissions('granted')).getCurrentPosition();
+    expect(p).toMatchObject({ latitude: 38.7, longitude: -9.1, speed: null, heading: 90 });
+    expect(asked).toEqual([{ enableHighAccuracy: true, maximumAge: 5000, timeout: 10_000 }]);
+  });
+
+  it('says plainly that it cannot open location settings, and that there is no geolocation', async () => {
+    const none = webGeolocation(undefined, undefined);
+    expect(await none.isLocationServiceEnabled()).toBe(false);
+    expect(await none.checkPermission()).toBe('denied');
+    await expect(none.getCurrentPosition()).rejects.toThrow('This browser has no geolocation.');
+    await expect(none.openLocationSettings()).rejects.toThrow(/no location settings/);
+  });
+});
