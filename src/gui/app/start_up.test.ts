@@ -16,7 +16,15 @@ import { FakeSystemUi } from '../../platform/system/fake';
 import { FakeToaster } from '../../platform/toast/fake';
 import { startUp, type StartUpPlatform } from './start_up';
 
-type Step = 'ads' | 'firebase' | 'permission' | 'presentation' | 'statusBar' | 'token' | 'portrait';
+type Step =
+  | 'ads'
+  | 'firebase'
+  | 'background'
+  | 'permission'
+  | 'presentation'
+  | 'statusBar'
+  | 'token'
+  | 'portrait';
 
 /** A platform of test doubles that writes every start-up call into one log. */
 function loggingPlatform(failing: Step[] = []) {
@@ -38,6 +46,10 @@ function loggingPlatform(failing: Step[] = []) {
     },
   };
   ads.initialize = () => step('ads', undefined);
+  push.registerBackgroundHandler = () => {
+    log.push('background');
+    if (failing.includes('background')) throw new Error('background failed');
+  };
   push.requestPermission = () => step('permission', true);
   push.setForegroundPresentation = () => step('presentation', undefined);
   push.getToken = () => step('token', 'device-push-token');
@@ -86,6 +98,7 @@ describe('start-up order', () => {
       'register Auth',
       'ads',
       'firebase',
+      'background',
       'permission',
       'presentation',
       'statusBar',
@@ -109,6 +122,7 @@ describe('start-up order', () => {
     const steps: Step[] = [
       'ads',
       'firebase',
+      'background',
       'permission',
       'presentation',
       'statusBar',

@@ -56,6 +56,11 @@ export async function startUp(
   );
   void platform.ads.initialize().catch(() => undefined);
   await platform.signIn.initializeApp().catch(() => undefined);
+  try {
+    platform.push.registerBackgroundHandler();
+  } catch {
+    // Pushes then show only while the app is in the foreground.
+  }
   await platform.push.requestPermission().catch(() => false);
   await platform.push.setForegroundPresentation().catch(() => undefined);
   void platform.system.hideStatusBar().catch(() => undefined);
