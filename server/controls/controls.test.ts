@@ -72,6 +72,19 @@ describe('dev controls', () => {
     ).toBe(1);
   });
 
+  it("lists when an account's deletion was requested", async () => {
+    const listed = async () =>
+      (
+        (await s.call('GET', '/dev/accounts')).body as {
+          accounts: { email: string; delete_requested_at: string | null }[];
+        }
+      ).accounts.find((a) => a.email === 'driver@demo.test')?.delete_requested_at;
+    expect(await listed()).toBeNull();
+    const token = await s.signIn('driver@demo.test');
+    expect((await s.call('POST', 'api/users/request-delete-driver', { token })).status).toBe(200);
+    expect(await listed()).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+  });
+
   it('sends a push: stored in the list and delivered on the stream of the push token given at sign-in', async () => {
     const token = await s.signIn('driver@demo.test', 'Pixel 7', 'fcm-abc');
     const stream = await fetch(`${s.origin}/dev/push/stream?token=fcm-abc`);

@@ -33,13 +33,18 @@ function targetUser(db: Deps['db'], b: Body): UserRow {
 }
 
 export function demoAccounts(db: Deps['db']) {
-  return DEMO_ACCOUNTS.map((a) => ({
-    email: a.email,
-    password: DEMO_PASSWORD,
-    name: a.name,
-    about: a.about,
-    user_id: findUserByEmail(db, a.email)?.id ?? null,
-  }));
+  return DEMO_ACCOUNTS.map((a) => {
+    const user = findUserByEmail(db, a.email);
+    return {
+      email: a.email,
+      password: DEMO_PASSWORD,
+      name: a.name,
+      about: a.about,
+      user_id: user?.id ?? null,
+      // Shows that a deletion request from the app has arrived.
+      delete_requested_at: user?.delete_requested_at ?? null,
+    };
+  });
 }
 
 /** Test and demo controls under dev/: scenarios, settings, status, push, mailbox. */

@@ -88,7 +88,7 @@ export const screenLoaders: { [K in ScreenName]: Loader<K> | null } = {
   ForgetPasswordScreen: () => import('./forget_password_screen'),
   SchoolsScreen: () => import('./schools_screen'),
   AddEditDocumentScreen: () => import('./add_edit_document_screen'),
-  MyProfileScreen: null,
+  MyProfileScreen: () => import('./my_profile_screen'),
   DevicesScreen: () => import('./devices_screen'),
   ContactUsScreen: () => import('./contact_us_screen'),
   AboutScreen: () => import('./about_screen'),
