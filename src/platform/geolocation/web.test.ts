@@ -48,6 +48,25 @@ describe('browser geolocation', () => {
     expect(asked).toEqual([{ enableHighAccuracy: true, maximumAge: 5000, timeout: 10_000 }]);
   });
 
+  it('a parked bus whose stream is running is where the stream last put it', async () => {
+    const { geo } = browserGeolocation({ code: 3 });
+    let deliver: PositionCallback = () => undefined;
+    Object.assign(geo, {
+      watchPosition: (ok: PositionCallback) => ((deliver = ok), 1),
+      clearWatch: () => undefined,
+    });
+    const service = webGeolocation(geo, permissions('granted'));
+    await expect(service.getCurrentPosition()).rejects.toMatchObject({ code: 3 });
+    const stream = service.watchPosition(() => undefined);
+    deliver({
+      coords: { latitude: 38.76, longitude: -9.15, speed: 0, heading: null, accuracy: 5 },
+      timestamp: 2,
+    } as GeolocationPosition);
+    expect(await service.getCurrentPosition()).toMatchObject({ latitude: 38.76, longitude: -9.15 });
+    await stream.cancel();
+    await expect(service.getCurrentPosition()).rejects.toMatchObject({ code: 3 });
+  });
+
   it('says plainly that it cannot open location settings, and that there is no geolocation', async () => {
     const none = webGeolocation(undefined, undefined);
     expect(await none.isLocationServiceEnabled()).toBe(false);

@@ -7,6 +7,7 @@ import type {
 
 /** The browser's PositionError code for a refused permission. */
 const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
 const HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true };
 /**
  * One current position may be a fix up to 5 s old: the trip screens ask for one while their
@@ -63,6 +64,10 @@ export function webGeolocation(
       if (!geo) return reject(new WebPositionError('This browser has no geolocation.', 2));
       geo.getCurrentPosition(resolve, (e) => reject(positionError(e)), options);
     });
+  // The last fix of a running stream: a browser that sends fixes only when the position changes
+  // (an emulated one does) leaves a parked bus without a fresh one, yet the stream says it is here.
+  let watching = 0;
+  let lastStreamed: Position | null = null;
 
   const service = {
     async isLocationServiceEnabled() {
@@ -94,7 +99,13 @@ export function webGeolocation(
     },
 
     async getCurrentPosition() {
-      return positionFromBrowser(await current(CURRENT_FIX));
+      try {
+        return positionFromBrowser(await current(CURRENT_FIX));
+      } catch (e) {
+        if (e instanceof WebPositionError && e.code === TIMEOUT && watching > 0 && lastStreamed)
+          return lastStreamed;
+        throw e;
+      }
     },
 
     watchPosition(
@@ -106,9 +117,12 @@ export function webGeolocation(
         return { cancel: async () => undefined };
       }
       let cancelled = false;
+      watching += 1;
       const id = geo.watchPosition(
         (p) => {
-          if (!cancelled) onPosition(positionFromBrowser(p));
+          if (cancelled) return;
+          lastStreamed = positionFromBrowser(p);
+          onPosition(lastStreamed);
         },
         (e) => {
           if (!cancelled) onError?.(positionError(e));
@@ -117,6 +131,7 @@ export function webGeolocation(
       );
       return {
         async cancel() {
+          if (!cancelled) watching -= 1;
           cancelled = true;
           geo.clearWatch(id);
         },
