@@ -36,15 +36,16 @@ if (!isScenario(scenario))
   fail(`Unknown scenario ${scenario}. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
 const basePath = normaliseBasePath(option('base-path') ?? process.env.BASE_PATH);
 
-/** Pages that may call the dev controls: APP_ORIGINS (comma-separated), else the Vite dev server. */
+/** Pages that may call the dev controls: APP_ORIGINS (comma-separated), else Vite's two servers. */
 function appOrigins(): string[] {
   const listed = (process.env.APP_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter(Boolean);
   if (listed.length) return listed;
-  const vitePort = process.env.VITE_PORT ?? '5173';
-  return [`http://127.0.0.1:${vitePort}`, `http://localhost:${vitePort}`];
+  // Vite's development server and its preview of the production build.
+  const ports = [process.env.VITE_PORT ?? '5173', process.env.PREVIEW_PORT ?? '4173'];
+  return ports.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 }
 
 const tokenLifetimeDays = Number(process.env.TOKEN_LIFETIME_DAYS ?? DEFAULT_TOKEN_LIFETIME_DAYS);
