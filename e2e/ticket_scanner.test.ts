@@ -66,8 +66,13 @@ describe('ticket scanner', () => {
     expect(await refusals()).toHaveLength(1);
     expect(pickUps).toHaveLength(2);
 
-    // The overlay was painted once: nothing it shows has changed.
-    expect(await scanner.getByTestId('scanner-overlay').getAttribute('data-paints')).toBe('1');
+    // The overlay was painted once: nothing it shows has changed. A wider screen moves the window.
+    const overlay = scanner.getByTestId('scanner-overlay');
+    expect(await overlay.getAttribute('data-paints')).toBe('1');
+    await page.setViewportSize({ width: 400, height: 780 });
+    await expect.poll(() => overlay.getAttribute('data-paints')).toBe('2');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect.poll(() => overlay.getAttribute('data-paints')).toBe('3');
 
     // Tiago has no ticket with him: checked in from the list, the stop is done.
     await scanner.getByRole('button', { name: 'Select Manually' }).click();
