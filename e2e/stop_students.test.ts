@@ -5,8 +5,10 @@ import {
   arriveAtFirstStop,
   openRunningTrip,
   openScanner,
+  firstStop,
   recordPickUps,
   routeA,
+  southOf,
   tiago,
 } from './stop_students';
 
@@ -105,12 +107,21 @@ describe('students at the stop', () => {
       body: expect.objectContaining({ ticket_number: tiago.ticket, missed: '1' }),
       answer: 0,
     });
-    // The scanner beneath closes too: the stop is done, the trip heads for the next one.
+    // The scanner beneath closes too. The stop stays the next one, with nobody left to board,
+    // until the bus drives off towards the next.
     await page.locator('[data-screen="QrcodeScannerScreen"]').waitFor({ state: 'detached' });
+    const nextStop = page.getByTestId('next-stop-card');
     await expect
       .poll(async () => {
-        await context.setGeolocation({ latitude: 38.7395, longitude: -9.1411 });
-        return page.getByTestId('next-stop-card').textContent();
+        await context.setGeolocation(southOf(firstStop, 30));
+        return nextStop.textContent();
+      })
+      .toContain(firstStop.name);
+    expect(await nextStop.getByRole('button', { name: /Students/ }).count()).toBe(0);
+    await expect
+      .poll(async () => {
+        await context.setGeolocation(southOf(firstStop, -300));
+        return nextStop.textContent();
       })
       .toContain(routeA.stops[1].name);
   });

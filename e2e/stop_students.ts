@@ -11,7 +11,8 @@ export const routeA = ROUTES.find((r) => r.key === 'A')!;
 export const firstStop = routeA.stops[0];
 export const [ana, tiago] = STUDENTS.filter((s) => s.route === 'A' && s.home === firstStop.key);
 
-const southOf = (stop: SeedStop, metres: number) => ({
+/** A point the given metres south of a stop (north when negative). */
+export const southOf = (stop: SeedStop, metres: number) => ({
   latitude: Number(stop.lat) - metres / EARTH_METRES_PER_DEGREE,
   longitude: Number(stop.lng),
 });

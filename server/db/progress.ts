@@ -2,7 +2,7 @@ import { distanceBetween } from '../../src/shared/geo';
 import { unprocessable } from './refusal';
 import type { Db } from './schema';
 import { getStop, plannedStops, stopJson, type PlannedStopRow, type PlannedTripRow } from './trips';
-import type { UserRow } from './users';
+import { DEFAULT_SETTINGS, getSettings, type UserRow } from './users';
 import { sql } from './statements';
 
 /** A stop with nothing left to do there counts as served once the bus comes this close. */
@@ -93,6 +93,9 @@ export function progressJson(
       ? { lat: trip.last_lat, lng: trip.last_lng }
       : null);
   const visited = stops.filter((s) => s.state === 'served').map((s) => s.stop_id);
+  // A stop where every student was handled counts as visited while the bus is still there.
+  if (next && isIdle(db, tripId, next) && boardingDone(db, tripId, next.stop_id))
+    visited.push(next.stop_id);
   if (!next) {
     return {
       success: true,
@@ -182,16 +185,22 @@ function boardingDone(db: Db, tripId: number, stopId: number): boolean {
 }
 
 /**
- * A position report: a stop with nothing left to do is passed once the bus is near it, or at the
- * first report after its last student was handled there, wherever the bus has got to by then.
+ * A position report: a stop with nothing left to do is passed once the bus is near it. A stop
+ * whose students were all handled stays the next one while the bus is still there (within the
+ * driver's pick-up distance), so the answers count the 0 left, and is passed once it drives off.
  */
 export function reportPosition(db: Db, trip: PlannedTripRow, position: Position, now: Date): void {
   requireRunning(trip);
   storePosition(db, trip.id, position, now);
+  const atStop =
+    getSettings(db, trip.driver_id).distance_to_pick_up ?? DEFAULT_SETTINGS.distance_to_pick_up!;
   for (let next = nextStop(db, trip.id); next; next = nextStop(db, trip.id)) {
     if (!isIdle(db, trip.id, next)) break;
-    const near = distanceTo(db, next.stop_id, position.lat, position.lng) <= PASSING_RADIUS_M;
-    if (!near && !boardingDone(db, trip.id, next.stop_id)) break;
+    const distance = distanceTo(db, next.stop_id, position.lat, position.lng);
+    const passed = boardingDone(db, trip.id, next.stop_id)
+      ? distance > atStop
+      : distance <= PASSING_RADIUS_M;
+    if (!passed) break;
     markStop(db, trip.id, next, 'served', now);
   }
 }

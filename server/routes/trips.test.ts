@@ -123,7 +123,7 @@ describe('running a trip', () => {
     // The stop stays the next one until the bus reports again, and nobody is left to board there.
     p = progress(await pickUp('LCS-1003'));
     expect(p.nextStop?.id).toBe(roma.id);
-    expect(p.visited_stops_ids).toEqual([]);
+    expect(p.visited_stops_ids).toEqual([roma.id]);
     expect(p.count_passengers_to_be_picked_up).toBe(0);
     expect(refusal(await pickUp('LCS-1003'))).toBe('This student has already been picked up.');
 
@@ -137,7 +137,9 @@ describe('running a trip', () => {
     p = progress(await pickUp(null, '1'));
     expect([p.nextStop?.id, p.count_passengers_to_be_picked_up]).toEqual([londres.id, 0]);
     expect(refusal(await pickUp('LCS-1002'))).toBe('This student was marked as not shown up.');
-    // A handled stop is passed at the next report, however far the bus has gone by then.
+    // A handled stop stays the next one while the bus is there, and is passed once it drives off.
+    p = await report(southOf(londres, 30));
+    expect([p.nextStop?.id, p.count_passengers_to_be_picked_up]).toEqual([londres.id, 0]);
     p = await report(southOf(londres, 400));
     expect(p.nextStop?.id).toBe(alvalade.id);
     expect(p.visited_stops_ids).toEqual([roma.id, londres.id]);

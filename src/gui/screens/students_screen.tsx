@@ -70,10 +70,19 @@ export default function StudentsScreen({
   const busy = loading(vm.pickupLoadingState) || loading(vm.studentsToBePickedUpLoadingState);
   const failed = !busy && vm.studentsToBePickedUpLoadingState.error !== null;
   const done = !busy && !failed && stopIsDone(vm);
+  // Once decided, the close is not taken back by a later answer; only leaving cancels it.
+  const closing = useRef<(() => void) | null>(null);
   useEffect(() => {
-    if (!done) return;
-    return clock.setTimer(() => page.close(), CLOSE_AFTER_LAST_STUDENT_MS);
+    if (done && !closing.current)
+      closing.current = clock.setTimer(() => page.close(), CLOSE_AFTER_LAST_STUDENT_MS);
   }, [done, clock, page]);
+  useEffect(
+    () => () => {
+      closing.current?.();
+      closing.current = null;
+    },
+    [],
+  );
 
   const confirm = (student: DbUser, missed: 0 | 1) =>
     void showOkCancelDialog(
