@@ -65,8 +65,6 @@ export function MyHomePage() {
   const refreshed = useRef(false);
   // The page the pager last showed, which a tab tap's move is compared with.
   const shownPage = useRef(0);
-  // The notifications page is made anew at each visit, so each visit reloads the list.
-  const [notificationVisits, setNotificationVisits] = useState(0);
   // The More tab checks the sign-in when it is created, so it is created at its first visit.
   const [moreVisited, setMoreVisited] = useState(false);
   const { push, ads } = useServices();
@@ -117,7 +115,6 @@ export function MyHomePage() {
   if (first) return <div className="first-screen">{first}</div>;
 
   const showPage = (index: number) => {
-    if (index === 2 && currentTabIndex !== 2) setNotificationVisits((v) => v + 1);
     if (index === 3) setMoreVisited(true);
     setCurrentTabIndex(index);
   };
@@ -156,7 +153,10 @@ export function MyHomePage() {
   const pages = [
     <Screen key="morning" name="HomeTab" params={{ isMorning: true }} />,
     <Screen key="afternoon" name="HomeTab" params={{ isMorning: false }} />,
-    <Screen key={`notifications-${notificationVisits}`} name="NotificationsScreen" params={{}} />,
+    // Made anew at each visit (and only then), so each visit reloads the list once.
+    currentTabIndex === 2 ? (
+      <Screen key="notifications" name="NotificationsScreen" params={{}} />
+    ) : null,
     moreVisited ? <Screen key="more" name="MoreScreen" params={{}} /> : null,
   ];
 
