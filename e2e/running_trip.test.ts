@@ -318,7 +318,7 @@ describe('running trip in simple mode', () => {
     /** The hue of a stop's pin: 0 red, 120 green. */
     const pinHue = async (stop: SeedStop) => {
       for (const hue of [0, 120]) {
-        const fill = `[data-marker-id="${stop.name}"] [fill="hsl(${hue}, 78%, 48%)"]`;
+        const fill = `[data-marker-id="${stop.name}"][data-hue="${hue}"]`;
         if ((await phone.page.locator(fill).count()) > 0) return hue;
       }
       return null;

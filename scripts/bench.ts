@@ -10,6 +10,7 @@ import { LoadingState } from '../src/core/model/loading_state';
 import { systemClock } from '../src/platform/clock/system';
 import { benchBackend } from './bench_backend';
 import { benchStartUp } from './bench_start_up';
+import { runRunningScreenBench } from './bench_running';
 
 async function measure(label: string, runs: number, fn: () => unknown | Promise<unknown>) {
   for (let i = 0; i < Math.min(50, runs); i++) await fn();
@@ -75,4 +76,5 @@ await f.server.close();
 
 await benchBackend();
 await benchStartUp();
+await runRunningScreenBench();
 process.exit(0);

@@ -61,7 +61,6 @@ export interface RunningTripSnapshot {
   answer: UpdateBusLocationResponse | null;
   ending: boolean;
   dismissing: boolean;
-  hasPosition: boolean;
   /** The road of the shown route, for the development drive control. */
   road: readonly LatLng[];
   /** The lines drawn for the shown route. */
@@ -103,7 +102,6 @@ function sameSnapshot(a: RunningTripSnapshot, b: RunningTripSnapshot): boolean {
     a.answer === b.answer &&
     a.ending === b.ending &&
     a.dismissing === b.dismissing &&
-    a.hasPosition === b.hasPosition &&
     a.road === b.road &&
     a.lines === b.lines
   );
@@ -152,7 +150,6 @@ export class RunningTripController {
     answer: null,
     ending: false,
     dismissing: false,
-    hasPosition: false,
     road: [],
     lines: [],
   };
@@ -319,7 +316,6 @@ export class RunningTripController {
       answer: route.kind === 'shown' ? answer : null,
       ending: vm.startTripLoadingState.loadingStatus === ScreenState.LOADING,
       dismissing: vm.dismissStopLoadingState.loadingStatus === ScreenState.LOADING,
-      hasPosition: this.currentPosition !== null,
       road: this.road,
       lines: this.lines,
     });

@@ -97,6 +97,7 @@ export function RunningTripView(props: {
             >
               <MapView
                 controller={map}
+                pinsInMap
                 initialCamera={{
                   center: controller.initialCenter(),
                   zoom: 0,

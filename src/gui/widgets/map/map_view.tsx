@@ -27,6 +27,13 @@ export interface MapViewProps {
   showControls?: boolean;
   /** Added to the map's box, which fills its parent. */
   className?: string;
+  /**
+   * Default pins drawn in the map's own layer rather than as page elements: cheaper when many
+   * pins share the screen with a marker that moves often (the running trip's bus); the pins are
+   * then named in a list for screen readers, not in elements of their own. Read once.
+   * @default false
+   */
+  pinsInMap?: boolean;
 }
 
 const loadMapLibreView = () => import('./maplibre_map_view');

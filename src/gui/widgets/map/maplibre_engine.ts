@@ -1,4 +1,5 @@
 // The controller's map work done by MapLibre. Loaded only with the map's own chunk.
+import { PINS_LAYER, PinLayer, infoNode, pinColor } from './pin_layer';
 import {
   LngLat,
   Map as MapLibreMap,
@@ -22,9 +23,6 @@ import {
 
 const LINES_SOURCE = 'app-lines';
 const LINES_LAYER = 'app-lines';
-/** How far the bubble of a default pin sits above its tip, in CSS pixels. */
-const PIN_POPUP_OFFSET = 38;
-
 /** Shown when the configured style cannot be loaded, so markers and lines still have a map. */
 export const PLAIN_STYLE: StyleSpecification = {
   version: 8,
@@ -32,24 +30,12 @@ export const PLAIN_STYLE: StyleSpecification = {
   layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#EFEBE3' } }],
 };
 
-/** The colour of a default pin of the given hue (degrees), as a map app's standard pins look. */
-export const pinColor = (hue: number) => `hsl(${hue}, 78%, 48%)`;
+export { pinColor };
 
 const lngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
 
-function infoNode(info: NonNullable<MapMarker['info']>): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'map-info';
-  const title = document.createElement('strong');
-  title.textContent = info.title;
-  box.append(title);
-  if (info.snippet) {
-    const snippet = document.createElement('div');
-    snippet.textContent = info.snippet;
-    box.append(snippet);
-  }
-  return box;
-}
+/** How far the bubble of a default pin sits above its tip, in CSS pixels. */
+const PIN_POPUP_OFFSET = 38;
 
 function markerFor(id: string, icon: MarkerIcon, anchor: MapMarker['anchor']): Marker {
   if (icon.kind === 'pin') {
@@ -85,11 +71,19 @@ function lineFeatures(lines: readonly MapLine[]): FeatureCollection {
 
 export class MapLibreEngine implements MapEngine {
   private lines: readonly MapLine[] = [];
+  private readonly pins: PinLayer | null;
 
-  constructor(private readonly map: MapLibreMap) {}
+  /** `pinsInMap`: default pins drawn in the map's own layer (see pin_layer.ts). */
+  constructor(
+    private readonly map: MapLibreMap,
+    options: { pinsInMap?: boolean } = {},
+  ) {
+    this.pins = options.pinsInMap ? new PinLayer(map) : null;
+  }
 
   addMarker(marker: MapMarker): EngineMarker {
     const icon = marker.icon ?? { kind: 'pin' };
+    if (icon.kind === 'pin' && this.pins) return this.pins.add(marker, icon.hue ?? 0);
     const m = markerFor(marker.id, icon, marker.anchor);
     m.setLngLat(lngLat(marker.position));
     if (marker.info) {
@@ -112,20 +106,25 @@ export class MapLibreEngine implements MapEngine {
     const source = this.map.getSource<GeoJSONSource>(LINES_SOURCE);
     // A failed update leaves the previous lines drawn; the next change tries again.
     if (source) source.setData(lineFeatures(lines)).catch(() => undefined);
-    else this.installLines();
+    else this.installLayers();
   }
 
-  /** Puts the lines' source and layer on the current style (again after a style change). */
-  installLines(): void {
-    if (this.map.getSource(LINES_SOURCE)) return;
-    this.map.addSource(LINES_SOURCE, { type: 'geojson', data: lineFeatures(this.lines) });
-    this.map.addLayer({
-      id: LINES_LAYER,
-      type: 'line',
-      source: LINES_SOURCE,
-      layout: { 'line-cap': 'square', 'line-join': 'miter' },
-      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
-    });
+  /** Puts the lines and the pins on the current style (again after a style change), pins on top. */
+  installLayers(): void {
+    if (!this.map.getSource(LINES_SOURCE)) {
+      this.map.addSource(LINES_SOURCE, { type: 'geojson', data: lineFeatures(this.lines) });
+      this.map.addLayer(
+        {
+          id: LINES_LAYER,
+          type: 'line',
+          source: LINES_SOURCE,
+          layout: { 'line-cap': 'square', 'line-join': 'miter' },
+          paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+        },
+        this.map.getLayer(PINS_LAYER) ? PINS_LAYER : undefined,
+      );
+    }
+    this.pins?.install();
   }
 
   getCamera(): CameraPosition {

@@ -16,15 +16,21 @@ export default function MapLibreMapView({
   styleUrl,
   showControls = true,
   className,
+  pinsInMap = false,
 }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   // Read once: the map is made when the view appears and lives as long as it does.
-  const firstProps = useRef({ initialCamera, styleUrl, showControls });
+  const firstProps = useRef({ initialCamera, styleUrl, showControls, pinsInMap });
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const { initialCamera: camera, styleUrl: url, showControls: controls } = firstProps.current;
+    const {
+      initialCamera: camera,
+      styleUrl: url,
+      showControls: controls,
+      pinsInMap: pinsDrawnByMap,
+    } = firstProps.current;
     let map: MapLibreMap;
     try {
       map = new MapLibreMap({
@@ -43,7 +49,7 @@ export default function MapLibreMapView({
     }
     if (controls) map.addControl(new NavigationControl({ visualizePitch: true }), 'bottom-right');
 
-    const engine = new MapLibreEngine(map);
+    const engine = new MapLibreEngine(map, { pinsInMap: pinsDrawnByMap });
     let loaded = false;
     let fellBack = false;
     let movedByUser = false;
@@ -55,7 +61,7 @@ export default function MapLibreMapView({
       console.warn('The map style could not be loaded; using a plain one.', event.error);
       map.setStyle(PLAIN_STYLE);
     });
-    map.on('style.load', () => engine.installLines());
+    map.on('style.load', () => engine.installLayers());
     map.on('load', () => {
       loaded = true;
       element.dataset.mapReady = 'true';
