@@ -9,6 +9,7 @@ import { readTrip } from '../../src/core/model/trip';
 import { ThisApplicationViewModel } from '../../src/core/view_models/this_application_view_model';
 import { FakeAds } from '../../src/platform/ads/fake';
 import { HtmlAudioPlayer } from '../../src/platform/audio/web';
+import { playersPerKind } from '../../src/platform/audio/types';
 import { FakeAuth } from '../../src/platform/auth/fake';
 import { systemClock } from '../../src/platform/clock/system';
 import { FakeConnectivity } from '../../src/platform/connectivity/fake';
@@ -57,6 +58,7 @@ const vm = new ThisApplicationViewModel({
 vm.apiToken = 'bench-token';
 vm.isLoggedIn = true;
 
+const audio = () => new HtmlAudioPlayer(assetUrl);
 const services: AppServices = {
   toaster,
   push: new FakePush(),
@@ -66,7 +68,8 @@ const services: AppServices = {
   ads: new FakeAds(),
   files,
   geolocation,
-  audio: () => new HtmlAudioPlayer(assetUrl),
+  audio,
+  alertPlayer: playersPerKind(audio),
   preferences,
   clock: systemClock,
   scanner: () => new FakeCameraScanner(),
