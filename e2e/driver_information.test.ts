@@ -266,6 +266,32 @@ describe('driver information wizard', () => {
   });
 });
 
+describe('a slow start', () => {
+  it('fills the wizard with the driver data that arrives after it is drawn', async () => {
+    await startApp(page());
+    await signIn(page(), ACCOUNTS.new);
+    await wizard().getByLabel('School').click();
+    await screen('SchoolsScreen')
+      .getByRole('button', { name: /Benfica Hill School/ })
+      .click();
+    await fillBasicInformation();
+    await wizard().getByLabel('First Name').fill('Nuna');
+    await wizard().getByRole('button', { name: 'Save' }).click();
+    const token = await apiToken();
+    await expect
+      .poll(async () => (await serverDriverInfo(token)).driver_data.first_name)
+      .toBe('Nuna');
+    await backendControl('POST', '/dev/faults', {
+      path: 'api/drivers/get-driver-info',
+      delayMs: 6000,
+      times: 1,
+    });
+    await restartWhenStored(page(), phone.context);
+    await wizard().waitFor();
+    await expect.poll(() => wizard().getByLabel('First Name').inputValue()).toBe('Nuna');
+  });
+});
+
 describe('schools by code', () => {
   async function openNewDriverWizard(settings: Record<string, unknown>, response?: string) {
     await backendControl('POST', '/dev/settings', { email: ACCOUNTS.new, settings });

@@ -94,6 +94,14 @@ export default function DriverInformationEntryScreen() {
   const [faults, setFaults] = useState<Faults>({});
   const [sheetOpen, setSheetOpen] = useState(false);
   const [registrationResponse] = useState(() => vm.currentUser?.registration_response ?? '');
+  // The driver's data may arrive after the wizard is drawn (a slow start): until something is
+  // typed, the inputs follow it, so a save cannot send empty texts over the data on the server.
+  const [typed, setTyped] = useState(false);
+  const [shownData, setShownData] = useState(vm.driverData);
+  if (shownData !== vm.driverData) {
+    setShownData(vm.driverData);
+    if (!typed) setTexts(loadDriverDataToGui(vm));
+  }
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -123,6 +131,7 @@ export default function DriverInformationEntryScreen() {
   }, [codeFailure, vm]);
 
   const set = (field: keyof WizardTexts) => (value: string) => {
+    setTyped(true);
     setTexts((x) => ({ ...x, [field]: value }));
   };
 
@@ -165,6 +174,7 @@ export default function DriverInformationEntryScreen() {
       });
       if (!school) return;
       vm.chooseSchool(school);
+      setTyped(true);
       setTexts((x) => ({ ...x, school: school.name ?? '' }));
     } else {
       setSheetOpen(true);
