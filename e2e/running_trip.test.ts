@@ -11,6 +11,7 @@ import {
   screenshot,
   signInAs,
   startApp,
+  startTrip,
   type AccountKey,
   usePhone,
 } from './harness';
@@ -136,7 +137,14 @@ async function openRunningTrip(scenario: string, who: AccountKey, screenName: st
 describe('running trip', () => {
   it('reports at most every 3 s, follows the answers and warns near, at and past a stop', async () => {
     const sounds = recordSounds(phone.page);
-    await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
+    // Today's morning trip, started from its card as the driver does.
+    await resetBackend('default');
+    await installWakeLockDouble(phone.context);
+    await startApp(phone.page);
+    await signInAs(phone.page, 'driver');
+    await startTrip(phone.page, { route: routeA.name });
+    await phone.page.locator('[data-screen="RunningTripScreen"]').waitFor();
+    await phone.page.locator('.map-view[data-map-ready]').waitFor({ timeout: 30000 });
     expect(await wakeLocksHeld(phone.page)).toBe(1);
     const first = routeA.stops[0];
 

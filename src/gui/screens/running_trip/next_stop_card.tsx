@@ -1,15 +1,23 @@
 import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowDown, arrowForward, arrowUp, bus, location, people } from 'ionicons/icons';
+import { arrowDown, arrowForward, arrowUp, people } from 'ionicons/icons';
 import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
 import { distanceText } from '../../../core/trips/running_trip';
 import { formatTime } from '../../../core/utils/tools';
 import { useTexts } from '../../languages/i18n';
 import { CircularSpinner } from '../../widgets/spinner';
+import {
+  RouteWidget,
+  RouteWidgetDashedLine,
+  RouteWidgetMarker,
+} from '../../widgets/RouteWidget/route_widget';
+import { SizeConfig } from '../../theme/size_config';
 import { AppColors } from '../../theme/palette';
 
-/** Length of the dashed stretch before the next stop, in design height units. */
+/** Length of the dotted stretch before the next stop, in design height units. */
 const DASHED_LENGTH = 50;
+/** The drawing's height: the first offset, the dotted stretch and the stop mark. */
+const DRAWING_HEIGHT = 10 + DASHED_LENGTH + 40;
 
 const pending = (n: number | null) => n !== null && n !== 0;
 
@@ -21,39 +29,42 @@ function plannedTime(text: string | null): string {
   }
 }
 
-/** The stretch to the next stop: the bus on a dashed line labelled with the distance, then the stop. */
+/** The stretch to the next stop: the bus on a dotted line labelled with the distance, then the stop. */
 function NextStopDrawing(props: {
   distance: string;
   time: string | null;
   name: string;
   address: string;
+  /** The dismiss button takes room beside the drawing. */
+  narrow: boolean;
 }) {
+  const parts = [
+    RouteWidgetDashedLine(
+      true,
+      <span className="next-stop-distance" data-testid="next-stop-distance">
+        {props.distance}
+      </span>,
+      DASHED_LENGTH * SizeConfig.heightUnit,
+    ),
+    RouteWidgetMarker(
+      props.time === null ? null : (
+        <span className="next-stop-time" data-testid="next-stop-time">
+          {props.time}
+        </span>
+      ),
+      <span className={`next-stop-label${props.narrow ? ' narrow' : ''}`}>
+        <span className="next-stop-name">{props.name}</span>
+        <span className="next-stop-address">{props.address}</span>
+      </span>,
+    ),
+  ];
   return (
-    <div className="next-stop-drawing">
-      <div className="next-stop-dashes" style={{ height: `calc(${DASHED_LENGTH} * var(--dh))` }}>
-        <span className="next-stop-bus">
-          <IonIcon icon={bus} style={{ color: AppColors.primary }} aria-hidden="true" />
-        </span>
-        <span className="next-stop-dashed-line" />
-        <span className="next-stop-distance" data-testid="next-stop-distance">
-          {props.distance}
-        </span>
-      </div>
-      <div className="next-stop-mark">
-        {props.time !== null && (
-          <span className="next-stop-time" data-testid="next-stop-time">
-            {props.time}
-          </span>
-        )}
-        <span className="next-stop-pin">
-          <IonIcon icon={location} aria-hidden="true" />
-        </span>
-        <span className="next-stop-label">
-          <span className="next-stop-name">{props.name}</span>
-          <span className="next-stop-address">{props.address}</span>
-        </span>
-      </div>
-    </div>
+    <RouteWidget
+      parts={parts}
+      className="next-stop-drawing"
+      width="100%"
+      height={`calc(${DRAWING_HEIGHT} * var(--dh))`}
+    />
   );
 }
 
@@ -81,6 +92,7 @@ export const NextStopCard = memo(function NextStopCard(props: {
           time={simple ? null : plannedTime(answer.next_stop_planned_time)}
           name={stop.name ?? ''}
           address={stop.address ?? ''}
+          narrow={!pending(D)}
         />
         {!pending(D) && (
           <button type="button" className="dismiss-stop-button" onClick={onDismiss}>
