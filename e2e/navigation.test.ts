@@ -10,7 +10,7 @@ describe('pushed screens', () => {
       back: () => phone.page.getByRole('button', { name: 'Back' }).click(),
     },
     { name: "the browser's back", back: () => phone.page.goBack() },
-  ])('$name returns to the sign-in screen from a screen still to come', async ({ back }) => {
+  ])('$name returns from the sign-up screen to the sign-in screen', async ({ back }) => {
     await startApp(phone.page);
     await phone.page.getByText('Sign Up').click();
     await phone.page.locator('[data-page="SignUpScreen"]').waitFor();
