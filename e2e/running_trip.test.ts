@@ -261,6 +261,33 @@ describe('running trip', () => {
     await phone.page.locator('[data-screen="RunningTripScreen"]').waitFor();
   });
 
+  it('opens the students of the stop and dismisses the stop after confirmation', async () => {
+    await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
+    const [first, second] = routeA.stops;
+    const start = southOf(first, 1300);
+    await driveTo(start, kmFrom(start, first));
+    await card().getByRole('button', { name: '2 Students' }).click();
+    await phone.page.locator('[data-screen="StudentsScreen"]').waitFor();
+    await phone.page.goBack();
+    await phone.page.locator('[data-screen="StudentsScreen"]').waitFor({ state: 'detached' });
+    // The students list forgets the last answer when it opens; the next report brings it back.
+    const back = southOf(first, 1280);
+    await driveTo(back, kmFrom(back, first));
+
+    await card().getByRole('button', { name: 'Dismiss Stop' }).click();
+    const dialog = phone.page.locator('ion-alert');
+    await dialog
+      .getByText(
+        'Are you sure you want to dismiss this stop? All students in this stop will miss the bus',
+      )
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    // The next report names the stop after it.
+    const on = southOf(first, 1250);
+    await driveTo(on, kmFrom(on, second));
+    expect(await card().getByText(second.name, { exact: true }).count()).toBe(1);
+  });
+
   it('lets the driver take the error banner away', async () => {
     await openRunningTrip('trip_running', 'driver', 'RunningTripScreen');
     const first = routeA.stops[0];
