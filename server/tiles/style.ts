@@ -1,6 +1,6 @@
 // The demo map's look. Labels use the app's own font through MapLibre's local glyph drawing
 // (no `glyphs` address), so nothing is fetched from the internet.
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { StyleSpecification as MapStyle } from '@maplibre/maplibre-gl-style-spec';
 
 export const SOURCE_ID = 'demo';
 /** Tiles carry detail up to this zoom; the map enlarges them beyond it. */
@@ -23,7 +23,7 @@ const COLORS = {
 
 /** The style with its tile address template (absolute: the map fetches tiles from anywhere). */
 export function demoStyle(tilesUrl: string, bounds: [number, number, number, number]) {
-  const style: StyleSpecification = {
+  const style: MapStyle = {
     version: 8,
     name: 'Demo map',
     sources: {

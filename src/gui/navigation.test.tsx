@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost, useNavigator, usePage, type Navigator } from './navigation';
 import type { ScreenName } from './screens/index';
-import { PlaceholderScreen } from './screens/placeholder_screen';
 
 afterEach(async () => {
   cleanup();
@@ -74,10 +73,10 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('AboutScreen')).toBeVisible();
   });
 
-  it('a screen not built yet is a placeholder with a back button', async () => {
-    const nav = mount((name) => <PlaceholderScreen name={name} />);
-    act(() => void nav().push('TermsConditionsScreen'));
-    expect(await screen.findByText('TermsConditionsScreen')).toBeVisible();
+  it('a screen opened by name loads its code and offers a way back', async () => {
+    const nav = mount();
+    act(() => void nav().push('AboutScreen'));
+    expect(await screen.findByText('About App')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 });

@@ -67,8 +67,8 @@ export type ParamsArgs<K extends ScreenName> =
     ? [params?: ScreenParams[K]]
     : [params: ScreenParams[K]];
 
-/** Each screen's module, loaded on first use; null while the screen is not built yet. */
-export const screenLoaders: { [K in ScreenName]: Loader<K> | null } = {
+/** Each screen's module, loaded on first use. */
+export const screenLoaders: { [K in ScreenName]: Loader<K> } = {
   SignInScreen: () => import('./sign_in_screen'),
   HomeTab: () => import('./home_tab'),
   NotificationsScreen: () => import('./notifications_screen'),

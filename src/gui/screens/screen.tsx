@@ -8,39 +8,35 @@ import {
 import { FailState } from '../../core/model/loading_state';
 import { FailedScreen } from '../widgets/failed_screen';
 import { screenLoaders, type ScreenName, type ScreenParams } from './index';
-import { PlaceholderScreen } from './placeholder_screen';
 
 type AnyComponent = ComponentType<object>;
 type Load = () => Promise<{ default: AnyComponent }>;
 
-function lazyScreen(name: ScreenName): AnyComponent | null {
-  const load = screenLoaders[name] as Load | null;
-  return load ? lazy(load) : null;
+function lazyScreen(name: ScreenName): AnyComponent {
+  return lazy(screenLoaders[name] as Load);
 }
 
 // React's lazy components, made once; a failed download is replaced by a fresh one.
 const lazyScreens = Object.fromEntries(
   (Object.keys(screenLoaders) as ScreenName[]).map((name) => [name, lazyScreen(name)]),
-) as Record<ScreenName, AnyComponent | null>;
+) as Record<ScreenName, AnyComponent>;
 
 // Screens whose code has already arrived render at once, without a suspended first frame.
 const loaded: Partial<Record<ScreenName, AnyComponent>> = {};
 
 /** Starts loading a screen's code ahead of its first showing. */
 export function preloadScreen(name: ScreenName): Promise<void> {
-  const load = screenLoaders[name] as Load | null;
-  if (!load || loaded[name]) return Promise.resolve();
-  return load().then(
+  if (loaded[name]) return Promise.resolve();
+  return (screenLoaders[name] as Load)().then(
     (module) => void (loaded[name] = module.default),
     () => undefined,
   );
 }
 
-/** A screen by name, loaded on first use; a screen not built yet shows its placeholder. */
+/** A screen by name, loaded on first use. */
 export function Screen<K extends ScreenName>(props: { name: K; params: ScreenParams[K] }) {
   const name: ScreenName = props.name;
-  const Component: AnyComponent | null = loaded[name] ?? lazyScreens[name];
-  if (!Component) return <PlaceholderScreen name={props.name} />;
+  const Component: AnyComponent = loaded[name] ?? lazyScreens[name];
   return (
     <LoadFailure name={props.name}>
       <Suspense fallback={<div className="screen-loading" data-loading-screen={props.name} />}>

@@ -6,7 +6,7 @@ import {
   Marker,
   Popup,
   type GeoJSONSource,
-  type StyleSpecification,
+  type StyleSpecification as MapStyle,
 } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import type { LatLng } from '../../../shared/geo';
@@ -24,7 +24,7 @@ import {
 const LINES_SOURCE = 'app-lines';
 const LINES_LAYER = 'app-lines';
 /** Shown when the configured style cannot be loaded, so markers and lines still have a map. */
-export const PLAIN_STYLE: StyleSpecification = {
+export const PLAIN_STYLE: MapStyle = {
   version: 8,
   sources: {},
   layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#EFEBE3' } }],
