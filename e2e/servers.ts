@@ -30,7 +30,8 @@ declare module 'vitest' {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
-const BUILD_DIR = path.join(root, 'dist-e2e');
+// Runs that share a checkout (several at once) each name their own build folder.
+const BUILD_DIR = path.resolve(root, process.env.E2E_BUILD_DIR || 'dist-e2e');
 /** The build's backend port; each worker's app server puts its own backend's port in. */
 const PORT_MARK = 'e2e-backend-port';
 /** The addresses the app takes from the environment; the harness sets them itself. */
