@@ -9,13 +9,18 @@
 // Only Node built-ins here: this runs before anything is installed.
 import { existsSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const toolDir = path.join(root, 'tools', 'node24');
 const nodePackage = `node-${process.platform}-${process.arch}`;
-/** Written after an install: the Node it ran on, so that one made by another Node is redone. */
+/**
+ * Written after an install: the Node it ran on and the lock file's digest, so that one made by
+ * another Node or from another lock file is redone, and a node_modules copied along with the
+ * checkout (newer file dates, same content) is not.
+ */
 const installedWith = path.join(root, 'node_modules', '.installed-with-node');
 
 /** The Node version the project brings, from tools/node24's manifest. */
@@ -34,12 +39,30 @@ export function projectNode() {
   return wantedVersion() === null ? null : nodeIn(root);
 }
 
+function lockDigest() {
+  return createHash('sha256')
+    .update(readFileSync(path.join(root, 'package-lock.json')))
+    .digest('hex');
+}
+
+/** What the marker says after an install on `node` (null: the running one) from the lock file. */
+function markerText(version) {
+  return `${version ?? process.version}\n${lockDigest()}\n`;
+}
+
 /** True when node_modules was installed from the current lock file, on the project's Node. */
 export function depsFresh() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
-  const lock = path.join(root, 'package-lock.json');
-  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) return false;
+  const hidden = path.join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(hidden)) return false;
   const wanted = wantedVersion();
+  if (existsSync(installedWith)) {
+    const [node, digest] = readFileSync(installedWith, 'utf8').trim().split('\n');
+    if (digest !== undefined)
+      return digest === lockDigest() && (wanted === null || node === wanted);
+  }
+  // A marker from before the digest was kept: fall back to the file dates.
+  const lock = path.join(root, 'package-lock.json');
+  if (statSync(hidden).mtimeMs < statSync(lock).mtimeMs) return false;
   if (wanted === null) return true;
   return existsSync(installedWith) && readFileSync(installedWith, 'utf8').trim() === wanted;
 }
@@ -96,7 +119,7 @@ function install() {
     console.error('npm ci failed');
     process.exit(r.status ?? 1);
   }
-  if (node !== null) writeFileSync(installedWith, `${wanted}\n`);
+  writeFileSync(installedWith, markerText(node === null ? null : wanted));
 }
 
 /**
