@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowLoopbackOnly } from '../controls/faults';
 import type { Limiter } from '../limits';
-import { isDevPath } from '../routes/cors';
+import { isDevRequest } from '../routes/cors';
 import type { Mailbox } from '../mailbox';
 import { hashPassword, verifyPassword } from './passwords';
 import { messagePage, RESET_PAGE_CSP, resetFormPage } from './reset_page';
@@ -163,7 +163,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     // The SDK runs in the browser on another origin, like with the real service.
     scope.addHook('onRequest', async (request, reply) => {
       // The code listing is a dev control, whose CORS rule is stricter.
-      if (isDevPath(request.url)) return;
+      if (isDevRequest(request)) return;
       const origin = request.headers.origin;
       reply.header('access-control-allow-origin', origin ?? '*');
       if (origin) reply.header('vary', 'Origin');

@@ -1,6 +1,7 @@
 // Fault injection for tests and demos: the next N calls of a path are delayed, fail, break or drop.
 import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDevPath, isDevRequest } from '../routes/cors';
 
 /**
  * True when the request comes from this machine. The socket's address is used rather than a
@@ -47,7 +48,7 @@ function parseFault(input: unknown): Fault | string {
   if (typeof o.path !== 'string' || trimPath(o.path) === '')
     return '"path" must be a non-empty text.';
   const path = trimPath(o.path);
-  if (path === 'dev' || path.startsWith('dev/'))
+  if (isDevPath(`/${path}`))
     return 'Faults cannot be put on the development controls.';
   const times = o.times ?? 1;
   if (!Number.isInteger(times) || (times as number) < 1 || (times as number) > 1000) {
@@ -126,9 +127,8 @@ export function registerFaults(
 
   app.addHook('onRequest', async (request, reply) => {
     if (faults.length === 0 || request.method === 'OPTIONS') return;
-    const path = trimPath(request.url);
-    if (path === 'dev' || path.startsWith('dev/')) return;
-    const fault = take(path);
+    if (isDevRequest(request)) return;
+    const fault = take(trimPath(request.url));
     if (!fault) return;
 
     if (fault.delayMs) await sleep(fault.delayMs);

@@ -1,6 +1,7 @@
 // A record of the requests the backend received, for tests and demos: when each arrived, and for
 // the directions service the query it was asked (without the key).
 import type { FastifyInstance } from 'fastify';
+import { isDevRequest } from '../routes/cors';
 import { allowLoopbackOnly } from './faults';
 
 export interface RecordedRequest {
@@ -32,7 +33,7 @@ export function registerRequestRecord(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
     const path = trimPath(request.url);
-    if (path === 'dev' || path.startsWith('dev/') || path.startsWith('map/')) return;
+    if (isDevRequest(request) || path.startsWith('map/')) return;
     const entry: RecordedRequest = { at: Date.now(), method: request.method, path };
     if (path.endsWith(DIRECTIONS_PATH)) entry.query = queryOf(request.url);
     recorded.push(entry);

@@ -7,8 +7,48 @@ const ALLOWED_HEADERS =
 export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
 /** The dev controls, the push channel included, and the sign-in emulator's code listing. */
-export const isDevPath = (url: string) =>
-  url.startsWith('/dev/') || url.startsWith('/emulator/v1/');
+const DEV_PREFIXES = ['/dev/', '/emulator/v1/'];
+
+const underDev = (path: string) =>
+  DEV_PREFIXES.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix));
+
+/**
+ * The path as the most lenient reader would take it: decoded (twice encoded too), without matrix
+ * parameters, doubled slashes or dot segments, in lower case. Only ever used to widen the guard.
+ */
+export function lenientPath(url: string): string {
+  let path = url.split('?')[0].split('#')[0];
+  for (let i = 0; i < 3; i += 1) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  const segments: string[] = [];
+  for (const raw of path.replace(/\\/g, '/').toLowerCase().split('/')) {
+    const segment = raw.split(';')[0].trim();
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return `/${segments.join('/')}${path.endsWith('/') && segments.length ? '/' : ''}`;
+}
+
+/** Whether any reading of a path lies under the dev controls. */
+export const isDevPath = (url: string) => underDev(lenientPath(url));
+
+/**
+ * Whether a request is for the dev controls: by the route the router matched, and by any reading
+ * of its path, so that no spelling of an address reaches a control past the guard.
+ */
+export function isDevRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return (route !== undefined && underDev(route)) || isDevPath(request.url);
+}
 
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
@@ -58,7 +98,7 @@ export function installCors(app: FastifyInstance, appOrigins: ReadonlySet<string
     const preflight =
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined;
-    if (isDevPath(request.url)) {
+    if (isDevRequest(request)) {
       const refusal = devRefusal(request, appOrigins);
       if (refusal) return reply.code(403).send({ message: refusal });
       const origin = request.headers.origin;
