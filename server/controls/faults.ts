@@ -48,8 +48,7 @@ function parseFault(input: unknown): Fault | string {
   if (typeof o.path !== 'string' || trimPath(o.path) === '')
     return '"path" must be a non-empty text.';
   const path = trimPath(o.path);
-  if (isDevPath(`/${path}`))
-    return 'Faults cannot be put on the development controls.';
+  if (isDevPath(`/${path}`)) return 'Faults cannot be put on the development controls.';
   const times = o.times ?? 1;
   if (!Number.isInteger(times) || (times as number) < 1 || (times as number) > 1000) {
     return '"times" must be a whole number from 1 to 1000.';
