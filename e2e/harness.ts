@@ -23,7 +23,11 @@ const mine = servers[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % servers.len
 /** How the app is served in this run: the production build, or Vite's development server. */
 export const MODE = inject('e2eMode');
 export const APP_URL = mine.appUrl;
+/** The backend itself: the tests' controls and records, never slowed by the link's faults. */
 export const BACKEND_URL = mine.backendUrl;
+/** The backend as the app reaches it, through the fault-injecting proxy (see link.ts). */
+export const APP_BACKEND_URL = mine.linkUrl;
+export const PROXY_URL = mine.proxyUrl;
 const ARTIFACTS =
   process.env.E2E_ARTIFACTS ?? path.resolve('e2e/artifacts', MODE === 'dev' ? 'dev' : '');
 

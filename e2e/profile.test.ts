@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   ACCOUNTS,
-  BACKEND_URL,
+  APP_BACKEND_URL,
   backendControl,
   openTab,
   screenshot,
@@ -44,7 +44,7 @@ describe('profile', () => {
     });
     await expect.poll(() => avatar().getAttribute('src')).not.toBe(before);
     const src = (await avatar().getAttribute('src'))!;
-    expect(src.startsWith(BACKEND_URL)).toBe(true);
+    expect(src.startsWith(APP_BACKEND_URL)).toBe(true);
     await expect
       .poll(() => avatar().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(2048);

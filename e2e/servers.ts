@@ -11,6 +11,7 @@ import type { TestProject } from 'vitest/node';
 import { depsFresh } from '../scripts/ensure_deps.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { startEnv } from '../scripts/start_env.mjs';
+import { startFaultProxy } from './fault_proxy';
 import { serveBuild } from './static_server';
 
 export type E2eMode = 'build' | 'dev';
@@ -18,7 +19,12 @@ export type E2eMode = 'build' | 'dev';
 /** The addresses one worker's tests use. */
 export interface WorkerServers {
   appUrl: string;
+  /** The backend itself, for the tests' controls and records; the app goes through the proxy. */
   backendUrl: string;
+  /** The backend's address as the app knows it: the fault-injecting proxy's. */
+  linkUrl: string;
+  /** The control address of that proxy. */
+  proxyUrl: string;
 }
 
 declare module 'vitest' {
@@ -137,25 +143,33 @@ async function startBackend(
   return { url, child };
 }
 
+const hostOf = (url: string) => new URL(url).host;
+
 async function startForBuild(): Promise<Running> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bus-e2e-'));
   // The app server first, so that the backend knows the app's origin from its start.
   const port = await freePort();
+  const proxy = await startFaultProxy({ host: '127.0.0.1', port });
   const web = await serveBuild(BUILD_DIR, {
     from: `127.0.0.1:${PORT_MARK}`,
-    to: `127.0.0.1:${port}`,
+    to: hostOf(proxy.url),
   });
   let backend: { url: string; child: ChildProcess };
   try {
     backend = await startBackend(dataDir, port, web.url);
   } catch (e) {
-    await web.close();
+    await Promise.all([web.close(), proxy.close()]);
     throw e;
   }
   return {
-    servers: { appUrl: web.url, backendUrl: backend.url },
+    servers: {
+      appUrl: web.url,
+      backendUrl: backend.url,
+      linkUrl: proxy.url,
+      proxyUrl: proxy.controlUrl,
+    },
     close: async () => {
-      await Promise.all([web.close(), stop(backend.child)]);
+      await Promise.all([web.close(), proxy.close(), stop(backend.child)]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -165,6 +179,8 @@ async function startForBuild(): Promise<Running> {
 async function startForDev(): Promise<Running> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bus-e2e-'));
   const [port, appPort] = [await freePort(), await freePort()];
+  const proxy = await startFaultProxy({ host: '127.0.0.1', port });
+  const via = hostOf(proxy.url);
   const child = spawn('node', [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     detached: true,
@@ -172,6 +188,9 @@ async function startForDev(): Promise<Running> {
     env: cleanEnv({
       PORT: String(port),
       VITE_PORT: String(appPort),
+      VITE_BACKEND_HOST: via,
+      VITE_DIRECTIONS_HOST: via,
+      VITE_AUTH_EMULATOR_URL: proxy.url,
       DATA_DIR: dataDir,
       // Servers that share Vite's dependency cache rewrite it under each other's feet.
       VITE_CACHE_DIR: path.join(dataDir, 'vite'),
@@ -180,6 +199,8 @@ async function startForDev(): Promise<Running> {
   const servers = {
     appUrl: `http://127.0.0.1:${appPort}`,
     backendUrl: `http://127.0.0.1:${port}`,
+    linkUrl: proxy.url,
+    proxyUrl: proxy.controlUrl,
   };
   try {
     await waitFor(`${servers.backendUrl}/dev/scenarios`, child, 'npm start');
@@ -187,13 +208,13 @@ async function startForDev(): Promise<Running> {
     // The first page load waits for Vite's dependency bundling and the app's modules.
     await waitFor(`${servers.appUrl}/src/main.tsx`, child, 'npm start', 180000);
   } catch (e) {
-    await stop(child);
+    await Promise.all([stop(child), proxy.close()]);
     throw e;
   }
   return {
     servers,
     close: async () => {
-      await stop(child);
+      await Promise.all([stop(child), proxy.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
