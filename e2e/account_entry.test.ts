@@ -83,7 +83,7 @@ describe('sign-up', () => {
     await signUpScreen().getByLabel('Confirm Password').fill('password123');
     await expect.poll(() => page().getByText("Passwords don't match").count()).toBe(0);
     await signUpButton().click();
-    await page().getByText('auth/email-already-in-use').waitFor();
+    await page().getByText('The email address is already in use by another account.').waitFor();
     expect(await signUpScreen().getByLabel('User Name').inputValue()).toBe('Ana Lopes');
   });
 
@@ -225,7 +225,9 @@ describe('password reset', () => {
 
     await startApp(page());
     await signIn(page(), ACCOUNTS.driver, DEMO_PASSWORD);
-    await page().getByText('auth/invalid-credential').waitFor();
+    await page()
+      .getByText('The supplied auth credential is incorrect, malformed or has expired.')
+      .waitFor();
     await signIn(page(), ACCOUNTS.driver, 'new-password-42');
     await page().getByText('Morning Trips').waitFor();
   });

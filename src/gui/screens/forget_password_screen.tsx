@@ -15,6 +15,7 @@ import { AppColors } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
 import '../widgets/buttons.css';
 import './forget_password_screen.css';
+import { localAuthText } from '../widgets/auth_texts';
 
 export default function ForgetPasswordScreen() {
   const t = useTexts();
@@ -89,7 +90,9 @@ export function ForgetPasswordWidget() {
         {loading && <CircularSpinner size={20} stroke={2} color={AppColors.white} />}
         <span className={textClass('textSecondaryMedium')}>{t.resetPassword}</span>
       </button>
-      {status.error === 1 && <FormError errors={[status.message]} />}
+      {status.error === 1 && (
+        <FormError errors={[status.message && localAuthText(status.message, t)]} />
+      )}
     </form>
   );
 }

@@ -14,6 +14,7 @@ import { textClass } from '../theme/text_styles';
 import type { ScreenParams } from './index';
 import { AppColors } from '../theme/palette';
 import './sign_in_screen.css';
+import { localAuthText } from '../widgets/auth_texts';
 
 export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen']) {
   const vm = useAppState();
@@ -38,7 +39,7 @@ export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen'
     if (token === null) {
       if (current.error === 1) {
         errors.clear();
-        if (current.message) errors.addError(current.message);
+        if (current.message) errors.addError(localAuthText(current.message, t));
       }
       return;
     }

@@ -20,6 +20,7 @@ import { textClass } from '../theme/text_styles';
 import type { ScreenParams } from './index';
 import '../widgets/buttons.css';
 import './sign_up_screen.css';
+import { localAuthText } from '../widgets/auth_texts';
 
 export default function SignUpScreen({ openedFrom }: ScreenParams['SignUpScreen']) {
   return (
@@ -56,7 +57,7 @@ function SignUpForm({ openedFrom }: ScreenParams['SignUpScreen']) {
     if (token === null) {
       if (status.error === 1) {
         errors.clear();
-        if (status.message) errors.addError(status.message);
+        if (status.message) errors.addError(localAuthText(status.message, t));
       }
       return;
     }

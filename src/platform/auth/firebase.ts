@@ -1,6 +1,6 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth as FirebaseAuthInstance } from 'firebase/auth';
-import type { Auth, SignInService } from './types';
+import { authFailureTexts, type Auth, type SignInService } from './types';
 
 type AppSdk = typeof import('firebase/app');
 type AuthSdk = typeof import('firebase/auth');
@@ -62,7 +62,10 @@ export function firebaseSignIn(options: FirebaseOptions, emulatorUrl?: string): 
   };
 }
 
-/** Failures pass through as the SDK's errors, whose `message` reads like "Firebase: Error (auth/wrong-password).". */
+/**
+ * A failure with a known code rejects with the service's readable text (see `authFailureTexts`) and
+ * keeps its `code`; any other passes through as the SDK's error.
+ */
 class FirebaseAuth implements Auth {
   private instance: FirebaseAuthInstance | null = null;
 
@@ -85,23 +88,40 @@ class FirebaseAuth implements Auth {
 
   async signIn(email: string, password: string) {
     const { sdk, auth } = await this.auth();
-    const { user } = await sdk.signInWithEmailAndPassword(auth, email, password);
+    const { user } = await sdk
+      .signInWithEmailAndPassword(auth, email, password)
+      .catch(rethrowReadable);
     return user ? user.getIdToken() : null;
   }
 
   async createUser(email: string, password: string) {
     const { sdk, auth } = await this.auth();
-    const { user } = await sdk.createUserWithEmailAndPassword(auth, email, password);
+    const { user } = await sdk
+      .createUserWithEmailAndPassword(auth, email, password)
+      .catch(rethrowReadable);
     return user ? user.getIdToken() : null;
   }
 
   async sendPasswordResetEmail(email: string) {
     const { sdk, auth } = await this.auth();
-    await sdk.sendPasswordResetEmail(auth, email);
+    await sdk.sendPasswordResetEmail(auth, email).catch(rethrowReadable);
   }
 
   async signOut() {
     const { sdk, auth } = await this.auth();
     await sdk.signOut(auth);
   }
+}
+
+function rethrowReadable(e: unknown): never {
+  throw readableAuthFailure(e);
+}
+
+/** A failure of the service as the driver reads it: the library's text for a known code. */
+export function readableAuthFailure(e: unknown): unknown {
+  const code =
+    typeof e === 'object' && e !== null && 'code' in e ? (e as { code: unknown }).code : undefined;
+  const text = typeof code === 'string' ? authFailureTexts[code] : undefined;
+  if (text === undefined) return e;
+  return Object.assign(new Error(text), { code });
 }

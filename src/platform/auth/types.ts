@@ -1,3 +1,25 @@
+/**
+ * The texts Firebase Authentication's Android library gives its failures, by the web SDK's
+ * code. The web SDK's own messages ("Firebase: Error (auth/wrong-password).") are not for a
+ * driver's eyes.
+ */
+export const authFailureTexts: Readonly<Record<string, string>> = Object.freeze({
+  'auth/invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'auth/invalid-login-credentials':
+    'The supplied auth credential is incorrect, malformed or has expired.',
+  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
+  'auth/user-not-found':
+    'There is no user record corresponding to this identifier. The user may have been deleted.',
+  'auth/too-many-requests':
+    'We have blocked all requests from this device due to unusual activity. Try again later.',
+  'auth/email-already-in-use': 'The email address is already in use by another account.',
+  'auth/weak-password':
+    'The given password is invalid. [ Password should be at least 6 characters ]',
+  'auth/invalid-email': 'The email address is badly formatted.',
+  'auth/network-request-failed':
+    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+});
+
 /** A failure of the sign-in service; `message` is the service's own text. */
 export interface AuthFailure {
   message: string;

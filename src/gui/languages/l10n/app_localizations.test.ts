@@ -19,6 +19,11 @@ schools select shareApp signOut signUp signUpText startTrip students submit term
 tripNotTodayMessage tripTimeline userName verify warning welcomeBack yes youNeedToLoginToContinue
 yourAccountUnderReview studentCheckIn studentNotShowUp`.split(/\s+/);
 
+// The app's own texts beyond that list, translated in every table.
+const addedKeys = `fontLicences authInvalidCredential authWrongPassword authUserNotFound
+authTooManyRequests authEmailInUse authWeakPassword authInvalidEmail authNetworkError shareTextCopied
+shareNotAvailable done`.split(/\s+/) as LocalizationKey[];
+
 // Keys whose English text is their own words with capital initials.
 const capitalInitialKeys =
   `aboutApp add addDocument address afternoonTrips automatic back camera cancel
@@ -34,16 +39,17 @@ const words = (key: string) => key.replace(/([A-Z])/g, ' $1').replace(/^./, (c) 
 const followedTexts: LocalizationKey[] = ['dontHaveAccount', 'enterCode', 'needHelp'];
 
 const translatedKeys = (code: keyof typeof localizationTables) =>
-  (Object.keys(AppLocalizationsEn) as LocalizationKey[]).filter(
+  (keyList as LocalizationKey[]).filter(
     (k) => localizationTables[code][k] !== AppLocalizationsEn[k],
   );
 
 describe('string tables', () => {
-  it('English holds exactly the 114 keys, and every table the same keys with non-blank texts', () => {
+  it('English holds exactly the 114 keys and the added ones, and every table the same keys with non-blank texts', () => {
     expect(keyList).toHaveLength(114);
-    expect(Object.keys(AppLocalizationsEn).sort()).toEqual([...keyList].sort());
+    const all = [...keyList, ...addedKeys].sort();
+    expect(Object.keys(AppLocalizationsEn).sort()).toEqual(all);
     for (const table of Object.values(localizationTables)) {
-      expect(Object.keys(table).sort()).toEqual([...keyList].sort());
+      expect(Object.keys(table).sort()).toEqual(all);
       for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
     }
   });
@@ -81,9 +87,17 @@ describe('string tables', () => {
     expect(translatedKeys(code)).toHaveLength(count);
   });
 
+  it.each(Object.keys(localizationTables).filter((code) => code !== 'en'))(
+    '%s has its own text for every added key',
+    (code) => {
+      const table = localizationTables[code as keyof typeof localizationTables];
+      expect(addedKeys.filter((k) => table[k] === AppLocalizationsEn[k])).toEqual([]);
+    },
+  );
+
   it('leaves exactly the documented keys in English', () => {
     expect(
-      Object.keys(AppLocalizationsEn).filter(
+      (keyList as LocalizationKey[]).filter(
         (k) => !translatedKeys('ar').includes(k as LocalizationKey),
       ),
     ).toEqual(['signOut']);

@@ -118,4 +118,20 @@ export const AppLocalizationsAr = withEnglishFallback({
   yes: 'نعم',
   youNeedToLoginToContinue: 'يجب عليك تسجيل الدخول للمتابعة.',
   yourAccountUnderReview: 'حسابك قيد المراجعة',
+  // The app's own texts, beyond the product's list.
+  fontLicences: 'تراخيص الخطوط',
+  authInvalidCredential: 'بيانات الاعتماد المقدَّمة غير صحيحة أو تالفة أو منتهية الصلاحية.',
+  authWrongPassword: 'كلمة المرور غير صحيحة أو أن المستخدم ليست لديه كلمة مرور.',
+  authUserNotFound: 'لا يوجد سجل مستخدم يطابق هذا المعرّف. ربما تم حذف المستخدم.',
+  authTooManyRequests:
+    'لقد حظرنا جميع الطلبات من هذا الجهاز بسبب نشاط غير عادي. حاول مرة أخرى لاحقًا.',
+  authEmailInUse: 'عنوان البريد الإلكتروني مستخدم بالفعل من قِبل حساب آخر.',
+  authWeakPassword:
+    'كلمة المرور المقدَّمة غير صالحة. [ يجب أن تتكون كلمة المرور من 6 أحرف على الأقل ]',
+  authInvalidEmail: 'عنوان البريد الإلكتروني منسَّق بشكل غير صحيح.',
+  authNetworkError:
+    'حدث خطأ في الشبكة (مثل انتهاء المهلة أو انقطاع الاتصال أو تعذّر الوصول إلى الخادم).',
+  shareTextCopied: 'تم النسخ إلى الحافظة: الصقه حيث تريد مشاركته.',
+  shareNotAvailable: 'المشاركة غير متاحة على هذا الجهاز.',
+  done: 'تم',
 });

@@ -63,4 +63,22 @@ export const AppLocalizationsDe = withEnglishFallback({
   welcomeBack: 'Willkommen zurück',
   yes: 'Ja',
   yourAccountUnderReview: 'Ihr Konto wird geprüft',
+  // The app's own texts, beyond the product's list.
+  fontLicences: 'Schriftlizenzen',
+  authInvalidCredential: 'Die angegebenen Anmeldedaten sind falsch, fehlerhaft oder abgelaufen.',
+  authWrongPassword: 'Das Passwort ist ungültig oder der Nutzer hat kein Passwort.',
+  authUserNotFound:
+    'Zu dieser Kennung gibt es kein Nutzerkonto. Der Nutzer wurde möglicherweise gelöscht.',
+  authTooManyRequests:
+    'Wegen ungewöhnlicher Aktivität haben wir alle Anfragen von diesem Gerät blockiert. Versuchen Sie es später erneut.',
+  authEmailInUse: 'Die E-Mail-Adresse wird bereits von einem anderen Konto verwendet.',
+  authWeakPassword:
+    'Das angegebene Passwort ist ungültig. [ Das Passwort muss mindestens 6 Zeichen lang sein ]',
+  authInvalidEmail: 'Die E-Mail-Adresse ist falsch formatiert.',
+  authNetworkError:
+    'Ein Netzwerkfehler ist aufgetreten (zum Beispiel Zeitüberschreitung, unterbrochene Verbindung oder nicht erreichbarer Server).',
+  shareTextCopied:
+    'In die Zwischenablage kopiert: Fügen Sie den Text dort ein, wo Sie ihn teilen möchten.',
+  shareNotAvailable: 'Teilen ist auf diesem Gerät nicht verfügbar.',
+  done: 'Fertig',
 });

@@ -124,6 +124,22 @@ export const AppLocalizationsEn = Object.freeze({
   yes: 'Yes',
   youNeedToLoginToContinue: 'You need to login to continue.',
   yourAccountUnderReview: 'Your account is under review',
+  // The app's own texts, beyond the product's list.
+  fontLicences: 'Font licences',
+  authInvalidCredential: 'The supplied auth credential is incorrect, malformed or has expired.',
+  authWrongPassword: 'The password is invalid or the user does not have a password.',
+  authUserNotFound:
+    'There is no user record corresponding to this identifier. The user may have been deleted.',
+  authTooManyRequests:
+    'We have blocked all requests from this device due to unusual activity. Try again later.',
+  authEmailInUse: 'The email address is already in use by another account.',
+  authWeakPassword: 'The given password is invalid. [ Password should be at least 6 characters ]',
+  authInvalidEmail: 'The email address is badly formatted.',
+  authNetworkError:
+    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  shareTextCopied: 'Copied to the clipboard: paste it where you want to share it.',
+  shareNotAvailable: 'Sharing is not available on this device.',
+  done: 'Done',
 } satisfies Record<string, string>);
 
 export type LocalizationKey = keyof typeof AppLocalizationsEn;

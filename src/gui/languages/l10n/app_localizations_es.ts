@@ -111,4 +111,22 @@ export const AppLocalizationsEs = withEnglishFallback({
   yes: 'Sí',
   youNeedToLoginToContinue: 'Debes iniciar sesión para continuar.',
   yourAccountUnderReview: 'Tu cuenta está en revisión',
+  // The app's own texts, beyond the product's list.
+  fontLicences: 'Licencias de las fuentes',
+  authInvalidCredential:
+    'La credencial proporcionada es incorrecta, tiene un formato no válido o ha caducado.',
+  authWrongPassword: 'La contraseña no es válida o el usuario no tiene contraseña.',
+  authUserNotFound:
+    'No hay ningún usuario que corresponda a este identificador. Es posible que se haya eliminado.',
+  authTooManyRequests:
+    'Hemos bloqueado todas las solicitudes de este dispositivo por actividad inusual. Inténtalo de nuevo más tarde.',
+  authEmailInUse: 'La dirección de correo electrónico ya está en uso por otra cuenta.',
+  authWeakPassword:
+    'La contraseña indicada no es válida. [ La contraseña debe tener al menos 6 caracteres ]',
+  authInvalidEmail: 'La dirección de correo electrónico no tiene un formato válido.',
+  authNetworkError:
+    'Se ha producido un error de red (tiempo de espera agotado, conexión interrumpida o servidor inaccesible).',
+  shareTextCopied: 'Copiado al portapapeles: pégalo donde quieras compartirlo.',
+  shareNotAvailable: 'Compartir no está disponible en este dispositivo.',
+  done: 'Listo',
 });

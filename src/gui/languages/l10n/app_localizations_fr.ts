@@ -119,4 +119,21 @@ export const AppLocalizationsFr = withEnglishFallback({
   yes: 'Oui',
   youNeedToLoginToContinue: 'Vous devez vous connecter pour continuer.',
   yourAccountUnderReview: "Votre compte est en cours d'examen",
+  // The app's own texts, beyond the product's list.
+  fontLicences: 'Licences des polices',
+  authInvalidCredential: 'Les identifiants fournis sont incorrects, mal formés ou ont expiré.',
+  authWrongPassword: "Le mot de passe est incorrect ou l'utilisateur n'a pas de mot de passe.",
+  authUserNotFound:
+    'Aucun utilisateur ne correspond à cet identifiant. Il a peut-être été supprimé.',
+  authTooManyRequests:
+    "Nous avons bloqué toutes les requêtes de cet appareil en raison d'une activité inhabituelle. Réessayez plus tard.",
+  authEmailInUse: 'Cette adresse e-mail est déjà utilisée par un autre compte.',
+  authWeakPassword:
+    "Le mot de passe indiqué n'est pas valide. [ Le mot de passe doit comporter au moins 6 caractères ]",
+  authInvalidEmail: "L'adresse e-mail est mal formée.",
+  authNetworkError:
+    "Une erreur réseau s'est produite (délai dépassé, connexion interrompue ou serveur injoignable).",
+  shareTextCopied: 'Copié dans le presse-papiers : collez-le là où vous voulez le partager.',
+  shareNotAvailable: "Le partage n'est pas disponible sur cet appareil.",
+  done: 'Terminé',
 });

@@ -99,4 +99,21 @@ export const AppLocalizationsPt = withEnglishFallback({
   yes: 'Sim',
   youNeedToLoginToContinue: 'Tem de iniciar sessão para continuar.',
   yourAccountUnderReview: 'A sua conta está em análise',
+  // The app's own texts, beyond the product's list.
+  fontLicences: 'Licenças dos tipos de letra',
+  authInvalidCredential: 'A credencial fornecida está incorreta, mal formada ou expirou.',
+  authWrongPassword: 'A palavra-passe é inválida ou o utilizador não tem palavra-passe.',
+  authUserNotFound:
+    'Não existe nenhum utilizador correspondente a este identificador. O utilizador pode ter sido eliminado.',
+  authTooManyRequests:
+    'Bloqueámos todos os pedidos deste dispositivo devido a atividade invulgar. Tente novamente mais tarde.',
+  authEmailInUse: 'O endereço de e-mail já está a ser utilizado por outra conta.',
+  authWeakPassword:
+    'A palavra-passe indicada é inválida. [ A palavra-passe deve ter pelo menos 6 caracteres ]',
+  authInvalidEmail: 'O endereço de e-mail está mal formatado.',
+  authNetworkError:
+    'Ocorreu um erro de rede (tempo esgotado, ligação interrompida ou servidor inacessível).',
+  shareTextCopied: 'Copiado para a área de transferência: cole-o onde o quiser partilhar.',
+  shareNotAvailable: 'A partilha não está disponível neste dispositivo.',
+  done: 'Concluído',
 });
