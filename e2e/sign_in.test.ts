@@ -8,7 +8,7 @@ import {
   storedKeys,
   waitPastSplash,
   APP_URL,
-  BACKEND_URL,
+  APP_BACKEND_URL,
   usePhone,
 } from './harness';
 
@@ -46,12 +46,10 @@ describe('start-up and sign-in', () => {
     expect(await page.getByTestId('splash').count()).toBe(0);
   });
 
-  it('lists the sign-in service text for a wrong password and keeps what was typed', async () => {
+  it('lists the sign-in service message for a wrong password and keeps what was typed', async () => {
     await startApp(phone.page);
     await signInAs(phone.page, 'driver', 'wrong-password');
-    await phone.page
-      .getByText('The supplied auth credential is incorrect, malformed or has expired.')
-      .waitFor();
+    await phone.page.getByText('auth/invalid-credential').waitFor();
     expect(await phone.page.getByLabel('Email Address').inputValue()).toBe(ACCOUNTS.driver);
   });
 
@@ -88,10 +86,12 @@ describe('start-up and sign-in', () => {
     await startApp(phone.page);
     await signInAs(phone.page, 'driver');
     await phone.page.getByText('Morning Trips').waitFor();
-    await phone.context.route(`${BACKEND_URL}/api/**`, (route) => route.abort('connectionrefused'));
+    await phone.context.route(`${APP_BACKEND_URL}/api/**`, (route) =>
+      route.abort('connectionrefused'),
+    );
     await restartApp(phone.page);
     await phone.page.getByText('Welcome Back').waitFor();
-    await phone.context.unroute(`${BACKEND_URL}/api/**`);
+    await phone.context.unroute(`${APP_BACKEND_URL}/api/**`);
     await restartApp(phone.page);
     await phone.page.getByText('Welcome Back').waitFor();
   });
