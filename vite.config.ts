@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readConfig } from './src/core/utils/config.ts';
+import { demoValuesIn, isRealDeployment, readConfig } from './src/core/utils/config.ts';
 import { escapeHtml, getSplashScreen } from './src/gui/app/splash.ts';
 
 /** The page: titled with the configured display name, carrying the splash as markup. */
@@ -61,8 +63,54 @@ export function splashFirst(): Plugin {
   };
 }
 
+/** Lists the demo values a build carries; the Android release build reads it from the assets. */
+export const DEMO_VALUES_FILE = 'demo-values.json';
+
+/**
+ * A production build for a backend off this machine stops at once, one line per demo value left
+ * in it; every build records the demo values it carries. The Firebase push configuration is
+ * known at this point too (the file, or the setting Gradle copies it from), so the phone only
+ * registers for push when its build can.
+ */
+export function deploymentCheck(root = process.cwd()): Plugin {
+  let demoValues: string[] = [];
+  return {
+    name: 'deployment-check',
+    config() {
+      const source = process.env.GOOGLE_SERVICES_JSON?.trim();
+      const push =
+        existsSync(path.join(root, 'android', 'app', 'google-services.json')) ||
+        (!!source && existsSync(path.resolve(root, 'android', 'app', source)));
+      return {
+        define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(push ? '1' : '') },
+      };
+    },
+    configResolved(config) {
+      const app = readConfig(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
+      demoValues = demoValuesIn(app);
+      if (
+        config.command === 'build' &&
+        config.mode === 'production' &&
+        isRealDeployment(app) &&
+        demoValues.length > 0
+      ) {
+        throw new Error(
+          `The build for ${app.hostText} still has demo values:\n${demoValues.map((v) => `- ${v}`).join('\n')}`,
+        );
+      }
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: DEMO_VALUES_FILE,
+        source: `${JSON.stringify({ demoValues }, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appPage(), splashFirst()],
+  plugins: [react(), appPage(), splashFirst(), deploymentCheck()],
   // Development servers that run side by side (the browser tests) each keep their own.
   cacheDir: process.env.VITE_CACHE_DIR || undefined,
   server: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Config, readConfig, schemeFor } from './config';
+import { Config, demoValuesIn, readConfig, schemeFor } from './config';
 
 describe('readConfig', () => {
   it('points at the demo backend by default', () => {
@@ -33,6 +33,14 @@ describe('readConfig', () => {
     expect(config.firebase.authDomain).toBe('school-prod.firebaseapp.com');
   });
 
+  it.each([
+    { name: 'never set: the demo emulator', env: {}, emulator: 'http://127.0.0.1:8787' },
+    { name: 'empty: the real sign-in service', env: { VITE_AUTH_EMULATOR_URL: '' }, emulator: '' },
+    { name: 'blank: the real sign-in service', env: { VITE_AUTH_EMULATOR_URL: ' ' }, emulator: '' },
+  ])('emulator address $name', ({ env, emulator }) => {
+    expect(readConfig(env).authEmulatorUrl).toBe(emulator);
+  });
+
   it('names the developer and the app in the about and share texts', () => {
     const config = readConfig({ VITE_APP_NAME: 'Ride', VITE_DEVELOPER_NAME: 'Acme' });
     expect(config.developerInfo).toBe('Developed by Acme');
@@ -56,5 +64,45 @@ describe('schemeFor', () => {
     ['school.example', 'https'],
   ])('%s uses %s', (hostText, scheme) => {
     expect(schemeFor(hostText)).toBe(scheme);
+  });
+});
+
+describe('demoValuesIn', () => {
+  const real = {
+    VITE_BACKEND_HOST: 'api.school.example',
+    VITE_FIREBASE_PROJECT_ID: 'school-prod',
+    VITE_FIREBASE_API_KEY: 'AIzaSyExample',
+    VITE_AUTH_EMULATOR_URL: '',
+    VITE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
+  };
+
+  it.each([
+    { name: 'a real deployment', env: real, faults: [] },
+    {
+      name: 'the development defaults',
+      env: {},
+      faults: [
+        /^VITE_BACKEND_HOST is 127\.0\.0\.1:8787/,
+        /^VITE_DIRECTIONS_HOST is 127\.0\.0\.1:8787/,
+        /^VITE_FIREBASE_PROJECT_ID is demo-bus-driver/,
+        /^VITE_FIREBASE_API_KEY is demo-api-key/,
+        /^VITE_AUTH_EMULATOR_URL is http:\/\/127\.0\.0\.1:8787/,
+        /^VITE_AD_UNIT_ID is ca-app-pub-3940256099942544\/1033173712, Google's test ad unit/,
+      ],
+    },
+    {
+      name: 'a real backend whose emulator setting was never given',
+      env: { ...real, VITE_AUTH_EMULATOR_URL: undefined },
+      faults: [/^VITE_AUTH_EMULATOR_URL is http:\/\/127\.0\.0\.1:8787, the sign-in emulator/],
+    },
+    {
+      name: "a real backend with Google's test ad unit",
+      env: { ...real, VITE_AD_UNIT_ID: 'ca-app-pub-3940256099942544/1033173712' },
+      faults: [/^VITE_AD_UNIT_ID/],
+    },
+  ])('$name', ({ env, faults }) => {
+    const found = demoValuesIn(readConfig(env));
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((f, i) => expect(found[i]).toMatch(f));
   });
 });

@@ -34,6 +34,17 @@ export interface AppConfig {
   credits: string;
 }
 
+/** The development values, all of them the demo backend's or a test service's. */
+const DEMO = {
+  hostText: '127.0.0.1:8787',
+  projectId: 'demo-bus-driver',
+  authEmulatorUrl: 'http://127.0.0.1:8787',
+  // Google's published test interstitial unit; real builds set their own.
+  adUnitId: 'ca-app-pub-3940256099942544/1033173712',
+};
+/** Google's publisher id of its test ad units. */
+const TEST_AD_PUBLISHER = 'ca-app-pub-3940256099942544/';
+
 /** Where the demo backend serves its map style, under its base path. */
 export const MAP_STYLE_PATH = '/map/style.json';
 
@@ -55,14 +66,21 @@ export function serverUrlFor(hostText: string): string {
   return `${schemeFor(hostText)}://${hostText}`;
 }
 
-/** Builds the configuration from build variables; unset or empty ones take the development value. */
+/**
+ * Builds the configuration from build variables; unset or empty ones take the development value,
+ * except the emulator address, which is empty for the real sign-in service.
+ */
 export function readConfig(env: Env): AppConfig {
   const get = (name: string, fallback: string): string => {
     const value = env[`VITE_${name}`];
     return typeof value === 'string' && value !== '' ? value : fallback;
   };
-  const hostText = get('BACKEND_HOST', '127.0.0.1:8787');
-  const projectId = get('FIREBASE_PROJECT_ID', 'demo-bus-driver');
+  const setOr = (name: string, fallback: string): string => {
+    const value = env[`VITE_${name}`];
+    return typeof value === 'string' ? value.trim() : fallback;
+  };
+  const hostText = get('BACKEND_HOST', DEMO.hostText);
+  const projectId = get('FIREBASE_PROJECT_ID', DEMO.projectId);
   const serverUrl = serverUrlFor(hostText);
   const appName = get('APP_NAME', 'Bus Driver');
   const developerName = get('DEVELOPER_NAME', 'the Bus Driver demo team');
@@ -79,10 +97,9 @@ export function readConfig(env: Env): AppConfig {
       messagingSenderId: get('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
       storageBucket: get('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
     },
-    authEmulatorUrl: get('AUTH_EMULATOR_URL', 'http://127.0.0.1:8787'),
+    authEmulatorUrl: setOr('AUTH_EMULATOR_URL', DEMO.authEmulatorUrl),
     mapStyle: get('MAP_STYLE', `${serverUrl}${MAP_STYLE_PATH}`),
-    // Google's published test interstitial unit; real builds set their own.
-    adUnitId: get('AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
+    adUnitId: get('AD_UNIT_ID', DEMO.adUnitId),
     appName,
     version: get('APP_VERSION', '0.1.0'),
     developerName,
@@ -90,6 +107,35 @@ export function readConfig(env: Env): AppConfig {
     shareText: `Check ${appName}, the best app for school bus tracking! It's simple, easy and secure app.`,
     credits: get('CREDITS', 'Maps by MapLibre. Icons by Ionicons.'),
   };
+}
+
+/** True when the backend is a real deployment's, not one on this machine. */
+export function isRealDeployment(config: AppConfig): boolean {
+  return schemeFor(config.hostText) === 'https';
+}
+
+/**
+ * The demo values left in a configuration, one line each, named by their build variable; empty
+ * when every value is a deployment's own.
+ */
+export function demoValuesIn(config: AppConfig): string[] {
+  const faults: string[] = [];
+  if (!isRealDeployment(config))
+    faults.push(`VITE_BACKEND_HOST is ${config.hostText}, a backend on this machine`);
+  if (schemeFor(config.directionsHost) === 'http')
+    faults.push(`VITE_DIRECTIONS_HOST is ${config.directionsHost}, a service on this machine`);
+  // Firebase reserves "demo-" project ids for emulator-only projects.
+  if (config.firebase.projectId.startsWith('demo-'))
+    faults.push(`VITE_FIREBASE_PROJECT_ID is ${config.firebase.projectId}, a demo sign-in project`);
+  if (config.firebase.apiKey.startsWith('demo-'))
+    faults.push(`VITE_FIREBASE_API_KEY is ${config.firebase.apiKey}, a demo key`);
+  if (config.authEmulatorUrl !== '')
+    faults.push(
+      `VITE_AUTH_EMULATOR_URL is ${config.authEmulatorUrl}, the sign-in emulator (set it empty for the real service)`,
+    );
+  if (config.adUnitId.startsWith(TEST_AD_PUBLISHER))
+    faults.push(`VITE_AD_UNIT_ID is ${config.adUnitId}, Google's test ad unit`);
+  return faults;
 }
 
 // Outside a Vite build (the demo backend under tsx, plain Node) there is no `import.meta.env`.

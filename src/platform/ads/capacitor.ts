@@ -1,9 +1,25 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
+import {
+  AdMob,
+  AdmobConsentStatus,
+  InterstitialAdPluginEvents,
+  type AdmobConsentInfo,
+} from '@capacitor-community/admob';
+import { consentGate, type ConsentInfo } from './consent';
 import type { AdsService } from './types';
 
-/** Interstitials over the AdMob plugin (Google Mobile Ads). */
+const consentInfo = (info: AdmobConsentInfo): ConsentInfo => ({
+  required: info.status === AdmobConsentStatus.REQUIRED,
+  formAvailable: info.isConsentFormAvailable === true,
+  canRequestAds: info.canRequestAds,
+});
+
+/** Interstitials over the AdMob plugin (Google Mobile Ads), after Google's consent form. */
 export function capacitorAds() {
+  const consented = consentGate({
+    requestInfo: async () => consentInfo(await AdMob.requestConsentInfo()),
+    showForm: async () => consentInfo(await AdMob.showConsentForm()),
+  });
   return {
     async initialize() {
       await AdMob.initialize();
@@ -11,6 +27,7 @@ export function capacitorAds() {
 
     async loadInterstitial(adUnitId: string) {
       try {
+        if (!(await consented())) return false;
         await AdMob.prepareInterstitial({ adId: adUnitId, immersiveMode: true });
         return true;
       } catch {

@@ -9,8 +9,16 @@ function unsubscriber(handle: Promise<PluginListenerHandle>): () => void {
   return () => void handle.then((h) => h.remove()).catch(() => undefined);
 }
 
-/** Push over Capacitor push-notifications, which is Firebase Cloud Messaging on Android. */
-export function capacitorPush() {
+/** Set by the build when it has the Firebase push configuration (google-services.json). */
+export const PUSH_CONFIGURED = import.meta.env.VITE_PUSH_CONFIGURED === '1';
+
+/**
+ * Push over Capacitor push-notifications, which is Firebase Cloud Messaging on Android. Without
+ * the push configuration the plugin's registration crashes the app, so a build without it never
+ * registers and has no token; the permission is still asked, since the trip's position
+ * notification needs it too.
+ */
+export function capacitorPush(configured = PUSH_CONFIGURED) {
   let token: Promise<string | null> | null = null;
 
   const register = (): Promise<string | null> =>
@@ -42,6 +50,7 @@ export function capacitorPush() {
     },
 
     getToken() {
+      if (!configured) return Promise.resolve(null);
       token ??= register();
       return token;
     },
