@@ -1,8 +1,11 @@
 /** A failure raised by the REST client; its text form is "Exception: " and the message. */
 export class ClientFailure extends Error {
   override name = 'Exception';
-  constructor(message: string) {
+  /** The status of the backend's answer; null when no answer came (or none was read). */
+  readonly status: number | null;
+  constructor(message: string, status: number | null = null) {
     super(message);
+    this.status = status;
   }
   override toString(): string {
     return `Exception: ${this.message}`;

@@ -155,13 +155,13 @@ function handleAnswer<A extends unknown[], R>(spec: RequestSpec<A, R>, answer: R
     return spec.answer(body);
   }
   if (spec.unauthorizedRule && isUnauthorized(answer)) {
-    throw new ClientFailure(UNAUTHENTICATED_MESSAGE);
+    throw new ClientFailure(UNAUTHENTICATED_MESSAGE, answer.status);
   }
   const rule = spec.errorRule;
   if (typeof rule === 'object' && 'refusal' in rule) return rule.refusal;
-  if (typeof rule === 'object') throw new ClientFailure(rule.fixed);
+  if (typeof rule === 'object') throw new ClientFailure(rule.fixed, answer.status);
   if (spec.decode === 'onError' || spec.decode === 'onOkAndError') body = decode();
-  throw new ClientFailure(errorText(rule, body));
+  throw new ClientFailure(errorText(rule, body), answer.status);
 }
 
 /** Runs one request of the table: address, headers, body, time-out, wrapping, answer and guard. */
@@ -187,6 +187,6 @@ export async function sendRequest<A extends unknown[], R>(
   try {
     return handleAnswer(spec, answer);
   } catch (failure) {
-    throw new ClientFailure(textForm(failure));
+    throw new ClientFailure(textForm(failure), answer.status);
   }
 }
