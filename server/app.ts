@@ -6,7 +6,8 @@ import { registerFaults } from './controls/faults';
 import { registerRequestRecord } from './controls/request_record';
 import { openDatabase, seedRecord, type Db } from './db/schema';
 import { registerDirectionsRoutes } from './directions/index';
-import { normalizeEmail } from './auth/store';
+import { isValidEmail, normalizeEmail } from './auth/store';
+import { keyedHash } from './keyed_hash';
 import { revokeAccountTokens } from './db/tokens';
 import { RateLimits, peerAddress, type Limiter, type Limits } from './limits';
 import { Mailbox } from './mailbox';
@@ -40,6 +41,8 @@ export interface BuildOptions {
   maxConnections?: number;
   /** Limits on guessing and flooding, in place of the defaults. */
   limits?: Partial<Limits>;
+  /** Counters each limiter keeps at most. */
+  maxCounters?: number;
   /** Receives one line per answered request; no log when absent. */
   requestLog?: (line: string) => void;
   /** Scenario seeded at start. */
@@ -53,6 +56,7 @@ export interface BuiltApp {
   db: Db;
   mailbox: Mailbox;
   push: PushChannel;
+  limits: RateLimits;
   /** What the data is: kept from an earlier run, or seeded at this start. */
   seed: { scenario: string; seededAt: string; kept: boolean };
   close(): Promise<void>;
@@ -83,6 +87,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 };
 
 export const DEFAULT_MAX_CONNECTIONS = 1024;
+
+/** The longest e-mail address there can be. */
+const MAX_EMAIL_LENGTH = 254;
 
 /** Ordinary requests are small; the picture uploads raise their own limits. */
 const DEFAULT_BODY_LIMIT = 256 * 1024;
@@ -130,28 +137,52 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     return reply.code(404).send({ message: text, errors: text });
   });
 
-  const limits = await RateLimits.install(app, options.limits, () => now().getTime());
+  const limits = await RateLimits.install(
+    app,
+    options.limits,
+    () => now().getTime(),
+    options.maxCounters,
+  );
   const l = limits.limits;
-  const byEmail = (request: FastifyRequest) => {
+  // Keys are fixed-size hashes of a checked address, so that no text a caller sends is kept.
+  const emailOf = (request: FastifyRequest) => {
     const email = (request.body as Record<string, unknown> | undefined)?.email;
-    return typeof email === 'string' ? normalizeEmail(email) : null;
+    if (typeof email !== 'string' || email.length > 2 * MAX_EMAIL_LENGTH) return null;
+    const normal = normalizeEmail(email);
+    return isValidEmail(normal) ? normal : null;
   };
-  const both =
+  const byEmail = (request: FastifyRequest) => {
+    const email = emailOf(request);
+    return email === null ? null : keyedHash(secret, email);
+  };
+  // A guesser elsewhere cannot lock the owner out: wrong passwords count per address and account.
+  const byAddressAndEmail = (request: FastifyRequest) => {
+    const email = emailOf(request);
+    return email === null ? null : keyedHash(secret, `${peerAddress(request)}\n${email}`);
+  };
+  // The address first: a request it refuses is not counted, and so not kept, under its account.
+  const inTurn =
     (...limiters: Limiter[]): Limiter =>
-    async (request, o) =>
-      Math.max(...(await Promise.all(limiters.map((limiter) => limiter(request, o)))));
+    async (request, o) => {
+      let wait = 0;
+      for (const limiter of limiters) {
+        wait = Math.max(wait, await limiter(request, o));
+        if (wait && !o?.refund) return wait;
+      }
+      return wait;
+    };
   await registerAuthRoutes(app, {
     db,
     mailbox,
     secret,
     limits: {
-      password: both(
-        limits.limiter(l.passwordPerAccount, byEmail),
+      password: inTurn(
         limits.limiter(l.passwordPerAddress, peerAddress),
+        limits.limiter(l.passwordPerAccount, byAddressAndEmail),
       ),
-      resetMail: both(
-        limits.limiter(l.resetMailPerAccount, byEmail),
+      resetMail: inTurn(
         limits.limiter(l.resetMailPerAddress, peerAddress),
+        limits.limiter(l.resetMailPerAccount, byEmail),
       ),
       signUp: limits.limiter(l.signUpPerAddress, peerAddress),
     },
@@ -180,6 +211,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     db,
     mailbox,
     push,
+    limits,
     seed,
     close: async () => {
       await app.close();

@@ -8,7 +8,7 @@ export interface Limit {
 }
 
 export interface Limits {
-  /** Wrong passwords per account; a right one gives its try back. */
+  /** Wrong passwords per account from one address; a right one gives its try back. */
   passwordPerAccount: Limit;
   passwordPerAddress: Limit;
   resetMailPerAccount: Limit;
@@ -34,9 +34,11 @@ type Callback = (error: Error | null, result?: Result) => void;
 
 /** Entries past this many are pruned of those whose window has ended. */
 const PRUNE_AT = 10_000;
+/** Past this many live entries the oldest go, so that a flood of keys cannot fill the memory. */
+export const DEFAULT_MAX_COUNTERS = 50_000;
 
 /** Fixed-window counters in memory, on the server's clock, that a reset of the demo data empties. */
-function counterStore(stores: Set<{ clear(): void }>, now: () => number) {
+function counterStore(stores: Set<Map<string, unknown>>, now: () => number, cap: number) {
   return class Counters implements FastifyRateLimitStore {
     private entries = new Map<string, { count: number; start: number }>();
 
@@ -52,6 +54,10 @@ function counterStore(stores: Set<{ clear(): void }>, now: () => number) {
     incr(key: string, done: Callback, windowMs: number): void {
       if (this.entries.size > PRUNE_AT)
         for (const [k, e] of this.entries) if (e.start + windowMs <= now()) this.entries.delete(k);
+      for (const k of this.entries.keys()) {
+        if (this.entries.size < cap) break;
+        this.entries.delete(k);
+      }
       const entry = this.live(key, windowMs) ?? { count: 0, start: now() };
       entry.count += 1;
       this.entries.set(key, entry);
@@ -83,7 +89,7 @@ export const peerAddress = (request: FastifyRequest) =>
   (request.socket.remoteAddress ?? 'unknown').replace(/^::ffff:/, '');
 
 export class RateLimits {
-  private stores = new Set<{ clear(): void }>();
+  private stores = new Set<Map<string, unknown>>();
 
   private constructor(
     private app: FastifyInstance,
@@ -94,9 +100,11 @@ export class RateLimits {
     app: FastifyInstance,
     limits: Partial<Limits> = {},
     now: () => number = Date.now,
+    maxCounters = DEFAULT_MAX_COUNTERS,
   ): Promise<RateLimits> {
     const made = new RateLimits(app, { ...DEFAULT_LIMITS, ...limits });
-    await app.register(rateLimit, { global: false, store: counterStore(made.stores, now) });
+    const store = counterStore(made.stores, now, maxCounters);
+    await app.register(rateLimit, { global: false, store });
     return made;
   }
 
@@ -113,6 +121,11 @@ export class RateLimits {
       if (options?.refund || result.isAllowed || !result.isExceeded) return 0;
       return Math.max(1, result.ttlInSeconds);
     };
+  }
+
+  /** The keys each limiter holds now. */
+  keys(): string[][] {
+    return [...this.stores].map((entries) => [...entries.keys()]);
   }
 
   /** Forgets every count, for a reset of the demo data. */

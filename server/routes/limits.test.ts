@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,11 +18,50 @@ beforeEach(async () => {
       signUpPerAddress: LOW,
       otpPerAddress: LOW,
     },
+    maxCounters: 40,
   });
 });
 afterEach(async () => {
   await s.close();
 });
+
+/** A sign-in service call from one of this machine's addresses, as a JSON or a form post. */
+function from(
+  localAddress: string,
+  method: string,
+  body: Record<string, string>,
+  form = false,
+): Promise<{ status: number; message?: string }> {
+  const { port } = new URL(s.origin);
+  const text = form ? new URLSearchParams(body).toString() : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`,
+        headers: {
+          'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+        },
+      },
+      (res) => {
+        let answer = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (answer += c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            message: (JSON.parse(answer) as { error?: { message: string } }).error?.message,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
 
 async function service(method: string, body: Record<string, unknown>) {
   const r = await fetch(`${s.origin}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`, {
@@ -43,7 +83,7 @@ const signUp = (email: string) =>
 const TOO_MANY = { code: 429, message: 'TOO_MANY_ATTEMPTS_TRY_LATER' };
 
 describe('limits of the sign-in service', () => {
-  it('stops wrong passwords per account, even the right one after them, and forgives right ones', async () => {
+  it('stops wrong passwords per account and address, even the right one after them, and forgives right ones', async () => {
     for (let i = 0; i < 5; i++)
       expect((await password('driver@demo.test', DEMO_PASSWORD)).status).toBe(200);
     for (let i = 0; i < 3; i++)
@@ -108,5 +148,75 @@ describe('limits of the sign-in service', () => {
     expect((await password('driver@demo.test', DEMO_PASSWORD)).status).toBe(429);
     await s.call('POST', '/dev/reset', { body: {} });
     expect((await password('driver@demo.test', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it("lets the owner in from another address while a guesser's own address stays stopped", async () => {
+    for (let i = 0; i < 3; i++)
+      expect(
+        (
+          await from('127.0.0.2', 'signInWithPassword', {
+            email: 'driver@demo.test',
+            password: 'guess',
+          })
+        ).status,
+      ).toBe(400);
+    const guesser = await from('127.0.0.2', 'signInWithPassword', {
+      email: 'driver@demo.test',
+      password: DEMO_PASSWORD,
+    });
+    expect(guesser).toEqual({ status: 429, message: TOO_MANY.message });
+    const owner = await from('127.0.0.3', 'signInWithPassword', {
+      email: 'Driver@demo.test ',
+      password: DEMO_PASSWORD,
+    });
+    expect(owner.status).toBe(200);
+  });
+
+  it.each([
+    { name: 'a very long text as JSON', form: false, email: `${'a'.repeat(200_000)}@demo.test` },
+    {
+      name: 'a very long text as a form post',
+      form: true,
+      email: `${'b'.repeat(200_000)}@demo.test`,
+    },
+    { name: 'no address at all', form: false, email: 'x'.repeat(300) },
+  ])('keeps no text of $name and refuses it', async ({ form, email }) => {
+    for (const method of ['signInWithPassword', 'sendOobCode'])
+      expect(
+        (
+          await from(
+            '127.0.0.4',
+            method,
+            { email, password: 'x', requestType: 'PASSWORD_RESET' },
+            form,
+          )
+        ).status,
+      ).toBe(400);
+    for (const keys of s.limits.keys())
+      for (const key of keys) expect(key.length).toBeLessThanOrEqual(64);
+    expect(s.limits.keys().flat().join('')).not.toContain('aaaa');
+  });
+
+  it('keeps at most its cap of counters, however many addresses it is sent', async () => {
+    for (let i = 0; i < 60; i++)
+      await from(`127.0.1.${i + 1}`, 'signInWithPassword', {
+        email: `nobody${i}@demo.test`,
+        password: 'x',
+      });
+    for (const keys of s.limits.keys()) expect(keys.length).toBeLessThanOrEqual(40);
+    // The newest counters stay, so the last guesser is still counted.
+    for (let i = 0; i < 3; i++)
+      await from('127.0.1.60', 'signInWithPassword', {
+        email: 'nobody59@demo.test',
+        password: 'x',
+      });
+    expect(
+      (
+        await from('127.0.1.60', 'signInWithPassword', {
+          email: 'nobody59@demo.test',
+          password: 'x',
+        })
+      ).status,
+    ).toBe(429);
   });
 });
