@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'app.schoolbus.driver',
   appName: 'Bus Driver',
   webDir: 'dist',
+  // Capacitor logs every plugin call with its values in debug builds, the stored token among them.
+  loggingBehavior: 'none',
   android: {
     // Without it the WebView stops taking position updates some minutes after the app went to
     // the background, though the location service still runs.

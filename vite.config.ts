@@ -67,8 +67,8 @@ export function splashFirst(): Plugin {
 export const DEMO_VALUES_FILE = 'demo-values.json';
 
 /**
- * A production build for a backend off this machine stops at once, one line per demo value left
- * in it; every build records the demo values it carries. The Firebase push configuration is
+ * A production build for a backend off this machine, and the Android release build, stop at once,
+ * one line per demo value left in it; every build records the demo values it carries. The Firebase push configuration is
  * known at this point too (the file, or the setting Gradle copies it from), so the phone only
  * registers for push when its build can.
  */
@@ -88,12 +88,13 @@ export function deploymentCheck(root = process.cwd()): Plugin {
     configResolved(config) {
       const app = readConfig(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
       demoValues = demoValuesIn(app);
-      if (
+      // The Android release build (scripts/android.mjs release) refuses a local backend too.
+      const release = process.env.ANDROID_RELEASE_BUILD === '1';
+      const realDeployment =
         config.command === 'build' &&
         config.mode === 'production' &&
-        isRealDeployment(app) &&
-        demoValues.length > 0
-      ) {
+        (release || isRealDeployment(app));
+      if (realDeployment && demoValues.length > 0) {
         throw new Error(
           `The build for ${app.hostText} still has demo values:\n${demoValues.map((v) => `- ${v}`).join('\n')}`,
         );

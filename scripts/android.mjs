@@ -1,5 +1,6 @@
-// The Android shell: `sync` builds the web app and syncs it into android/, `open` opens the
-// project in Android Studio, `check` fails when the committed project is out of date.
+// The Android shell: `sync` builds the web app and syncs it into android/, `release` does the
+// same for a store build and refuses any demo value, `open` opens the project in Android Studio,
+// `check` fails when the committed project is out of date.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -49,6 +50,15 @@ function git(args, cwd) {
 export function syncAndroid() {
   ensureDeps();
   run(path.join(root, 'node_modules', '.bin', 'vite'), ['build']);
+  cap(['sync', 'android']);
+}
+
+/** The web build of a store release: it stops, naming each demo value, before anything is synced. */
+export function releaseAndroid() {
+  ensureDeps();
+  run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'production'], {
+    env: { ...process.env, ANDROID_RELEASE_BUILD: '1' },
+  });
   cap(['sync', 'android']);
 }
 
@@ -144,6 +154,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const command = process.argv[2];
   try {
     if (command === 'sync') syncAndroid();
+    else if (command === 'release') releaseAndroid();
     else if (command === 'open') openAndroid();
     else if (command === 'check') {
       ensureDeps();
@@ -155,7 +166,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       }
       console.log('The Android project is in sync with the plugins and the configuration.');
     } else {
-      console.error('usage: node scripts/android.mjs sync|open|check');
+      console.error('usage: node scripts/android.mjs sync|release|open|check');
       process.exit(2);
     }
   } catch (e) {
