@@ -3,6 +3,7 @@ import { readUsersResponse } from '../../src/core/connection/response/users_resp
 import { readRouteDetails } from '../../src/core/model/route_details';
 import { readStudentsResponse } from '../../src/core/model/students_response';
 import { readTripsResponse } from '../../src/core/model/trips_response';
+import { issueToken } from '../db/tokens';
 import { localDate } from '../seed/base';
 import { appErrorText, startTestServer, type TestServer } from './test_server';
 import { todaysTrip as seededTrip } from './trip_fixture';
@@ -21,6 +22,17 @@ afterEach(async () => {
 });
 
 const todaysTrip = (morning: boolean) => seededTrip(s, token, START, morning);
+
+/** A token of the backend for any user: staff and parents sign in elsewhere than this app. */
+const tokenOf = (userId: number) =>
+  issueToken(s.db, {
+    userId,
+    deviceName: 'Test',
+    fcmToken: null,
+    otpPending: false,
+    now: s.clock.now,
+    lifetimeMs: 86_400_000,
+  }).token;
 
 describe('trip list and route', () => {
   it('lists trips of today (morning and afternoon), tomorrow and an ended one, readable by the app', async () => {
@@ -57,6 +69,49 @@ describe('trip list and route', () => {
     expect(route.directions).toHaveLength(5);
     expect(route.distance).toBeGreaterThan(3);
     expect(route.distance).toBeLessThan(10);
+  });
+
+  it.each([
+    { email: 'driver@demo.test', status: 'own trips' },
+    { email: 'driver2@demo.test', status: 'own trips' },
+    { email: 'newdriver@demo.test', status: 'own trips' },
+    { email: 'parent@demo.test', status: 403 },
+  ])('shows $email only the routes of its own trips', async ({ email, status }) => {
+    const user = s.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    const who = tokenOf(user.id);
+    const own = new Set(
+      (
+        s.db
+          .prepare(
+            `SELECT DISTINCT t.route_id AS id FROM planned_trips p JOIN trips t ON t.id = p.trip_id
+             WHERE p.driver_id = ?`,
+          )
+          .all(user.id) as { id: number }[]
+      ).map((r) => r.id),
+    );
+    const routes = s.db.prepare('SELECT id FROM routes').all() as { id: number }[];
+    expect(routes.length).toBeGreaterThan(own.size);
+    for (const { id } of routes) {
+      const answer = await s.call('GET', `api/routes/${id}`, { token: who });
+      const expected = status === 'own trips' ? (own.has(id) ? 200 : 404) : status;
+      expect(answer.status, `route ${id}`).toBe(expected);
+      if (answer.status === 404)
+        expect(appErrorText('errors', answer.body)).toBe('This route was not found.');
+    }
+  });
+
+  it('shows a school its own routes only', async () => {
+    const school = s.db
+      .prepare('SELECT school_id AS id FROM routes WHERE school_id IS NOT NULL LIMIT 1')
+      .get() as { id: number };
+    const staff = tokenOf(school.id);
+    for (const r of s.db.prepare('SELECT id, school_id FROM routes').all() as {
+      id: number;
+      school_id: number;
+    }[]) {
+      const answer = await s.call('GET', `api/routes/${r.id}`, { token: staff });
+      expect(answer.status).toBe(r.school_id === school.id ? 200 : 404);
+    }
   });
 
   it.each([

@@ -10,7 +10,8 @@ import {
   studentsAtNextStop,
   studentsOnTrip,
 } from '../db/progress';
-import { notFound, unprocessable } from '../db/refusal';
+import { notFound, Refusal, unprocessable } from '../db/refusal';
+import { ROLE_DRIVER, ROLE_SCHOOL } from '../db/schema';
 import { routeDetailsJson } from '../db/route_details';
 import { getPlannedTrip, type PlannedTripRow } from '../db/trips';
 import { publicUserJson } from '../db/users';
@@ -35,6 +36,26 @@ function ownTrip(ctx: Ctx, id: number): PlannedTripRow {
   return trip;
 }
 
+/**
+ * A route shows children's boarding places: only a driver with a trip on it and the school it
+ * belongs to may read it. Anyone else is told it does not exist.
+ */
+function mayReadRoute(ctx: Ctx, routeId: number): boolean {
+  const { role_id: role, id: userId } = ctx.user;
+  if (role !== ROLE_DRIVER && role !== ROLE_SCHOOL)
+    throw new Refusal(403, 'This account is not a driver account.');
+  const found =
+    role === ROLE_SCHOOL
+      ? ctx.db.prepare('SELECT 1 FROM routes WHERE id = ? AND school_id = ?').get(routeId, userId)
+      : ctx.db
+          .prepare(
+            `SELECT 1 FROM planned_trips p JOIN trips t ON t.id = p.trip_id
+             WHERE t.route_id = ? AND p.driver_id = ? LIMIT 1`,
+          )
+          .get(routeId, userId);
+  return found !== undefined;
+}
+
 function plannedOrder(value: unknown): number[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value))
@@ -53,9 +74,11 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     method: 'GET',
     url: '/api/routes/:id',
     rule: 'errors',
-    access: 'driver',
+    access: 'user',
     handler: (ctx) => {
-      const route = routeDetailsJson(ctx.db, pathId(ctx.params, 'id', 'route'));
+      const id = pathId(ctx.params, 'id', 'route');
+      if (!mayReadRoute(ctx, id)) throw notFound('This route was not found.');
+      const route = routeDetailsJson(ctx.db, id);
       if (!route) throw notFound('This route was not found.');
       return route;
     },
