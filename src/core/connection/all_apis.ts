@@ -6,7 +6,13 @@ import type { TripDetails } from '../model/trip';
 import type { TripsResponse } from '../model/trips_response';
 import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
 import { Config } from '../utils/config';
-import { type FrameOptions, type RequestSpec, fullUrl, sendRequest } from './request_frame';
+import {
+  type FrameOptions,
+  PositionLane,
+  type RequestSpec,
+  fullUrl,
+  sendRequest,
+} from './request_frame';
 import { requests } from './request_table';
 import type { AuthResponse } from './response/auth_response';
 import type { DevicesResponse } from './response/devices_response';
@@ -21,6 +27,8 @@ export interface AllApisOptions {
   timeoutMs?: number;
   /** Time-out of the position report, in ms (3000). */
   positionTimeoutMs?: number;
+  /** How long a timed-out request may still run below before it is cut, in ms (30000). */
+  abandonMs?: number;
 }
 
 /** The REST client: one method per backend request, each a row of `requests` run by one frame. */
@@ -32,6 +40,8 @@ export class AllApis {
       hostText: options.hostText ?? Config.hostText,
       standardTimeoutMs: options.timeoutMs ?? 15000,
       positionTimeoutMs: options.positionTimeoutMs ?? 3000,
+      positionLane: new PositionLane(),
+      abandonMs: options.abandonMs,
     };
   }
 

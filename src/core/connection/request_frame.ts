@@ -1,6 +1,6 @@
 import { textForm } from '../utils/text_form';
 import { schemeFor } from '../utils/config';
-import { ClientFailure } from './client_failure';
+import { ClientFailure, withOutcome } from './client_failure';
 
 export const TIME_OUT_MESSAGE = 'Time out. Please try again later';
 export const UNAUTHENTICATED_MESSAGE = 'unauthenticated';
@@ -46,7 +46,14 @@ export interface FrameOptions {
   hostText: string;
   standardTimeoutMs: number;
   positionTimeoutMs: number;
+  /** Keeps the position reports one at a time; without it each report goes at once. */
+  positionLane?: PositionLane;
+  /** How long a request that timed out may still run below before it is cut, in ms. */
+  abandonMs?: number;
 }
+
+/** A timed-out request keeps its connection this long at least, so that a slow link stays usable. */
+export const ABANDON_MS = 30000;
 
 /** The request address for a relative path; the host text may carry "/" and a base path. */
 export function fullUrl(hostText: string, path: string): string {
@@ -86,27 +93,86 @@ interface RawAnswer {
   text: string;
 }
 
-/** Sends and reads the whole answer; past `timeoutMs` the request is abandoned and its answer ignored. */
-function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<RawAnswer> {
+/** One request on its way: its answer, and when the request itself has ended below. */
+interface Exchange {
+  /** Rejects at the time-out; a later answer is ignored. */
+  answer: Promise<RawAnswer>;
+  /** Settles when the fetch has ended, or has been cut at the abandon limit. */
+  done: Promise<void>;
+}
+
+/**
+ * Sends and reads the whole answer. Past `timeoutMs` the caller stops waiting, but the request
+ * runs on below: cutting it would close its connection, and on a slow link a new connection costs
+ * more than the time-out, so that every later request would time out too. Past `abandonMs` it is
+ * cut for good.
+ */
+function exchange(url: string, init: RequestInit, timeoutMs: number, abandonMs: number): Exchange {
   const controller = new AbortController();
-  return new Promise<RawAnswer>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new ClientFailure(TIME_OUT_MESSAGE));
-      controller.abort();
-    }, timeoutMs);
-    fetch(url, { ...init, signal: controller.signal })
-      .then(async (r) => ({ status: r.status, reason: r.statusText, text: await r.text() }))
-      .then(
-        (answer) => {
-          clearTimeout(timer);
-          resolve(answer);
-        },
-        (failure: unknown) => {
-          clearTimeout(timer);
-          reject(failure);
-        },
-      );
+  const abandon = setTimeout(() => controller.abort(), Math.max(abandonMs, timeoutMs));
+  const fetched = fetch(url, { ...init, signal: controller.signal }).then(async (r) => ({
+    status: r.status,
+    reason: r.statusText,
+    text: await r.text(),
+  }));
+  const done = fetched.then(
+    () => clearTimeout(abandon),
+    () => clearTimeout(abandon),
+  );
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ClientFailure(TIME_OUT_MESSAGE)), timeoutMs);
+    fetched.then(
+      (a) => {
+        clearTimeout(timer);
+        resolve(a);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        reject(failure);
+      },
+    );
   });
+  return { answer, done };
+}
+
+/**
+ * The position reports, one below at a time. A report asked for while an earlier one (timed out
+ * for its caller) is still below waits for it; of the waiting ones only the freshest is sent, and
+ * the callers it replaced take its answer.
+ */
+export class PositionLane {
+  private busy = false;
+  private waiting: {
+    start: () => Exchange;
+    callers: { resolve: (a: RawAnswer) => void; reject: (e: unknown) => void }[];
+  } | null = null;
+
+  send(start: () => Exchange, timeoutMs: number): Promise<RawAnswer> {
+    if (!this.busy) return this.run(start).answer;
+    return new Promise<RawAnswer>((resolve, reject) => {
+      const callers = [...(this.waiting?.callers ?? []), { resolve, reject }];
+      this.waiting = { start, callers };
+      // The caller waits no longer than for a report of its own.
+      setTimeout(() => reject(new ClientFailure(TIME_OUT_MESSAGE)), timeoutMs);
+    });
+  }
+
+  private run(start: () => Exchange): Exchange {
+    this.busy = true;
+    const sent = start();
+    // A turn later, so that the connection is back in the pool for the next report.
+    void sent.done
+      .then(() => new Promise((r) => setTimeout(r, 0)))
+      .then(() => {
+        this.busy = false;
+        const next = this.waiting;
+        this.waiting = null;
+        if (!next) return;
+        const answer = this.run(next.start).answer;
+        for (const c of next.callers) answer.then(c.resolve, c.reject);
+      });
+    return sent;
+  }
 }
 
 /** The value under `key` when `body` is a JSON object, else undefined. */
@@ -176,17 +242,28 @@ export async function sendRequest<A extends unknown[], R>(
   const timeoutMs =
     spec.timeout === 'position' ? options.positionTimeoutMs : options.standardTimeoutMs;
   const url = fullUrl(options.hostText, spec.path(...args));
+  const start = () => exchange(url, init, timeoutMs, options.abandonMs ?? ABANDON_MS);
+  const lane = spec.timeout === 'position' ? options.positionLane : undefined;
   let answer: RawAnswer;
   try {
-    answer = await exchange(url, init, timeoutMs);
+    answer = await (lane ? lane.send(start, timeoutMs) : start().answer);
   } catch (failure) {
-    if (spec.wrapped) throw new ClientFailure(textForm(failure));
+    withOutcome(failure, 'no-answer');
+    if (spec.wrapped) throw withOutcome(new ClientFailure(textForm(failure)), 'no-answer');
     throw failure;
   }
-  if (!spec.guarded) return handleAnswer(spec, answer);
+  // A 200 that cannot be read leaves open what the backend did; any other status is its refusal.
+  const outcome = answer.status === 200 ? 'unreadable' : 'refused';
+  if (!spec.guarded) {
+    try {
+      return handleAnswer(spec, answer);
+    } catch (failure) {
+      throw withOutcome(failure, outcome);
+    }
+  }
   try {
     return handleAnswer(spec, answer);
   } catch (failure) {
-    throw new ClientFailure(textForm(failure), answer.status);
+    throw withOutcome(new ClientFailure(textForm(failure), answer.status), outcome);
   }
 }

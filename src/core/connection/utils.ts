@@ -1,5 +1,6 @@
 import { FailState, type LoadingState, ScreenState } from '../model/loading_state';
 import { textForm as textForm } from '../utils/text_form';
+import { outcomeUnknown } from './client_failure';
 import type { NetworkCheck } from './network_check';
 
 export const NO_INTERNET_MESSAGE = 'No internet. Please check your network settings.';
@@ -38,6 +39,7 @@ export async function onError(
     status.failState = FailState.GENERAL;
     status.message = message;
   }
+  status.outcomeUnknown = outcomeUnknown(failure);
   status.error = 1;
   status.loadingStatus = ScreenState.FINISH;
 }

@@ -21,6 +21,8 @@ export class LoadingState {
   loadingStatus: ScreenState = ScreenState.FINISH;
   failState: FailState | null = null;
   message: string | null = null;
+  /** Of the last failure: no definite refusal came, so the backend may have done what was asked. */
+  outcomeUnknown = false;
 
   /** Clears the failure mark, as a screen does once it has shown the failure. */
   clearError(): void {
