@@ -63,6 +63,90 @@ describe('notifications', () => {
   });
 });
 
+describe('notification races', () => {
+  const LIST = 'GET /api/notifications/list-all';
+  const push = (id: number) => ({ id: String(id), title: 'Bus', body: `Push ${id}` });
+  const listed = () => f.vm.notifications.map((n) => [n.id, n.seen]);
+
+  it('keeps both of two pushes within the empty step, and counts what is listed', async () => {
+    await signedIn();
+    f.server.on(LIST, { body: { notifications: [note(1, 0), note(2, 1)] } });
+    await f.vm.getNotificationsEndpoint();
+    f.vm.addNewUnseenNotification(push(10));
+    f.clock.advance(50);
+    f.vm.addNewUnseenNotification(push(11));
+    f.clock.advance(100);
+    expect(listed()).toEqual([
+      [11, 0],
+      [10, 0],
+      [1, 0],
+      [2, 1],
+    ]);
+    expect(f.vm.unseenNotificationsCount).toBe(3);
+  });
+
+  it("does not bring the previous driver's list back after a sign-out within the step", async () => {
+    await signedIn();
+    f.vm.notifications = [note(1, 0)];
+    f.vm.addNewUnseenNotification(push(10));
+    await f.vm.signOut();
+    f.clock.advance(100);
+    expect(f.vm.notifications).toEqual([]);
+    expect(f.vm.unseenNotificationsCount).toBe(0);
+  });
+
+  it.each([
+    { name: 'that does not hold the push yet', answer: [note(1, 0)], expected: [10, 1] },
+    { name: 'that already holds the push', answer: [note(10, 0), note(1, 0)], expected: [10, 1] },
+  ])('keeps a push that came during a load, with an answer $name', async (row) => {
+    await signedIn();
+    f.server.on(LIST, { hold: true, body: { notifications: row.answer } });
+    const load = f.vm.getNotificationsEndpoint();
+    await expect.poll(() => f.server.calls('/api/notifications/list-all').length).toBe(1);
+    f.vm.addNewUnseenNotification(push(10));
+    f.server.release();
+    await load;
+    f.clock.advance(100);
+    expect(f.vm.notifications.map((n) => n.id)).toEqual(row.expected);
+    expect(f.vm.unseenNotificationsCount).toBe(2);
+  });
+
+  it('takes the answer and the status of the latest of two loads', async () => {
+    await signedIn();
+    let n = 0;
+    f.server.on(LIST, () =>
+      ++n === 1
+        ? { delayMs: 150, status: 500, body: { message: 'old' } }
+        : { body: { notifications: [note(2, 0)] } },
+    );
+    const first = f.vm.getNotificationsEndpoint();
+    await expect.poll(() => n).toBe(1);
+    await f.vm.getNotificationsEndpoint();
+    await first;
+    expect(f.vm.notifications.map((x) => x.id)).toEqual([2]);
+    expect(f.vm.notificationsLoadingState.error).toBeNull();
+  });
+
+  it('marks the tapped entry by its id when a push has moved the list, and counts it once', async () => {
+    await signedIn();
+    f.server.on(LIST, { body: { notifications: [note(1, 0), note(2, 0)] } });
+    f.server.on('POST /api/notifications/mark-as-seen', { hold: true, body: {} });
+    await f.vm.getNotificationsEndpoint();
+    const marks = [f.vm.markNotificationEndpoint(1, 2), f.vm.markNotificationEndpoint(1, 2)];
+    await expect.poll(() => f.server.calls('/api/notifications/mark-as-seen').length).toBe(2);
+    f.vm.addNewUnseenNotification(push(10));
+    f.clock.advance(100);
+    f.server.release();
+    await Promise.all(marks);
+    expect(listed()).toEqual([
+      [10, 0],
+      [1, 0],
+      [2, 1],
+    ]);
+    expect(f.vm.unseenNotificationsCount).toBe(2);
+  });
+});
+
 describe('devices', () => {
   const devices = [
     { id: 1, name: 'Galaxy A5', last_used_at: null },
@@ -100,6 +184,31 @@ describe('devices', () => {
       error: 1,
       message: 'Token already gone',
     });
+  });
+
+  it.each([
+    { name: 'in the order sent', delays: [0, 100] },
+    { name: 'the second first', delays: [150, 0] },
+  ])('removes both of two quick deletions answered $name', async ({ delays }) => {
+    await signedIn();
+    f.server.on('GET /api/users/devices', { body: { devices } });
+    f.server.on('DELETE /api/users/revokeToken', (r) => ({
+      delayMs: delays[JSON.parse(r.body).id === '2' ? 0 : 1],
+      body: {},
+    }));
+    await f.vm.getDevicesEndpoint();
+    // iPhone 12 at index 1, then Galaxy A5 at index 2, both tapped before either answer.
+    const first = f.vm.deleteDeviceEndpoint(1, 2, 'iPhone 12');
+    const second = f.vm.deleteDeviceEndpoint(2, 1, 'Galaxy A5');
+    expect(f.vm.deleteDeviceLoadingStates.map((s) => s.loadingStatus)).toEqual([
+      'FINISH',
+      'LOADING',
+      'LOADING',
+      'FINISH',
+    ]);
+    await Promise.all([first, second]);
+    expect(f.vm.devices.map((d) => d.id)).toEqual([3, 4]);
+    expect(f.vm.deleteDeviceLoadingStates).toHaveLength(2);
   });
 });
 
@@ -152,7 +261,7 @@ describe('driver data', () => {
     expect(f.server.received).toHaveLength(0);
     expect(f.vm.saveDriverDataLoadingState).toMatchObject({
       error: 1,
-      message: 'File not found: /gone.jpg',
+      message: 'The picture of the document "Licence" is no longer on this device: choose it again',
     });
   });
 });

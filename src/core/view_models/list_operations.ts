@@ -1,4 +1,4 @@
-import { LoadingState } from '../model/loading_state';
+import { LoadingState, ScreenState } from '../model/loading_state';
 import {
   formatShownDateTime,
   type MyNotification,
@@ -8,19 +8,43 @@ import type { ThisApplicationViewModel } from './this_application_view_model';
 
 const countUnseen = (list: MyNotification[]) => list.filter((n) => n.seen === 0).length;
 
+/** Shows a list, or gives it to a push's empty step that is under way. */
+function showNotifications(vm: ThisApplicationViewModel, list: MyNotification[]): void {
+  if (vm.heldNotifications !== null) vm.heldNotifications = list;
+  else vm.notifications = list;
+}
+
+/** The list as it is, also during a push's empty step. */
+function currentNotifications(vm: ThisApplicationViewModel): MyNotification[] {
+  return vm.heldNotifications ?? vm.notifications;
+}
+
+/**
+ * Loads the list. Only the answer of the latest load is taken, with its own status, and pushes
+ * that came in while it ran stay listed when the answer does not hold them yet.
+ */
 export function getNotificationsEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const status = vm.notificationsLoadingState;
+  if (vm.apiToken === null) return Promise.resolve();
+  const seq = ++vm.notificationsLoadSeq;
+  vm.pushesSinceLoad = [];
+  vm.notificationsLoadingState = new LoadingState();
   return vm.signedInEndpoint(
-    status,
+    vm.notificationsLoadingState,
     (token) => vm.allApis.getNotifications(token),
     (r) => {
-      vm.notifications = r.items;
-      vm.unseenNotificationsCount = countUnseen(r.items);
+      if (seq !== vm.notificationsLoadSeq) return;
+      const listed = new Set(r.items.map((n) => n.id));
+      const pushed = vm.pushesSinceLoad.filter((n) => n.id === null || !listed.has(n.id));
+      vm.pushesSinceLoad = [];
+      const list = [...pushed, ...r.items];
+      showNotifications(vm, list);
+      vm.unseenNotificationsCount = countUnseen(list);
       vm.notifyListeners();
     },
   );
 }
 
+/** Marks the entry with `id` seen; `index` is where it was when tapped, a list may have moved. */
 export function markNotificationEndpoint(
   vm: ThisApplicationViewModel,
   index: number,
@@ -31,9 +55,13 @@ export function markNotificationEndpoint(
     status,
     (token) => vm.allApis.markNotificationAsSeen(token, id),
     () => {
-      const entry = vm.notifications[index];
-      if (entry) entry.seen = 1;
-      vm.unseenNotificationsCount = Math.max(0, vm.unseenNotificationsCount - 1);
+      const list = currentNotifications(vm);
+      const entry = list[index]?.id === id ? list[index] : list.find((n) => n.id === id);
+      // Counted down once, however often the same entry is marked.
+      if (entry && entry.seen === 0) {
+        entry.seen = 1;
+        vm.unseenNotificationsCount = Math.max(0, vm.unseenNotificationsCount - 1);
+      }
       vm.notifyListeners();
     },
   );
@@ -45,7 +73,7 @@ export function markAllNotificationsAsReadEndpoint(vm: ThisApplicationViewModel)
     status,
     (token) => vm.allApis.markAllNotificationAsSeen(token),
     () => {
-      for (const n of vm.notifications) n.seen = 1;
+      for (const n of currentNotifications(vm)) n.seen = 1;
       vm.unseenNotificationsCount = 0;
       vm.notifyListeners();
     },
@@ -58,14 +86,20 @@ export function deleteAllNotificationsEndpoint(vm: ThisApplicationViewModel): Pr
     status,
     (token) => vm.allApis.deleteAllNotifications(token),
     () => {
-      vm.notifications = [];
+      showNotifications(vm, []);
       vm.unseenNotificationsCount = 0;
       vm.notifyListeners();
     },
   );
 }
 
-/** Puts a push on top of the list; the short empty step lets the list redraw from the top. */
+/** The step that puts the list, with its new entries on top, back after a push's empty step. */
+export const PUSH_EMPTY_STEP_MS = 100;
+
+/**
+ * Puts a push on top of the list; the short empty step lets the list redraw from the top. A
+ * second push within the step joins the first, so neither is lost.
+ */
 export function addNewUnseenNotification(
   vm: ThisApplicationViewModel,
   push: PushNotification,
@@ -77,22 +111,31 @@ export function addNewUnseenNotification(
     message: push.body ?? 'null',
     created_at: formatShownDateTime(new Date(vm.deps.clock.now())),
   };
-  const previous = vm.notifications;
+  vm.heldNotifications = [entry, ...currentNotifications(vm)];
+  vm.pushesSinceLoad.push(entry);
   vm.notifications = [];
   vm.unseenNotificationsCount++;
   vm.notifyListeners();
-  vm.deps.clock.setTimer(() => {
-    vm.notifications = [entry, ...previous];
+  vm.heldNotificationsTimer?.();
+  vm.heldNotificationsTimer = vm.deps.clock.setTimer(() => {
+    vm.heldNotificationsTimer = null;
+    if (vm.heldNotifications === null) return;
+    vm.notifications = vm.heldNotifications;
+    vm.heldNotifications = null;
     vm.notifyListeners();
-  }, 100);
+  }, PUSH_EMPTY_STEP_MS);
 }
 
+/** Loads the devices; only the answer of the latest load is taken, with its own status. */
 export function getDevicesEndpoint(vm: ThisApplicationViewModel): Promise<void> {
-  const status = vm.devicesLoadingState;
+  if (vm.apiToken === null) return Promise.resolve();
+  const seq = ++vm.devicesLoadSeq;
+  vm.devicesLoadingState = new LoadingState();
   return vm.signedInEndpoint(
-    status,
+    vm.devicesLoadingState,
     (token) => vm.allApis.getAllDevices(token),
     (r) => {
+      if (seq !== vm.devicesLoadSeq) return;
       const list = [...r.items];
       vm.deleteDeviceLoadingStates = list.map(() => new LoadingState());
       const model = vm.deviceData['model'];
@@ -104,6 +147,12 @@ export function getDevicesEndpoint(vm: ThisApplicationViewModel): Promise<void> 
   );
 }
 
+const isRunning = (s: LoadingState | undefined) => s?.loadingStatus === ScreenState.LOADING;
+
+/**
+ * Revokes the device with `id`. Deletions may overlap: a running one keeps its status, and each
+ * removes its own device by id, wherever the list has moved it meanwhile.
+ */
 export function deleteDeviceEndpoint(
   vm: ThisApplicationViewModel,
   index: number,
@@ -111,14 +160,21 @@ export function deleteDeviceEndpoint(
   name: string,
 ): Promise<void> {
   if (vm.apiToken === null) return Promise.resolve();
-  vm.deleteDeviceLoadingStates = vm.devices.map(() => new LoadingState());
-  const status = vm.deleteDeviceLoadingStates[index] ?? new LoadingState();
+  const states = vm.deleteDeviceLoadingStates;
+  vm.deleteDeviceLoadingStates = vm.devices.map((_, i) =>
+    isRunning(states[i]) ? states[i] : new LoadingState(),
+  );
+  const at = vm.devices[index]?.id === id ? index : vm.devices.findIndex((d) => d.id === id);
+  const status = vm.deleteDeviceLoadingStates[at] ?? new LoadingState();
   return vm.signedInEndpoint(
     status,
     (token) => vm.allApis.deleteDevices(token, id, name),
     () => {
-      vm.devices.splice(index, 1);
-      vm.deleteDeviceLoadingStates.splice(index, 1);
+      const now = vm.devices.findIndex((d) => d.id === id);
+      if (now >= 0) {
+        vm.devices.splice(now, 1);
+        vm.deleteDeviceLoadingStates.splice(now, 1);
+      }
       vm.notifyListeners();
     },
   );

@@ -58,7 +58,10 @@ describe('restoring the sign-in at start', () => {
       name: 'a refused token',
       answer: { status: 401, reason: 'Unauthorized', body: { message: 'no' } },
     },
-    { name: 'a dropped connection', answer: { drop: true } },
+    {
+      name: 'a refusal of the device',
+      answer: { status: 422, body: { errors: { authentication: ['Device revoked'] } } },
+    },
   ])('signs out after $name, keeping the language', async ({ answer }) => {
     f = await makeFixture(storedSignIn());
     f.server.on('POST /api/auth/verify-user', answer);

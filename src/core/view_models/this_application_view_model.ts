@@ -1,4 +1,3 @@
-import { UserRole } from '../model/domain';
 import type { LatLng } from '../../shared/geo';
 import type { Position, PositionSubscription } from '../../platform/geolocation/types';
 import { PlatformError } from '../../platform/device/types';
@@ -26,6 +25,7 @@ import {
   type ViewModelDeps,
 } from './deps';
 import * as account from './account_operations';
+import * as session from './session_operations';
 import * as trips from './trip_operations';
 import * as lists from './list_operations';
 
@@ -64,6 +64,20 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   deleteDeviceLoadingStates: LoadingState[] = [];
   terms: string | null = null;
   adminInfo: AdminInfo | null = null;
+
+  /** Grows at each sign-out: an answer to a request of an earlier sign-in is dropped. */
+  sessionEpoch = 0;
+  /** The backend has confirmed the held sign-in in this run. */
+  signInVerified = false;
+  signInRetryMs = session.SIGN_IN_RETRY_FIRST_MS;
+  signInRetryTimer: (() => void) | null = null;
+  /** The list behind the short empty step of a push, and the step's timer. */
+  heldNotifications: MyNotification[] | null = null;
+  heldNotificationsTimer: (() => void) | null = null;
+  /** Entries added from pushes since the latest list load started. */
+  pushesSinceLoad: MyNotification[] = [];
+  notificationsLoadSeq = 0;
+  devicesLoadSeq = 0;
 
   /** The localized text of the not-today failure; the app shell replaces it. */
   tripNotTodayMessage: () => string = () => TRIP_NOT_TODAY_MESSAGE;
@@ -118,6 +132,8 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   settingsLoadingState = new LoadingState();
   termsLoadingState = new LoadingState();
   adminInfoLoadingState = new LoadingState();
+  /** The last check of the held sign-in with the backend. */
+  verifyUserLoadingState = new LoadingState();
 
   constructor(deps: ViewModelDeps) {
     this.deps = deps;
@@ -186,7 +202,11 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   ): Promise<void> {
     const token = this.apiToken;
     if (token === null) return Promise.resolve();
-    return this.callEndpoint(call(token), status, this, onSuccess);
+    const epoch = this.sessionEpoch;
+    // An answer that arrives after a sign-out belongs to the previous driver: it is dropped.
+    return this.callEndpoint(call(token), status, this, (answer) =>
+      epoch === this.sessionEpoch ? onSuccess(answer) : undefined,
+    );
   }
 
   /** Classifies a failure into a status (no announcement). */
@@ -239,53 +259,35 @@ export class ThisApplicationViewModel implements ChangeNotifier {
     await this.deps.preferences.set(KEY_CURRENT_USER, JSON.stringify(writeDbUser(user)));
   }
 
-  async isUserLoggedIn(): Promise<void> {
-    let token: string | null = null;
-    try {
-      await this.getCurrentUser();
-      token = await this.getApiToken();
-    } catch {
-      // Stored values that cannot be read leave the driver signed out, never the start stuck.
-      token = null;
-    }
-    this.isLoggedIn = token !== null;
-    if (this.isLoggedIn && token !== null) {
-      try {
-        const model = this.deviceData['model'];
-        if (typeof model !== 'string') throw new Error('The device name is unknown');
-        const answer = await this.allApis.verifyUser(token, model);
-        this.currentUser = answer.userData;
-        this.settings = answer.settings;
-        if (!answer.userData || answer.userData.role_id !== UserRole.driver) void this.signOut();
-      } catch {
-        void this.signOut();
-      }
-    }
-    this.notifyListeners();
+  /** Restores and confirms the sign-in; only the backend's own refusal signs out. */
+  isUserLoggedIn(): Promise<void> {
+    return session.isUserLoggedIn(this);
+  }
+
+  /** Checks a held sign-in that no answer has confirmed yet again, now. */
+  retrySignInCheck(): void {
+    session.retrySignInCheck(this);
+  }
+
+  cancelSignInRetry(): void {
+    this.signInRetryTimer?.();
+    this.signInRetryTimer = null;
+  }
+
+  /** Ends a push's empty step early, without its list (the list is being replaced). */
+  forgetHeldNotifications(): void {
+    this.heldNotificationsTimer?.();
+    this.heldNotificationsTimer = null;
+    this.heldNotifications = null;
+    this.pushesSinceLoad = [];
   }
 
   clearAllUserData(): void {
-    this.notifications = [];
-    this.unseenNotificationsCount = 0;
+    session.clearAllUserData(this);
   }
 
-  async signOut(): Promise<void> {
-    this.signOutLoadingState.setLoadingStatus(ScreenState.LOADING, this);
-    try {
-      await this.auth.signOut();
-    } catch (e) {
-      await this.recordFailure(e, this.signOutLoadingState);
-    }
-    this.clearAllUserData();
-    this.apiToken = null;
-    this.currentUser = null;
-    this.driverData = newDriverData();
-    await this.deps.credentials.remove(KEY_API_TOKEN);
-    await this.deps.preferences.remove(KEY_OTP_REQUIRED);
-    await this.deps.preferences.remove(KEY_CURRENT_USER);
-    await this.isUserLoggedIn();
-    this.signOutLoadingState.loadingStatus = ScreenState.FINISH;
-    this.notifyListeners();
+  signOut(): Promise<void> {
+    return session.signOut(this);
   }
 
   getSettingsEndpoint(): Promise<void> {
