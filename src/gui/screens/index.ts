@@ -3,6 +3,7 @@ import type { Trip, TripDetails } from '../../core/model/trip';
 import type { DbUser } from '../../core/model/db_user';
 import type { DriverDocument } from '../../core/model/driver_data';
 import type { Position } from '../../platform/geolocation/types';
+import type { AppLocalizations } from '../languages/l10n/app_localizations';
 
 /** Where a sign-in was opened from: the home page's first screen, or a tab's placeholder (null). */
 export type OpenedFrom = 'home' | null;
@@ -94,4 +95,50 @@ export const screenLoaders: { [K in ScreenName]: Loader<K> } = {
   AboutScreen: () => import('./about_screen'),
   TermsConditionsScreen: () => import('./terms_conditions_screen'),
   ChangeLanguageScreen: () => import('./change_language_screen'),
+};
+
+/**
+ * The title bar a screen draws, so that it shows while the screen's code is still on its way or
+ * could not be fetched: `back` is the standard bar of pushed screens, `large` the big white bar,
+ * `trip` the running trip's bar, `none` a screen without one (or whose bar the home page draws).
+ */
+export type ScreenFrame<K extends ScreenName = ScreenName> =
+  | {
+      bar: 'back' | 'large' | 'trip';
+      title: (t: AppLocalizations, params: ScreenParams[K]) => string;
+    }
+  | { bar: 'none' };
+
+const none = { bar: 'none' } as const;
+const untitled = () => '';
+
+export const screenFrames: { [K in ScreenName]: ScreenFrame<K> } = {
+  SignInScreen: none,
+  HomeTab: none,
+  NotificationsScreen: { bar: 'large', title: (t) => t.notifications },
+  MoreScreen: none,
+  RunningTripScreen: { bar: 'trip', title: (t) => t.onRoute },
+  RunningTripSimpleModeScreen: { bar: 'trip', title: (t) => t.onRoute },
+  DriverInformationEntryScreen: { bar: 'large', title: (t) => t.driverInformation },
+  DriverUnderReviewScreen: { bar: 'large', title: untitled },
+  StartTripScreen: { bar: 'back', title: (t) => t.tripDetails },
+  TripTimelineScreen: { bar: 'back', title: (t) => t.tripTimeline },
+  TripStudentsScreen: { bar: 'back', title: (t) => t.students },
+  StudentsOrderScreen: { bar: 'back', title: (t) => t.orderStudents },
+  StudentsScreen: { bar: 'back', title: (t) => t.students },
+  QrcodeScannerScreen: { bar: 'back', title: () => 'Scan Ticket' },
+  SignUpScreen: { bar: 'back', title: untitled },
+  PinCodeVerificationScreen: none,
+  ForgetPasswordScreen: { bar: 'back', title: (t) => t.forgetOrChangePassword },
+  SchoolsScreen: { bar: 'back', title: (t) => t.schools },
+  AddEditDocumentScreen: {
+    bar: 'back',
+    title: (t, p) => (p.document !== undefined ? t.editDocument : t.addDocument),
+  },
+  MyProfileScreen: { bar: 'back', title: (t) => t.basicInformation },
+  DevicesScreen: { bar: 'back', title: (t) => t.devices },
+  ContactUsScreen: { bar: 'back', title: (t) => t.contactUs },
+  AboutScreen: { bar: 'back', title: (t) => t.aboutApp },
+  TermsConditionsScreen: { bar: 'back', title: untitled },
+  ChangeLanguageScreen: { bar: 'back', title: (t) => t.changeLanguage },
 };

@@ -37,6 +37,7 @@ describe('FailedScreen', () => {
       text: 'No item found',
       image: 'img_no_item',
       signOut: false,
+      inline: false,
     },
     {
       name: 'a general failure',
@@ -44,6 +45,7 @@ describe('FailedScreen', () => {
       text: 'Data failure. Please try again later',
       image: 'img_failed',
       signOut: false,
+      inline: true,
     },
     {
       name: 'a refused account',
@@ -51,6 +53,7 @@ describe('FailedScreen', () => {
       text: 'Your account is either disabled or deleted. Please logout and log in again!',
       image: 'lock',
       signOut: true,
+      inline: false,
     },
     {
       name: 'no internet',
@@ -58,11 +61,15 @@ describe('FailedScreen', () => {
       text: 'No internet connection',
       image: 'img_no_internet',
       signOut: false,
+      inline: true,
     },
-  ])('$name shows $text', async ({ failState, text, image, signOut }) => {
+  ])('$name shows $text', async ({ failState, text, image, signOut, inline }) => {
     await renderInApp(() => <FailedScreen failState={failState} />);
     expect(screen.getByText(text)).toBeInTheDocument();
-    expect(document.querySelector('img')?.getAttribute('src')).toContain(`${image}.png`);
+    const img = document.querySelector('img');
+    expect(img?.getAttribute('data-picture')).toBe(image);
+    // The views a lost connection shows carry their picture in the app's own code.
+    expect(img?.getAttribute('src')?.startsWith('data:image/png;base64,')).toBe(inline);
     expect(screen.queryByText('Sign Out') !== null).toBe(signOut);
   });
 

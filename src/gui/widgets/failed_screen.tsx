@@ -7,7 +7,19 @@ import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from './assets';
 import { showAlertLogoutDialog } from './logout_dialog';
+import noInternetPicture from '../../assets/images/img_no_internet.png?inline';
+import failedPicture from '../../assets/images/img_failed.png?inline';
 import './full_screen_states.css';
+
+// Inside the app's first download: these views show when nothing more can be fetched.
+const inlinePictures: Record<string, string> = {
+  img_no_internet: noInternetPicture,
+  img_failed: failedPicture,
+};
+
+function pictureUrl(imageName: string): string {
+  return inlinePictures[imageName] ?? assetUrl(`assets/images/${imageName}.png`);
+}
 
 export interface FailContent {
   text: string;
@@ -39,7 +51,12 @@ export function FailedView(props: { text: string; imageName: string; showLogOut?
   const { text, imageName, showLogOut = false } = props;
   return (
     <div className="failed-view">
-      <img className="failed-view-image" src={assetUrl(`assets/images/${imageName}.png`)} alt="" />
+      <img
+        className="failed-view-image"
+        src={pictureUrl(imageName)}
+        data-picture={imageName}
+        alt=""
+      />
       <div className="failed-view-gap" />
       <p className={`${textClass('bold16DarkBlue')} failed-view-text`}>{text}</p>
       {showLogOut && <SignOutButton />}
@@ -83,6 +100,44 @@ export function FailedScreen(props: { failState: FailState | null | undefined })
   return (
     <div className="failed-screen">
       <div className="failed-screen-box">{onFailRequest(props.failState)}</div>
+    </div>
+  );
+}
+
+/**
+ * A screen's or the map's code could not be fetched: the no-internet view with a button that
+ * tries at once (the caller also tries again by itself).
+ */
+export function CodeDownloadFailed(props: { onRetry: () => void }) {
+  const t = useTexts();
+  const c = failContent(FailState.INTERNET);
+  return (
+    <div className="failed-screen" data-code-state="offline">
+      <div className="failed-screen-box">
+        <div className="failed-view">
+          <FailedView text={c.text} imageName={c.imageName} />
+          <IonButton className="failed-view-retry" fill="outline" onClick={props.onRetry}>
+            {t.tryAgain}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A fault of the app's own code while drawing a screen, told apart from a network failure. */
+export function ProgramFault(props: { onRetry: () => void }) {
+  const t = useTexts();
+  return (
+    <div className="failed-screen" data-code-state="fault">
+      <div className="failed-screen-box">
+        <div className="failed-view">
+          <FailedView text={t.screenFault} imageName="img_failed" />
+          <IonButton className="failed-view-retry" fill="outline" onClick={props.onRetry}>
+            {t.tryAgain}
+          </IonButton>
+        </div>
+      </div>
     </div>
   );
 }

@@ -134,4 +134,6 @@ export const AppLocalizationsAr = withEnglishFallback({
   shareTextCopied: 'تم النسخ إلى الحافظة: الصقه حيث تريد مشاركته.',
   shareNotAvailable: 'المشاركة غير متاحة على هذا الجهاز.',
   done: 'تم',
+  tryAgain: 'حاول مرة أخرى',
+  screenFault: 'حدث خطأ في التطبيق في هذه الشاشة.',
 });

@@ -81,4 +81,6 @@ export const AppLocalizationsDe = withEnglishFallback({
     'In die Zwischenablage kopiert: Fügen Sie den Text dort ein, wo Sie ihn teilen möchten.',
   shareNotAvailable: 'Teilen ist auf diesem Gerät nicht verfügbar.',
   done: 'Fertig',
+  tryAgain: 'Erneut versuchen',
+  screenFault: 'In der App ist auf diesem Bildschirm ein Fehler aufgetreten.',
 });

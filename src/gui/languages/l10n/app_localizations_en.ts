@@ -140,6 +140,8 @@ export const AppLocalizationsEn = Object.freeze({
   shareTextCopied: 'Copied to the clipboard: paste it where you want to share it.',
   shareNotAvailable: 'Sharing is not available on this device.',
   done: 'Done',
+  tryAgain: 'Try again',
+  screenFault: 'Something went wrong in the app on this screen.',
 } satisfies Record<string, string>);
 
 export type LocalizationKey = keyof typeof AppLocalizationsEn;

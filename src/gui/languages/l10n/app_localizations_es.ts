@@ -129,4 +129,6 @@ export const AppLocalizationsEs = withEnglishFallback({
   shareTextCopied: 'Copiado al portapapeles: pégalo donde quieras compartirlo.',
   shareNotAvailable: 'Compartir no está disponible en este dispositivo.',
   done: 'Listo',
+  tryAgain: 'Reintentar',
+  screenFault: 'Algo salió mal en la aplicación en esta pantalla.',
 });

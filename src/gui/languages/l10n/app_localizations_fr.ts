@@ -136,4 +136,6 @@ export const AppLocalizationsFr = withEnglishFallback({
   shareTextCopied: 'Copié dans le presse-papiers : collez-le là où vous voulez le partager.',
   shareNotAvailable: "Le partage n'est pas disponible sur cet appareil.",
   done: 'Terminé',
+  tryAgain: 'Réessayer',
+  screenFault: "Une erreur de l'application s'est produite sur cet écran.",
 });

@@ -19,4 +19,6 @@ export const AppLocalizationsHi = withEnglishFallback({
   shareTextCopied: 'क्लिपबोर्ड पर कॉपी किया गया: जहाँ साझा करना हो वहाँ पेस्ट करें।',
   shareNotAvailable: 'इस डिवाइस पर साझा करना उपलब्ध नहीं है।',
   done: 'हो गया',
+  tryAgain: 'फिर से कोशिश करें',
+  screenFault: 'इस स्क्रीन पर ऐप में कुछ गड़बड़ हो गई।',
 });

@@ -21,4 +21,6 @@ export const AppLocalizationsIt = withEnglishFallback({
   shareTextCopied: 'Copiato negli appunti: incollalo dove vuoi condividerlo.',
   shareNotAvailable: 'La condivisione non è disponibile su questo dispositivo.',
   done: 'Fatto',
+  tryAgain: 'Riprova',
+  screenFault: "Si è verificato un errore dell'app in questa schermata.",
 });

@@ -116,4 +116,6 @@ export const AppLocalizationsPt = withEnglishFallback({
   shareTextCopied: 'Copiado para a área de transferência: cole-o onde o quiser partilhar.',
   shareNotAvailable: 'A partilha não está disponível neste dispositivo.',
   done: 'Concluído',
+  tryAgain: 'Tentar novamente',
+  screenFault: 'Ocorreu um erro na aplicação neste ecrã.',
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback } from 'react';
+import { useCallback } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bus, expand } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
@@ -9,6 +9,7 @@ import { showOkCancelDialog } from '../../widgets/dialogs';
 import { FailedScreen } from '../../widgets/failed_screen';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { MapView, type MapController } from '../../widgets/map/map_view';
+import { RetryingModule, useRetryingModule } from '../../widgets/code_download';
 import { CircularSpinner } from '../../widgets/spinner';
 import { BannerColumn } from './banners';
 import { NextStopCard } from './next_stop_card';
@@ -16,7 +17,20 @@ import type { RunningTripController, RunningTripSnapshot } from './running_trip_
 import './running_trip.css';
 
 // Development builds only: the condition is false in production, so the control is left out.
-const DriveControl = import.meta.env.DEV ? lazy(() => import('../../dev/drive_control')) : null;
+const driveControl = import.meta.env.DEV
+  ? new RetryingModule(() => import('../../dev/drive_control').then((m) => m.default))
+  : null;
+
+/** A development control that draws nothing until (and unless) its code arrives. */
+function DevDriveControl(props: {
+  module: NonNullable<typeof driveControl>;
+  road: RunningTripSnapshot['road'];
+}) {
+  const { state } = useRetryingModule(props.module);
+  if (state.kind !== 'loaded') return null;
+  const Control = state.value;
+  return <Control road={props.road} />;
+}
 
 export function RunningTripView(props: {
   name: 'RunningTripScreen' | 'RunningTripSimpleModeScreen';
@@ -130,11 +144,7 @@ export function RunningTripView(props: {
               onStudents={openStudents}
             />
             <BannerColumn banners={snapshot.banners} onPressed={pressBanner} />
-            {DriveControl && (
-              <Suspense fallback={null}>
-                <DriveControl road={snapshot.road} />
-              </Suspense>
-            )}
+            {driveControl && <DevDriveControl module={driveControl} road={snapshot.road} />}
           </>
         )}
       </div>

@@ -12,7 +12,11 @@
  * return <MapView controller={map} initialCamera={{ center, zoom: 0 }} />;
  * ```
  */
-import { lazy, Suspense, useState } from 'react';
+import { Component as ReactComponent, Fragment, useState, type ReactNode } from 'react';
+import { useTexts } from '../../languages/i18n';
+import { isDownloadFailure, RetryingModule, useRetryingModule } from '../code_download';
+import { failContent } from '../failed_screen';
+import { FailState } from '../../../core/model/loading_state';
 import { MapController, type CameraPosition } from './map_controller';
 import './map_view.css';
 
@@ -36,12 +40,12 @@ export interface MapViewProps {
   pinsInMap?: boolean;
 }
 
-const loadMapLibreView = () => import('./maplibre_map_view');
-const MapLibreView = lazy(loadMapLibreView);
+// Fetched anew after a failure, so a map whose chunk did not arrive once comes back by itself.
+const mapLibreView = new RetryingModule(() => import('./maplibre_map_view').then((m) => m.default));
 
 /** Starts fetching the map's code ahead of need, e.g. when a trip list with a start button shows. */
 export function preloadMapView(): void {
-  void loadMapLibreView().catch(() => undefined);
+  void mapLibreView.load();
 }
 
 /** One controller for the component's life. */
@@ -50,13 +54,66 @@ export function useMapController(): MapController {
   return controller;
 }
 
+/**
+ * The map, or in its place a note while its code is missing or has failed: whatever happens to
+ * the map stays inside its box, and the screen around it keeps working.
+ */
 export function MapView(props: MapViewProps) {
   const boxClass = `map-view${props.className ? ` ${props.className}` : ''}`;
   return (
-    <Suspense fallback={<div className={boxClass} />}>
-      <MapLibreView {...props} />
-    </Suspense>
+    <MapBoundary boxClass={boxClass}>
+      <MapCode {...props} boxClass={boxClass} />
+    </MapBoundary>
   );
+}
+
+function MapCode(props: MapViewProps & { boxClass: string }) {
+  const { boxClass, ...viewProps } = props;
+  const { state, retry } = useRetryingModule(mapLibreView);
+  if (state.kind === 'loaded') {
+    const Loaded = state.value;
+    return <Loaded {...viewProps} />;
+  }
+  if (state.kind === 'loading') return <div className={boxClass} data-map-state="loading" />;
+  return (
+    <MapNote
+      boxClass={boxClass}
+      state={isDownloadFailure(state.error) ? 'offline' : 'fault'}
+      onRetry={retry}
+    />
+  );
+}
+
+function MapNote(props: { boxClass: string; state: 'offline' | 'fault'; onRetry: () => void }) {
+  const t = useTexts();
+  const text = props.state === 'offline' ? failContent(FailState.INTERNET).text : t.screenFault;
+  return (
+    <div className={`${props.boxClass} map-note`} data-map-state={props.state}>
+      <p className="map-note-text">{text}</p>
+      <button type="button" className="map-note-retry" onClick={props.onRetry}>
+        {t.tryAgain}
+      </button>
+    </div>
+  );
+}
+
+class MapBoundary extends ReactComponent<
+  { boxClass: string; children: ReactNode },
+  { failed: boolean; attempt: number }
+> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private reset = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+
+  override render() {
+    if (this.state.failed)
+      return <MapNote boxClass={this.props.boxClass} state="fault" onRetry={this.reset} />;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
 }
 
 export { MapController } from './map_controller';
