@@ -203,11 +203,13 @@ export function simulatedGeolocation(
       drive.isActive ? Promise.resolve('whileInUse') : device.checkPermission(),
     requestPermission: () =>
       drive.isActive ? Promise.resolve('whileInUse') : device.requestPermission(),
+    checkPrecise: () => (drive.isActive ? Promise.resolve(true) : device.checkPrecise()),
+    requestPrecise: () => (drive.isActive ? Promise.resolve(true) : device.requestPrecise()),
     getCurrentPosition: () => {
       const p = drive.position;
       return drive.isActive && p ? Promise.resolve({ ...p }) : device.getCurrentPosition();
     },
-    watchPosition(onPosition, onError): PositionSubscription {
+    watchPosition(onPosition, onError, options): PositionSubscription {
       const real = device.watchPosition(
         (p) => {
           if (!drive.isActive) onPosition(p);
@@ -215,6 +217,7 @@ export function simulatedGeolocation(
         (e) => {
           if (!drive.isActive) onError?.(e);
         },
+        options,
       );
       const stop = drive.watch(onPosition);
       return {
@@ -225,6 +228,7 @@ export function simulatedGeolocation(
       };
     },
     openLocationSettings: () => device.openLocationSettings(),
+    openAppSettings: () => device.openAppSettings(),
   };
 }
 

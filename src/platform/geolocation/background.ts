@@ -1,20 +1,36 @@
 import { registerPlugin } from '@capacitor/core';
 import type {
   BackgroundGeolocationPlugin,
+  CallbackError,
   Location,
 } from '@capacitor-community/background-geolocation';
-import type { GeolocationService, Position, PositionSubscription } from './types';
+import {
+  PositionStreamFailure,
+  type BackgroundNotice,
+  type GeolocationService,
+  type Position,
+  type PositionSubscription,
+  type WatchOptions,
+} from './types';
 
-/** The persistent notification Android shows while positions are taken in the background. */
-export interface BackgroundNotice {
-  title: string;
-  message: string;
-}
+export type { BackgroundNotice } from './types';
 
 export const DEFAULT_NOTICE: BackgroundNotice = {
   title: 'Trip in progress',
   message: 'The bus position is reported until the trip ends.',
 };
+
+/** The plugin's answer while its service is not yet bound to the app (just after start). */
+const NOT_BOUND = 'Service not running.';
+/** The plugin's code for a permission or location service that is missing. */
+const NOT_AUTHORIZED = 'NOT_AUTHORIZED';
+
+export interface BindRetry {
+  /** ms between tries to add the watcher while the service is not bound */
+  delayMs: number;
+  attempts: number;
+}
+const BIND_RETRY: BindRetry = { delayMs: 300, attempts: 10 };
 
 export function positionFromLocation(l: Location): Position {
   return {
@@ -27,48 +43,90 @@ export function positionFromLocation(l: Location): Position {
   };
 }
 
+const messageOf = (e: unknown) =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : 'The position stream failed.';
+
+function streamError(e: CallbackError | undefined): unknown {
+  return e?.code === NOT_AUTHORIZED ? new PositionStreamFailure(messageOf(e), 'refused') : e;
+}
+
 /**
  * Geolocation on the phone. The WebView's own position stream stops once the app is in the
  * background or the screen locks, so the stream comes from a location foreground service.
  * Only a running trip subscribes to the stream (from its start to its end), so the service and
  * its notification live exactly as long as the trip; everything else goes to `ordinary`.
+ *
+ * The permission is asked through `ordinary` before the watcher is added: when the service's own
+ * plugin asks, its service is never put in the foreground and reports stop with the screen.
  */
 export function backgroundGeolocation(
   ordinary: GeolocationService,
-  notice: BackgroundNotice = DEFAULT_NOTICE,
+  defaultNotice: BackgroundNotice = DEFAULT_NOTICE,
   plugin: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>(
     'BackgroundGeolocation',
   ),
+  bindRetry: BindRetry = BIND_RETRY,
 ): GeolocationService {
   return {
     isLocationServiceEnabled: () => ordinary.isLocationServiceEnabled(),
     checkPermission: () => ordinary.checkPermission(),
     requestPermission: () => ordinary.requestPermission(),
+    checkPrecise: () => ordinary.checkPrecise(),
+    requestPrecise: () => ordinary.requestPrecise(),
     getCurrentPosition: () => ordinary.getCurrentPosition(),
     openLocationSettings: () => ordinary.openLocationSettings(),
+    openAppSettings: () => plugin.openSettings(),
 
     watchPosition(
       onPosition: (p: Position) => void,
       onError?: (e: unknown) => void,
+      options?: WatchOptions,
     ): PositionSubscription {
+      const notice = options?.notice ?? defaultNotice;
       let cancelled = false;
-      const watcherId = plugin.addWatcher(
-        {
-          backgroundTitle: notice.title,
-          backgroundMessage: notice.message,
-          requestPermissions: true,
-          stale: false,
-          // Every position the platform delivers.
-          distanceFilter: 0,
-        },
-        (location, error) => {
-          if (cancelled) return;
-          if (location) onPosition(positionFromLocation(location));
-          else onError?.(error);
-        },
-      );
+      const addWatcher = () =>
+        plugin.addWatcher(
+          {
+            backgroundTitle: notice.title,
+            backgroundMessage: notice.message,
+            requestPermissions: false,
+            stale: false,
+            // Every position the platform delivers.
+            distanceFilter: 0,
+          },
+          (location, error) => {
+            if (cancelled) return;
+            if (location) onPosition(positionFromLocation(location));
+            else onError?.(streamError(error));
+          },
+        );
+
+      const start = async (): Promise<string | null> => {
+        let permission = await ordinary.checkPermission();
+        if (permission === 'denied') permission = await ordinary.requestPermission();
+        if (permission === 'denied' || permission === 'deniedForever')
+          throw new PositionStreamFailure('Location permission refused.', 'refused');
+        if (!(await ordinary.checkPrecise()) && !(await ordinary.requestPrecise()))
+          throw new PositionStreamFailure('Only approximate location is allowed.', 'approximate');
+        for (let attempt = 1; ; attempt++) {
+          if (cancelled) return null;
+          try {
+            return await addWatcher();
+          } catch (e) {
+            if (messageOf(e) !== NOT_BOUND || attempt >= bindRetry.attempts)
+              throw new PositionStreamFailure(messageOf(e), 'notStarted');
+            await new Promise((r) => setTimeout(r, bindRetry.delayMs));
+          }
+        }
+      };
+      const watcherId = start();
       watcherId.catch((e: unknown) => {
-        if (!cancelled) onError?.(e);
+        if (!cancelled)
+          onError?.(
+            e instanceof PositionStreamFailure
+              ? e
+              : new PositionStreamFailure(messageOf(e), 'notStarted'),
+          );
       });
       return {
         async cancel() {

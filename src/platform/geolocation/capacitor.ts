@@ -74,6 +74,18 @@ export function capacitorGeolocation() {
       );
     },
 
+    async checkPrecise() {
+      // The "location" alias is granted only with the fine permission.
+      return (await Geolocation.checkPermissions()).location === 'granted';
+    },
+
+    async requestPrecise() {
+      // Asked with the coarse one already granted, Android offers the switch to precise.
+      return (
+        (await Geolocation.requestPermissions({ permissions: ['location'] })).location === 'granted'
+      );
+    },
+
     async getCurrentPosition() {
       return positionFrom(await Geolocation.getCurrentPosition(CURRENT_FIX));
     },
@@ -104,6 +116,12 @@ export function capacitorGeolocation() {
       // The plugin has no settings call; asking for a position makes Google Play services offer
       // the switch for the location service when it is off.
       await Geolocation.getCurrentPosition(HIGH_ACCURACY).catch(() => undefined);
+    },
+
+    async openAppSettings() {
+      throw new Error(
+        'The geolocation plugin cannot open the app settings; the background one can.',
+      );
     },
   } satisfies GeolocationService;
   return service;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { webGeolocation } from './web';
+import { PositionStreamFailure } from './types';
+import { webGeolocation, WebPositionError } from './web';
 
 /** A browser's geolocation that answers with a position or a PositionError code. */
 function browserGeolocation(answer: { code: number } | 'position') {
@@ -67,11 +68,32 @@ describe('browser geolocation', () => {
     await expect(service.getCurrentPosition()).rejects.toMatchObject({ code: 3 });
   });
 
+  it.each([
+    { name: 'a refusal is a stream failure the driver is told', code: 1, failure: true },
+    { name: 'a position not to be had is a passing gap', code: 2, failure: false },
+  ])('$name', ({ code, failure }) => {
+    const { geo } = browserGeolocation('position');
+    Object.assign(geo, {
+      watchPosition: (_ok: PositionCallback, fail: PositionErrorCallback) => (
+        fail({ code, message: '' } as GeolocationPositionError),
+        1
+      ),
+      clearWatch: () => undefined,
+    });
+    const errors: unknown[] = [];
+    webGeolocation(geo, permissions('granted')).watchPosition(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    expect(errors[0]).toBeInstanceOf(failure ? PositionStreamFailure : WebPositionError);
+  });
+
   it('says plainly that it cannot open location settings, and that there is no geolocation', async () => {
     const none = webGeolocation(undefined, undefined);
     expect(await none.isLocationServiceEnabled()).toBe(false);
     expect(await none.checkPermission()).toBe('denied');
     await expect(none.getCurrentPosition()).rejects.toThrow('This browser has no geolocation.');
     await expect(none.openLocationSettings()).rejects.toThrow(/no location settings/);
+    await expect(none.openAppSettings()).rejects.toThrow(/no app settings/);
   });
 });

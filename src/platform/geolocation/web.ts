@@ -1,8 +1,9 @@
-import type {
-  GeolocationService,
-  LocationPermission,
-  Position,
-  PositionSubscription,
+import {
+  PositionStreamFailure,
+  type GeolocationService,
+  type LocationPermission,
+  type Position,
+  type PositionSubscription,
 } from './types';
 
 /** The browser's PositionError code for a refused permission. */
@@ -98,6 +99,15 @@ export function webGeolocation(
       }
     },
 
+    // A browser tells nothing about the accuracy it allows.
+    async checkPrecise() {
+      return true;
+    },
+
+    async requestPrecise() {
+      return true;
+    },
+
     async getCurrentPosition() {
       try {
         return positionFromBrowser(await current(CURRENT_FIX));
@@ -125,7 +135,12 @@ export function webGeolocation(
           onPosition(lastStreamed);
         },
         (e) => {
-          if (!cancelled) onError?.(positionError(e));
+          if (cancelled) return;
+          onError?.(
+            e.code === PERMISSION_DENIED
+              ? new PositionStreamFailure(e.message || 'Location permission refused.', 'refused')
+              : positionError(e),
+          );
         },
         HIGH_ACCURACY,
       );
@@ -140,6 +155,10 @@ export function webGeolocation(
 
     async openLocationSettings() {
       throw new Error('A browser has no location settings that an app can open.');
+    },
+
+    async openAppSettings() {
+      throw new Error('A browser has no app settings that an app can open.');
     },
   } satisfies GeolocationService;
   return service;
