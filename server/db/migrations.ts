@@ -230,6 +230,15 @@ UPDATE pictures SET owner_id = COALESCE(
   (SELECT user_id FROM driver_documents WHERE remote_file_path = pictures.path)
 );
 `),
+  // 6: the schools a user has found by their code, which alone may be chosen while schools are hidden.
+  (db) =>
+    db.exec(`
+CREATE TABLE school_code_lookups (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  school_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, school_id)
+);
+`),
 ];
 
 /** Applies the steps the database has not had yet; refuses a database made by a newer server. */

@@ -136,6 +136,115 @@ describe('driver information', () => {
   });
 });
 
+describe('review of the driver information', () => {
+  const schoolOf = (code: string) =>
+    s.db.prepare('SELECT id FROM users WHERE school_code = ?').pluck().get(code) as number;
+  const statusOf = (email: string) =>
+    s.db.prepare('SELECT status_id FROM users WHERE email = ?').pluck().get(email) as number;
+  const doc = { id: null, document_name: 'Licence', document_number: 'L-1', document_image: PNG };
+
+  /** What the app sends back of the stored information, as the wizard would with no edit. */
+  async function stored(token: string) {
+    const info = readAuthResponse(
+      (await s.call('GET', 'api/drivers/get-driver-info', { token })).body,
+    );
+    const d = info.driverData!;
+    return {
+      first_name: d.first_name,
+      last_name: d.last_name,
+      phone_number: d.phone_number,
+      address: d.address,
+      email: d.email,
+      license_number: d.license_number,
+      documents: null as unknown,
+      school_id: info.userData?.school_id ?? null,
+    };
+  }
+
+  it.each([
+    { name: 'nothing changed', change: {}, status: 1 },
+    { name: 'a new licence number', change: { license_number: 'NEW-1' }, status: 4 },
+    { name: 'every document deleted', change: { documents: [] }, status: 4 },
+    { name: 'a document added', change: { documents: 'add' }, status: 4 },
+    { name: 'another school', change: { school_id: 'BHS/7 A' }, status: 4 },
+  ])('gives an approved driver status $status after $name', async ({ change, status }) => {
+    const token = await s.signIn('driver@demo.test');
+    expect(statusOf('driver@demo.test')).toBe(1);
+    const body: Record<string, unknown> = { ...(await stored(token)), ...change, submit: 0 };
+    if (change.documents === 'add') {
+      const kept = readAuthResponse(
+        (await s.call('GET', 'api/drivers/get-driver-info', { token })).body,
+      ).driverData!.documents!.map((d) => ({ id: d.id }));
+      body.documents = [...kept, doc];
+    }
+    if (typeof change.school_id === 'string') body.school_id = schoolOf(change.school_id);
+    const answer = await s.call('POST', 'api/drivers/save-driver-info', { token, body });
+    expect(answer.status, answer.text).toBe(200);
+    expect(statusOf('driver@demo.test')).toBe(status);
+    // The app reloads the user and shows the under-review page for status 4.
+    const reloaded = readAuthResponse(
+      (await s.call('GET', 'api/drivers/get-driver-info', { token })).body,
+    );
+    expect(reloaded.userData?.status_id).toBe(status);
+  });
+
+  it.each([
+    {
+      name: 'no document',
+      body: { documents: [] },
+      text: 'Please add your legal documents before submitting.',
+    },
+    {
+      name: 'no address',
+      body: { documents: [doc], address: ' ' },
+      text: 'Please complete these fields before submitting: address.',
+    },
+    {
+      name: 'a school chosen without its code while schools are hidden',
+      hidden: true,
+      body: { documents: [doc], school_id: 'BHS/7 A' },
+      text: 'Please choose your school by entering its school code.',
+    },
+  ])('refuses a submission with $name and keeps the driver on the wizard', async (row) => {
+    const token = await s.signIn('newdriver@demo.test');
+    if (row.hidden)
+      await s.call('POST', '/dev/settings', {
+        body: { email: 'newdriver@demo.test', settings: { hide_schools: 1 } },
+      });
+    const before = s.snapshot();
+    const body: Record<string, unknown> = {
+      ...profile,
+      school_id: schoolOf('RESTELO-3310'),
+      ...row.body,
+      submit: 1,
+    };
+    if (typeof body.school_id === 'string') body.school_id = schoolOf(body.school_id);
+    const answer = await s.call('POST', 'api/drivers/save-driver-info', { token, body });
+    expect(answer.status).toBe(422);
+    expect(appErrorText('errors', answer.body)).toBe(row.text);
+    expect(s.snapshot()).toEqual(before);
+  });
+
+  it('takes a school found by its code while schools are hidden', async () => {
+    const token = await s.signIn('newdriver@demo.test');
+    await s.call('POST', '/dev/settings', {
+      body: { email: 'newdriver@demo.test', settings: { hide_schools: 1 } },
+    });
+    const found = await s.call(
+      'GET',
+      `api/users/get-school-by-code/${encodeURIComponent('BHS/7 A')}`,
+      { token },
+    );
+    expect(found.status).toBe(200);
+    const answer = await s.call('POST', 'api/drivers/save-driver-info', {
+      token,
+      body: { ...profile, documents: [doc], submit: 1, school_id: schoolOf('BHS/7 A') },
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect(statusOf('newdriver@demo.test')).toBe(4);
+  });
+});
+
 describe('schools', () => {
   it.each([
     ['BHS/7 A', 200, 'Benfica Hill School'],

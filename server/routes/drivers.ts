@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { saveDriverInfo, type DocumentInput } from '../db/driver_info';
+import {
+  getDriverInfo,
+  listDocuments,
+  saveDriverInfo,
+  type DocumentInput,
+} from '../db/driver_info';
 import { decodePicture } from '../db/pictures';
 import { unprocessable } from '../db/refusal';
-import { STATUS_PROFILE_TO_COMPLETE, STATUS_UNDER_REVIEW } from '../db/schema';
+import { STATUS_APPROVED, STATUS_PROFILE_TO_COMPLETE, STATUS_UNDER_REVIEW } from '../db/schema';
 import { driverPlannedTrips, tripJson } from '../db/trips';
-import { getSchool, getUser, type UserRow } from '../db/users';
+import { getSchool, getSettings, getUser, type UserRow } from '../db/users';
 import { authResponse } from './auth';
 import { addRoute, type Deps } from './http';
 import {
@@ -31,9 +36,18 @@ const PROFILE_FIELDS = [
 const REQUIRED_FOR_REVIEW: [keyof Body, string][] = [
   ['first_name', 'first name'],
   ['last_name', 'last name'],
+  ['address', 'address'],
+  ['email', 'e-mail'],
   ['phone_number', 'phone number'],
   ['license_number', 'licence number'],
 ];
+
+/** What the school reviews: the profile, the documents and the school. */
+function reviewed(db: Deps['db'], userId: number, schoolId: number | null): string {
+  const { response: _, ...info } = getDriverInfo(db, userId);
+  const documents = listDocuments(db, userId).map(({ user_id: __, ...d }) => d);
+  return JSON.stringify({ info, documents, schoolId });
+}
 
 function readDocuments(value: unknown): DocumentInput[] | null {
   if (value === undefined || value === null) return null;
@@ -93,6 +107,16 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
         schoolId = idValue(b.school_id, 'school_id');
         if (!getSchool(ctx.db, schoolId)) throw unprocessable('The chosen school does not exist.');
       }
+      // While schools are hidden, a driver can only reach a school by its code.
+      if (
+        schoolId !== ctx.user.school_id &&
+        schoolId !== null &&
+        getSettings(ctx.db, ctx.user.id).hide_schools &&
+        !ctx.db
+          .prepare('SELECT 1 FROM school_code_lookups WHERE user_id = ? AND school_id = ?')
+          .get(ctx.user.id, schoolId)
+      )
+        throw unprocessable('Please choose your school by entering its school code.');
       if (submit) {
         const missing = REQUIRED_FOR_REVIEW.filter(
           ([k]) => !info[k as keyof typeof info]?.trim(),
@@ -103,9 +127,15 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
             `Please complete these fields before submitting: ${missing.join(', ')}.`,
           );
       }
+      const before = reviewed(ctx.db, ctx.user.id, ctx.user.school_id);
       saveDriverInfo(ctx.db, ctx.user.id, info, documents ?? keepDocuments(ctx.db, ctx.user.id));
+      if (submit && listDocuments(ctx.db, ctx.user.id).length === 0)
+        throw unprocessable('Please add your legal documents before submitting.');
+      const changed = reviewed(ctx.db, ctx.user.id, schoolId) !== before;
+      // A change to what the school approved goes back to the school for review.
       const status =
-        submit && ctx.user.status_id === STATUS_PROFILE_TO_COMPLETE
+        (submit && ctx.user.status_id === STATUS_PROFILE_TO_COMPLETE) ||
+        (changed && ctx.user.status_id === STATUS_APPROVED)
           ? STATUS_UNDER_REVIEW
           : ctx.user.status_id;
       ctx.db

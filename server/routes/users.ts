@@ -24,12 +24,16 @@ function content(db: Deps['db'], key: string): string {
 }
 
 export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
-  const schoolByCode = (code: string | undefined, db: Deps['db']) => {
+  const schoolByCode = (code: string | undefined, db: Deps['db'], userId?: number) => {
     const typed = (code ?? '').trim();
     if (typed === '') throw unprocessable('Please enter a school code.');
     if (typed.length > MAX_SCHOOL_CODE) throw unprocessable('This school code is too long.');
     const school = findSchoolByCode(db, typed);
     if (!school) throw notFound('No school was found with this code.');
+    if (userId !== undefined)
+      db.prepare(
+        'INSERT OR IGNORE INTO school_code_lookups (user_id, school_id) VALUES (?, ?)',
+      ).run(userId, school.id);
     return { school: publicUserJson(db, deps.links, school) };
   };
   addRoute(app, deps, {
@@ -37,7 +41,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/get-school-by-code/:code',
     rule: 'message',
     access: 'user',
-    handler: (ctx) => schoolByCode(ctx.params.code, ctx.db),
+    handler: (ctx) => schoolByCode(ctx.params.code, ctx.db, ctx.user.id),
   });
   addRoute(app, deps, {
     method: 'GET',
