@@ -16,6 +16,7 @@ import { firstScreenCandidates } from './gui/app/first_screens';
 import { AppServicesContext, ViewModelContext, type AppServices } from './gui/state';
 import { SizeConfig } from './gui/theme/size_config';
 import { assetUrl } from './gui/widgets/assets';
+import { watchConnection } from './gui/widgets/code_download';
 
 /** The process entry: the adapters, chosen once, then the start-up order. */
 export async function main(): Promise<StartedApp> {
@@ -33,6 +34,7 @@ export async function main(): Promise<StartedApp> {
     bindUiToolkit: () => setupIonicReact({ mode: 'md' }),
   });
   const services: AppServices = platform;
+  watchConnection(platform.connectivity);
 
   return {
     vm,

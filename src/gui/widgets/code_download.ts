@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import type { ConnectivityService } from '../../platform/connectivity/types';
 
 /**
  * Code that arrives in chunks of its own (screens, the map) can fail to download on a bad
@@ -85,24 +86,14 @@ export class RetryingModule<T> {
   }
 }
 
-// The connection's return, from the browser and from the platform's connectivity service.
+// Told by the platform's connectivity service, once start-up has connected it.
 const connectionBackListeners = new Set<() => void>();
 
-function connectionBack() {
-  for (const l of [...connectionBackListeners]) l();
-}
-
-if (typeof window !== 'undefined') window.addEventListener('online', connectionBack);
-
-/**
- * Lets the platform's connectivity service say when the connection is back (a phone's network
- * status can change without the web view's `online` event). Returns the unsubscribe.
- */
-export function watchConnection(
-  subscribe: (onChange: (connected: boolean) => void) => () => void,
-): () => void {
-  return subscribe((connected) => {
-    if (connected) connectionBack();
+/** Downloads that failed are tried again whenever this service says the connection is back. */
+export function watchConnection(connectivity: Pick<ConnectivityService, 'onChange'>): () => void {
+  return connectivity.onChange((kinds) => {
+    if (kinds.includes('none')) return;
+    for (const l of [...connectionBackListeners]) l();
   });
 }
 

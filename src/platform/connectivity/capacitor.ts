@@ -20,5 +20,11 @@ export function capacitorConnectivity() {
     async checkConnectivity() {
       return connectionKinds(await Network.getStatus());
     },
+    onChange(listener: (kinds: ConnectionKind[]) => void) {
+      const handle = Network.addListener('networkStatusChange', (status) =>
+        listener(connectionKinds(status)),
+      );
+      return () => void handle.then((h) => h.remove());
+    },
   } satisfies ConnectivityService;
 }

@@ -5,4 +5,9 @@ export type ConnectionKind =
 export interface ConnectivityService {
   /** The active connection kinds; rejects when the platform cannot tell. */
   checkConnectivity(): Promise<ConnectionKind[]>;
+  /**
+   * Calls `listener` with the new kinds each time the connection changes (`['none']` when it is
+   * lost). Returns the unsubscribe.
+   */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }

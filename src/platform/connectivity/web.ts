@@ -28,12 +28,28 @@ export function browserConnectionKinds(online: boolean, type?: string): Connecti
   }
 }
 
-export function webConnectivity(nav: Navigator | undefined = globalThis.navigator) {
+export function webConnectivity(
+  nav: Navigator | undefined = globalThis.navigator,
+  win: Window | undefined = globalThis.window,
+) {
+  const kinds = () => {
+    if (!nav) throw new Error('This environment cannot tell its connection.');
+    const info = (nav as Navigator & { connection?: NetworkInformation }).connection;
+    return browserConnectionKinds(nav.onLine, info?.type);
+  };
   return {
     async checkConnectivity() {
-      if (!nav) throw new Error('This environment cannot tell its connection.');
-      const info = (nav as Navigator & { connection?: NetworkInformation }).connection;
-      return browserConnectionKinds(nav.onLine, info?.type);
+      return kinds();
+    },
+    onChange(listener: (kinds: ConnectionKind[]) => void) {
+      if (!win || !nav) return () => undefined;
+      const changed = () => listener(kinds());
+      win.addEventListener('online', changed);
+      win.addEventListener('offline', changed);
+      return () => {
+        win.removeEventListener('online', changed);
+        win.removeEventListener('offline', changed);
+      };
     },
   } satisfies ConnectivityService;
 }
