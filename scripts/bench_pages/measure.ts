@@ -8,9 +8,11 @@ export interface DriveResult {
   times: number[];
   /** Durations of the long tasks (over 50 ms) seen during the drive. */
   longTasks: number[];
+  /** What the browser's long-task timing says of each: start (page time), length, container. */
+  longTaskEntries: { start: number; duration: number; attribution: string }[];
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Resolves once the current task and the microtasks it queued (React's redraw) have run. */
 const afterTask = () =>
@@ -26,6 +28,24 @@ function heading(a: LatLng, b: LatLng): number {
   return ((Math.atan2(dx, dy) * 180) / Math.PI + 360) % 360;
 }
 
+/** The `i`-th of `total` positions spread evenly along the road. */
+export function positionAlong(
+  road: readonly LatLng[],
+  i: number,
+  total: number,
+  timestamp: number,
+): Position {
+  const k = Math.min(road.length - 2, Math.floor((i * (road.length - 1)) / total));
+  return {
+    latitude: road[k].latitude,
+    longitude: road[k].longitude,
+    speed: 10,
+    heading: heading(road[k], road[k + 1]),
+    accuracy: 5,
+    timestamp,
+  };
+}
+
 /** Hands `count` positions along the road to `step`, one every `intervalMs`. */
 export async function drive(
   road: readonly LatLng[],
@@ -34,8 +54,18 @@ export async function drive(
   step: (p: Position) => void,
 ): Promise<DriveResult> {
   const longTasks: number[] = [];
+  const longTaskEntries: DriveResult['longTaskEntries'] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      longTasks.push(entry.duration);
+      const attribution = (entry as PerformanceEntry & { attribution?: PerformanceEntry[] })
+        .attribution;
+      longTaskEntries.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        attribution: [entry.name, ...(attribution ?? []).map((a) => a.name)].join(' / '),
+      });
+    }
   });
   observer.observe({ type: 'longtask' });
   const times: number[] = [];
@@ -43,15 +73,7 @@ export async function drive(
   for (let i = 0; i < count; i++) {
     const wait = start + i * intervalMs - performance.now();
     if (wait > 0) await sleep(wait);
-    const k = Math.min(road.length - 2, Math.floor((i * (road.length - 1)) / count));
-    const position: Position = {
-      latitude: road[k].latitude,
-      longitude: road[k].longitude,
-      speed: 10,
-      heading: heading(road[k], road[k + 1]),
-      accuracy: 5,
-      timestamp: Date.now(),
-    };
+    const position = positionAlong(road, i, count, Date.now());
     const t0 = performance.now();
     step(position);
     await afterTask();
@@ -59,5 +81,5 @@ export async function drive(
   }
   await sleep(1000);
   observer.disconnect();
-  return { times, longTasks };
+  return { times, longTasks, longTaskEntries };
 }

@@ -1,0 +1,138 @@
+// A two-hour trip on the running screen: positions at 1 Hz of simulated time along the benchmark
+// road, fed faster than real time while the screen's clock (report interval, sound guard) moves
+// one simulated second per position. Every 15 simulated minutes the page is read for what might
+// pile up: the JS heap after collections, DOM nodes and listeners, MapLibre's sources, layers,
+// images and listeners. Part of `npm run bench`; alone: `npm run bench -- soak`.
+import type { CDPSession, Page } from 'playwright-core';
+import { benchSetup, heapMb, openBenchPage, PHONE } from './bench_running';
+import type { LatLng } from '../src/shared/geo';
+
+const MINUTES = 120;
+const CHECK_EVERY_MINUTES = 15;
+/** Simulated seconds per real second; the screen's own work must keep up (see `late`). */
+const SPEED = Number(process.env.BENCH_SOAK_SPEED ?? 20);
+const HEAP_TARGET_MB = 2;
+
+interface Reading {
+  minute: number;
+  heapMb: number;
+  documents: number;
+  nodes: number;
+  domListeners: number;
+  elements: number;
+  markers: number;
+  maps: number;
+  sources: number;
+  layers: number;
+  images: number;
+  mapListeners: number;
+  clockTimers: number;
+  reports: number;
+  late: number;
+}
+
+type SoakWindow = {
+  bench: {
+    counts(): Omit<Reading, 'minute' | 'heapMb' | 'documents' | 'nodes' | 'domListeners'> & {
+      maps: number;
+    };
+    soak(
+      road: LatLng[],
+      from: number,
+      count: number,
+      total: number,
+      intervalMs: number,
+    ): Promise<{ late: number; seconds: number }>;
+  };
+};
+
+async function read(
+  page: Page,
+  cdp: CDPSession,
+  minute: number,
+  reports: number,
+  late: number,
+): Promise<Reading> {
+  // Twice: what a first collection frees can hold more that only a second one frees.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await heapMb(cdp);
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const counts = await page.evaluate(() => (window as unknown as SoakWindow).bench.counts());
+  return {
+    minute,
+    heapMb: heap,
+    documents: dom.documents,
+    nodes: dom.nodes,
+    domListeners: dom.jsEventListeners,
+    ...counts,
+    reports,
+    late,
+  };
+}
+
+const COLUMNS: [keyof Reading, string, (r: Reading) => string][] = [
+  ['minute', 'min', (r) => String(r.minute)],
+  ['heapMb', 'heap MB', (r) => r.heapMb.toFixed(2)],
+  ['nodes', 'nodes', (r) => String(r.nodes)],
+  ['elements', 'elements', (r) => String(r.elements)],
+  ['domListeners', 'listeners', (r) => String(r.domListeners)],
+  ['documents', 'docs', (r) => String(r.documents)],
+  ['markers', 'markers', (r) => String(r.markers)],
+  ['sources', 'sources', (r) => String(r.sources)],
+  ['layers', 'layers', (r) => String(r.layers)],
+  ['images', 'images', (r) => String(r.images)],
+  ['mapListeners', 'map listeners', (r) => String(r.mapListeners)],
+  ['clockTimers', 'timers', (r) => String(r.clockTimers)],
+  ['reports', 'reports', (r) => String(r.reports)],
+  ['late', 'late', (r) => String(r.late)],
+];
+
+export async function runSoakBench(): Promise<void> {
+  const total = MINUTES * 60;
+  const each = CHECK_EVERY_MINUTES * 60;
+  console.log(
+    `\nTwo-hour trip on the running screen: ${total} positions at 1 Hz of simulated time, ` +
+      `fed ${SPEED}× faster than real time, CPU not slowed; read every ${CHECK_EVERY_MINUTES} ` +
+      'simulated minutes',
+  );
+  const setup = await benchSetup();
+  try {
+    const page = await (await setup.browser.newContext(PHONE)).newPage();
+    await openBenchPage(
+      page,
+      `${setup.siteUrl}/scripts/bench_pages/running.html?api=${setup.api.host}&soak`,
+      setup.road,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const readings = [await read(page, cdp, 0, setup.api.reports(), 0)];
+    let late = 0;
+    for (let from = 0; from < total; from += each) {
+      const segment = await page.evaluate(
+        ([road, f, n, t, ms]) => (window as unknown as SoakWindow).bench.soak(road, f, n, t, ms),
+        [setup.road, from, each, total, 1000 / SPEED] as const,
+      );
+      late += segment.late;
+      // The last report's answer lands and the frames it asks for are drawn.
+      await page.waitForTimeout(1000);
+      readings.push(await read(page, cdp, (from + each) / 60, setup.api.reports(), late));
+    }
+    console.log(COLUMNS.map(([, title]) => title.padStart(9)).join(' '));
+    for (const r of readings)
+      console.log(COLUMNS.map(([, , cell]) => cell(r).padStart(9)).join(' '));
+    const first = readings[0];
+    const warm = readings[1];
+    const last = readings[readings.length - 1];
+    const grew = COLUMNS.filter(
+      ([key]) => !['minute', 'heapMb', 'reports', 'late'].includes(key) && last[key] > first[key],
+    ).map(([key, title]) => `${title} ${first[key]} → ${last[key]}`);
+    console.log(
+      `  heap growth ${(last.heapMb - first.heapMb).toFixed(2)} MB over the trip, ` +
+        `${(last.heapMb - warm.heapMb).toFixed(2)} MB after the first ${CHECK_EVERY_MINUTES} minutes ` +
+        `(target under ${HEAP_TARGET_MB} MB); ` +
+        (grew.length === 0 ? 'no count grew' : `grew: ${grew.join(', ')}`) +
+        `; positions the page could not hand over on time: ${last.late} of ${total}`,
+    );
+  } finally {
+    await setup.close();
+  }
+}
