@@ -1,6 +1,8 @@
 import { decodePolyline, type LatLng } from '../../shared/geo';
 import { realText } from '../utils/text_form';
 import { schemeFor } from '../utils/config';
+import { ClientFailure } from '../connection/client_failure';
+import { TIME_OUT_MESSAGE } from '../connection/request_frame';
 
 export interface DirectionsConfig {
   /** Host (optionally with port) of the maps web services, without scheme. */
@@ -36,17 +38,34 @@ export function directionsUrl(config: DirectionsConfig, q: DirectionsQuery): str
   return `${scheme}://${config.host}/maps/api/directions/json?${query}`;
 }
 
+/** As long as the backend's own requests may take. */
+export const DIRECTIONS_TIMEOUT_MS = 15000;
+
 /**
  * Asks the directions service for the road and decodes the first route's polyline.
- * A status other than 200 gives an empty road; an answer that is not OK fails.
+ * A status other than 200 gives an empty road; an answer that is not OK fails, and so does one
+ * that has not fully come within `timeoutMs`.
  */
 export async function requestDirections(
   config: DirectionsConfig,
   q: DirectionsQuery,
+  timeoutMs = DIRECTIONS_TIMEOUT_MS,
 ): Promise<LatLng[]> {
-  const response = await fetch(directionsUrl(config, q));
-  if (response.status !== 200) return [];
-  const body = (await response.json()) as { status?: unknown; routes?: unknown };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let status: number;
+  let body: { status?: unknown; routes?: unknown };
+  try {
+    const response = await fetch(directionsUrl(config, q), { signal: controller.signal });
+    status = response.status;
+    body = status === 200 ? ((await response.json()) as typeof body) : {};
+  } catch (e) {
+    if (controller.signal.aborted) throw new ClientFailure(TIME_OUT_MESSAGE, null);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (status !== 200) return [];
   const routes = body?.routes;
   if (
     typeof body?.status === 'string' &&

@@ -3,6 +3,7 @@ import { FailState, ScreenState } from '../model/loading_state';
 import { makeFixture, settingsJson, type Fixture } from '../test_support/view_model_fixture';
 import { readTrip, type Trip } from '../model/trip';
 import { decodePolyline, encodePolyline } from '../../shared/geo';
+import { requestDirections } from '../trips/directions';
 
 let f: Fixture;
 afterEach(async () => f?.server.close());
@@ -322,5 +323,112 @@ describe('route details', () => {
     expect(f.server.received.filter((r) => r.path.startsWith('/maps'))).toHaveLength(0);
     expect(f.vm.lastKnownLocation).toBeNull();
     expect(f.vm.routeDetails?.routePoints).toBeNull();
+  });
+});
+
+describe('late and lost answers', () => {
+  it('keeps the latest route request: a late answer for an earlier route is dropped', async () => {
+    await signedIn();
+    f.server.on('GET /api/routes/4', { hold: true, body: routeJson });
+    f.server.on('GET /api/routes/5', { body: { ...routeJson, id: 5, name: 'South loop' } });
+    const first = f.vm.getRouteDetailsEndpoint(4, null);
+    await expect.poll(() => f.server.calls('/api/routes/4')).toHaveLength(1);
+    await f.vm.getRouteDetailsEndpoint(5, null);
+    f.server.release();
+    await first;
+    expect(f.vm.routeDetails?.id).toBe(5);
+    expect(f.vm.routeDetailsLoadingState).toMatchObject({ error: null, loadingStatus: 'FINISH' });
+  });
+
+  it('gives up on directions that do not come in time', async () => {
+    await signedIn();
+    f.server.on('GET /maps/api/directions/json', { hold: true, body: {} });
+    const q = { origin: { latitude: 1, longitude: 2 }, destination: { latitude: 3, longitude: 4 } };
+    const failure = await requestDirections(
+      f.vm.deps.directions,
+      { ...q, waypoints: [], optimize: false },
+      100,
+    ).catch((e: Error) => e.message);
+    expect(failure).toBe('Time out. Please try again later');
+  });
+
+  const PICK_UP = 'POST /api/planned-trips/pick-up';
+  const STUDENTS = 'GET /api/planned-trips/get-students-to-be-picked-up/17';
+  const POSITION = 'POST /api/planned-trips/set-last-position';
+  const rows = [
+    {
+      name: 'a lost pick-up answer: the list is read again and no failure shows',
+      pickUp: { drop: true },
+      students: { body: [{ id: 31, name: 'Ana' }] },
+      status: { error: null, message: null },
+      reread: ['Ana'],
+    },
+    {
+      name: 'a refused pick-up is a failure, and nothing is read again',
+      pickUp: { status: 422, body: { message: 'Already picked up.' } },
+      students: { body: [{ id: 31, name: 'Ana' }] },
+      status: { error: 1, message: 'Exception: Already picked up.' },
+      reread: null,
+    },
+    {
+      name: 'a lost pick-up answer whose list cannot be read again stays a failure',
+      pickUp: { drop: true },
+      students: { status: 500, body: { message: 'down' } },
+      status: { error: 1 },
+      reread: null,
+    },
+  ];
+  it.each(rows)('$name', async ({ pickUp, students, status, reread }) => {
+    await signedIn();
+    f.server.on(PICK_UP, pickUp);
+    f.server.on(STUDENTS, students);
+    f.server.on(POSITION, { body: busAnswer(null, { count_passengers_to_be_picked_up: 1 }) });
+    await f.vm.pickupPassengerEndpoint('T-1', 17, 52.5, 13.4, 0, 0);
+    expect(f.vm.pickupLoadingState).toMatchObject({ ...status, loadingStatus: 'FINISH' });
+    expect(f.server.calls('/api/planned-trips/pick-up')).toHaveLength(1);
+    if (reread) {
+      expect(f.vm.studentsToBePickedUp.map((s) => s.name)).toEqual(reread);
+      expect(f.vm.busLocationResponse?.count_passengers_to_be_picked_up).toBe(1);
+    } else if (!('drop' in pickUp)) {
+      expect(f.server.calls('/api/planned-trips/get-students-to-be-picked-up/17')).toHaveLength(0);
+    }
+  });
+
+  it('sends one dismissal and one pick-up however often they are asked for while under way', async () => {
+    await signedIn();
+    f.server.on('POST /api/planned-trips/dismiss-next-stop', { hold: true, body: busAnswer(null) });
+    f.server.on(PICK_UP, { hold: true, body: busAnswer(null) });
+    f.server.on(STUDENTS, { body: [] });
+    const taps = [
+      f.vm.dismissNextStopEndpoint(17, 52.5, 13.4, 0),
+      f.vm.dismissNextStopEndpoint(17, 52.5, 13.4, 0),
+      f.vm.pickupPassengerEndpoint(null, 17, 52.5, 13.4, 0, 1),
+      f.vm.pickupPassengerEndpoint(null, 17, 52.5, 13.4, 0, 1),
+    ];
+    await expect.poll(() => f.server.received.length).toBe(2);
+    f.server.release();
+    await Promise.all(taps);
+    const posts = f.server.received.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.path).sort()).toEqual([
+      '/api/planned-trips/dismiss-next-stop',
+      '/api/planned-trips/pick-up',
+    ]);
+  });
+
+  it('ends the trip when the answer was lost but the trips read again show it ended', async () => {
+    await signedIn();
+    const running = tripJson({ started_at: '2026-12-19T06:30:00Z' });
+    f.server.on('POST /api/planned-trips/start-stop', { drop: true });
+    f.server.on('GET /api/drivers/get-driver-trips', {
+      body: { trips: [{ ...running, ended_at: '2026-12-19T07:55:00Z' }] },
+    });
+    f.vm.driverTrips = [readTrip(running)];
+    let cancelled = false;
+    await f.vm.startTrip({ close: () => undefined }, f.vm.driverTrips[0], 0, {
+      cancel: async () => void (cancelled = true),
+    });
+    expect(f.vm.startTripLoadingState).toMatchObject({ error: null, message: null });
+    expect(f.vm.driverTrips[0].ended_at).not.toBeNull();
+    expect(cancelled).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { LatLng } from '../../shared/geo';
 import type { Position, PositionSubscription } from '../../platform/geolocation/types';
-import { FailState, ScreenState } from '../model/loading_state';
+import { FailState, LoadingState, ScreenState } from '../model/loading_state';
+import type { RouteDetails } from '../model/route_details';
 import type { Trip } from '../model/trip';
 import { checkTripIsToday } from '../trips/day_check';
 import { requestDirections } from '../trips/directions';
@@ -40,22 +41,52 @@ function coordinateOf(text: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The latest route request of each application state; an older one's answer is dropped. */
+const routeRequests = new WeakMap<ThisApplicationViewModel, number>();
+
+/** Copies the outcome of a run into the status the screens read. */
+function takeOutcome(status: LoadingState, own: LoadingState): void {
+  status.error = own.error;
+  status.failState = own.failState;
+  status.message = own.message;
+  status.outcomeUnknown = own.outcomeUnknown;
+}
+
 export async function getRouteDetailsEndpoint(
   vm: ThisApplicationViewModel,
   routeId: number,
   trip: Trip | null,
 ): Promise<void> {
   if (vm.apiToken === null) return;
+  const seq = (routeRequests.get(vm) ?? 0) + 1;
+  routeRequests.set(vm, seq);
   const status = vm.routeDetailsLoadingState;
+  // Each request runs under its own status; only the latest one's reaches the screens.
+  const own = new LoadingState();
+  let route: RouteDetails | undefined;
+  status.setLoadingStatus(ScreenState.LOADING, vm);
+  await loadRoute(vm, own, routeId, trip, (r) => {
+    route = r;
+  });
+  if (routeRequests.get(vm) !== seq) return;
+  if (route) vm.routeDetails = route;
+  takeOutcome(status, own);
+  status.setLoadingStatus(ScreenState.FINISH, vm);
+}
+
+async function loadRoute(
+  vm: ThisApplicationViewModel,
+  status: LoadingState,
+  routeId: number,
+  trip: Trip | null,
+  done: (r: RouteDetails) => void,
+): Promise<void> {
   const load = (token: string) => vm.allApis.getRouteDetails(token, routeId);
   if (!vm.settings?.simple_mode || trip === null) {
-    await vm.signedInEndpoint(status, load, (r) => {
-      vm.routeDetails = r;
-    });
+    await vm.signedInEndpoint(status, load, done);
     return;
   }
 
-  status.setLoadingStatus(ScreenState.LOADING, vm);
   let points: LatLng[];
   try {
     const position = await getCurrentLocation(vm);
@@ -76,15 +107,55 @@ export async function getRouteDetailsEndpoint(
     });
   } catch {
     status.error = 1;
-    status.setLoadingStatus(ScreenState.FINISH, vm);
     return;
   }
   await vm.signedInEndpoint(status, load, (r) => {
-    vm.routeDetails = r;
     orderPlannedTripDetails(trip, points);
-    if (vm.routeDetails) vm.routeDetails.routePoints = points;
+    r.routePoints = points;
+    done(r);
   });
 }
+
+/**
+ * A request that changes the trip's state, run once at a time per status. When it fails without
+ * a refusal from the backend (no answer, a time-out), the backend may have done it: `reread` asks
+ * the backend again with new requests, and when that works the screens follow its answer instead
+ * of showing a failure. The status stays loading until then, so the action is not offered twice.
+ */
+async function changeState<T>(
+  vm: ThisApplicationViewModel,
+  status: LoadingState,
+  call: (token: string) => Promise<T>,
+  onSuccess: (answer: T) => void | Promise<void>,
+  reread: () => Promise<boolean>,
+): Promise<void> {
+  if (vm.apiToken === null) return;
+  const own = new LoadingState();
+  status.setLoadingStatus(ScreenState.LOADING, vm);
+  await vm.signedInEndpoint(own, call, onSuccess);
+  if (own.error === 1 && own.outcomeUnknown && (await reread())) {
+    own.error = null;
+    own.failState = null;
+    own.message = null;
+  }
+  takeOutcome(status, own);
+  status.setLoadingStatus(ScreenState.FINISH, vm);
+}
+
+/** The next position answer, asked for anew; true when it came. */
+async function rereadPosition(
+  vm: ThisApplicationViewModel,
+  tripId: number,
+  latitude: number | null,
+  longitude: number | null,
+  speed: number | null,
+): Promise<boolean> {
+  if (latitude === null || longitude === null) return false;
+  await updateBusLocationEndpoint(vm, tripId, latitude, longitude, speed ?? 0);
+  return vm.updateBusLocationLoadingState.error === null;
+}
+
+const busy = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
 
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -110,6 +181,8 @@ export async function startTrip(
   const token = vm.apiToken;
   if (token === null) return;
   const status = vm.startTripLoadingState;
+  // A second tap while the first is under way would start or end the trip twice.
+  if (busy(status)) return;
   status.error = null;
   status.setLoadingStatus(ScreenState.LOADING, vm);
   try {
@@ -124,7 +197,7 @@ export async function startTrip(
   }
   const tripId = trip.id ?? 0;
   const request = (t: string) => vm.allApis.startEndTrip(t, tripId, mode, trip.plannedTripDetail);
-  await vm.signedInEndpoint(status, request, async () => {
+  const done = async () => {
     if (mode === 0) {
       if (positionStream) await positionStream.cancel();
       markTrip(vm, trip.id, 'ended_at');
@@ -132,6 +205,14 @@ export async function startTrip(
       context.close();
       markTrip(vm, trip.id, 'started_at');
     }
+  };
+  await changeState(vm, status, request, done, async () => {
+    await getDriverTripsEndpoint(vm);
+    if (vm.driverTripsLoadingState.error !== null) return false;
+    const now = vm.driverTrips.find((t) => t.id === trip.id);
+    const happened = mode === 0 ? now?.ended_at : now?.started_at;
+    if (happened) await done();
+    return true;
   });
 }
 
@@ -170,7 +251,14 @@ export function pickupPassengerEndpoint(
   missed: number | null,
 ): Promise<void> {
   const status = vm.pickupLoadingState;
-  return vm.signedInEndpoint(
+  const key = `${tripId}|${ticketNumber ?? ''}|${missed ?? ''}`;
+  let mine = pickupsUnderWay.get(vm);
+  if (!mine) pickupsUnderWay.set(vm, (mine = new Set()));
+  // The same pick-up twice at once would be taken twice (a no-show acts on the stop reached).
+  if (mine.has(key)) return Promise.resolve();
+  mine.add(key);
+  return changeState(
+    vm,
     status,
     (token) =>
       vm.allApis.pickupPassenger(token, ticketNumber, tripId, latitude, longitude, speed, missed),
@@ -178,8 +266,16 @@ export function pickupPassengerEndpoint(
       vm.busLocationResponse = answer;
       void getStudentsToBePickedUpEndpoint(vm, tripId);
     },
-  );
+    async () => {
+      await getStudentsToBePickedUpEndpoint(vm, tripId);
+      const known = vm.studentsToBePickedUpLoadingState.error === null;
+      if (known) await rereadPosition(vm, tripId, latitude, longitude, speed);
+      return known;
+    },
+  ).finally(() => mine.delete(key));
 }
+
+const pickupsUnderWay = new WeakMap<ThisApplicationViewModel, Set<string>>();
 
 export function dropOffPassengersEndpoint(
   vm: ThisApplicationViewModel,
@@ -189,12 +285,15 @@ export function dropOffPassengersEndpoint(
   longitude: number,
 ): Promise<void> {
   const status = vm.dropOffLoadingState;
-  return vm.signedInEndpoint(
+  if (busy(status)) return Promise.resolve();
+  return changeState(
+    vm,
     status,
     (token) => vm.allApis.dropOffPassengers(token, tripId, speed, latitude, longitude),
     (answer) => {
       vm.busLocationResponse = answer;
     },
+    () => rereadPosition(vm, tripId, latitude, longitude, speed),
   );
 }
 
@@ -206,10 +305,14 @@ export function dismissNextStopEndpoint(
   speed: number,
 ): Promise<void> {
   const status = vm.dismissStopLoadingState;
-  return vm.signedInEndpoint(
+  // Each dismissal skips whichever stop is next: a second one under way would skip two.
+  if (busy(status)) return Promise.resolve();
+  return changeState(
+    vm,
     status,
     (token) => vm.allApis.dismissNextStop(token, tripId, latitude, longitude, speed),
     () => {},
+    () => rereadPosition(vm, tripId, latitude, longitude, speed),
   );
 }
 

@@ -184,32 +184,32 @@ describe('running trip controller', () => {
     expect(engine.fits[1].northeast).toEqual({ latitude: 38.76, longitude: -9.13 });
   });
 
-  it('follows the bus, turned to its heading in simple mode only', async () => {
-    for (const [mode, bearing] of [
-      ['normal', 0],
-      ['simple', 90],
-    ] as const) {
-      f.vm.settings = mode === 'simple' ? { ...f.vm.settings!, simple_mode: true } : f.vm.settings;
-      map = new MapController();
-      engine = new RecordingMap();
-      const c = controllerFor(mode);
-      c.open();
-      map.attach(engine);
-      f.geolocation.emit(position(38.75));
-      await c.centerBusMarker();
-      expect(engine.moves.at(-1)).toEqual({
-        center: { latitude: 38.75, longitude: -9.14 },
-        zoom: 15,
-        bearing,
-        tilt: 0,
-      });
-      // Dragged away: when the camera comes to rest it goes back onto the bus.
-      engine.camera = { ...engine.camera, center: { latitude: 1, longitude: 1 } };
-      map.emitCameraIdle({ byUser: true });
-      await settled();
-      expect(engine.camera.center).toEqual({ latitude: 38.75, longitude: -9.14 });
-      c.close();
-    }
+  it.each([
+    { name: 'normal mode keeps north up', mode: 'normal', heading: 90, bearing: 0 },
+    { name: 'simple mode turns to the heading', mode: 'simple', heading: 90, bearing: 90 },
+    { name: 'a standing bus (NaN) keeps north up', mode: 'simple', heading: NaN, bearing: 0 },
+    { name: 'no heading keeps north up', mode: 'simple', heading: null, bearing: 0 },
+  ] as const)('follows the bus: $name', async ({ mode, heading, bearing }) => {
+    f.vm.settings = mode === 'simple' ? { ...f.vm.settings!, simple_mode: true } : f.vm.settings;
+    map = new MapController();
+    engine = new RecordingMap();
+    const c = controllerFor(mode);
+    c.open();
+    map.attach(engine);
+    f.geolocation.emit({ ...position(38.75), heading });
+    await c.centerBusMarker();
+    expect(engine.moves.at(-1)).toEqual({
+      center: { latitude: 38.75, longitude: -9.14 },
+      zoom: 15,
+      bearing,
+      tilt: 0,
+    });
+    // Dragged away: when the camera comes to rest it goes back onto the bus.
+    engine.camera = { ...engine.camera, center: { latitude: 1, longitude: 1 } };
+    map.emitCameraIdle({ byUser: true });
+    await settled();
+    expect(engine.camera.center).toEqual({ latitude: 38.75, longitude: -9.14 });
+    c.close();
   });
 
   it('holds a report back while the last one is under way, in normal mode', async () => {

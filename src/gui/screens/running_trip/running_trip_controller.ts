@@ -415,7 +415,8 @@ export class RunningTripController {
     return this.map.moveCamera({
       center: { latitude: p.latitude, longitude: p.longitude },
       zoom: FOLLOW_ZOOM,
-      bearing: this.simple ? (p.heading ?? 0) : 0,
+      // A standing browser reports a heading of NaN, which would break the camera.
+      bearing: this.simple && Number.isFinite(p.heading) ? (p.heading as number) : 0,
       tilt: 0,
     });
   }
