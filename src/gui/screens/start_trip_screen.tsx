@@ -10,12 +10,13 @@ import { tripSummaryText } from '../../core/trips/trip_summary';
 import { calculateCenterPoint } from '../../core/utils/tools';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
-import { useAppState } from '../state';
+import { useAppState, useServices } from '../state';
 import { AppColors } from '../theme/palette';
 import { SizeConfig } from '../theme/size_config';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../widgets/app_bars';
 import { showOkCancelDialog } from '../widgets/dialogs';
+import { dialogPrompts, ensurePreciseLocation } from '../widgets/precise_location';
 import { FailedScreen } from '../widgets/failed_screen';
 import { LoadingScreen } from '../widgets/loading_screen';
 import {
@@ -171,8 +172,16 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
 
   const status = vm.startTripLoadingState;
   const starting = status.loadingStatus === ScreenState.LOADING;
+  const { geolocation } = useServices();
+  // Precise positions first: on approximate ones the school and the stop alerts go wrong.
   const confirmStart = () =>
-    void showOkCancelDialog(
+    void ensurePreciseLocation(geolocation, dialogPrompts(page, t), t)
+      .catch(() => true)
+      .then((ok) => {
+        if (ok) void askStart();
+      });
+  const askStart = () =>
+    showOkCancelDialog(
       t.startTrip,
       t.areYouSureYouWantToStartTrip,
       t.ok,

@@ -136,4 +136,18 @@ export const AppLocalizationsAr = withEnglishFallback({
   done: 'تم',
   tryAgain: 'حاول مرة أخرى',
   screenFault: 'حدث خطأ في التطبيق في هذه الشاشة.',
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'رحلة جارية',
+  tripNoticeMessage: 'يتم إرسال موقع الحافلة حتى تنتهي الرحلة.',
+  preciseLocation: 'الموقع الدقيق',
+  preciseLocationReason:
+    'تتابع المدرسة وأولياء الأمور الحافلة على مسارها، ويخبرك التطبيق عند وصولك إلى كل محطة. وكلاهما يحتاج إلى موقعك الدقيق: فالموقع التقريبي قد يبتعد كيلومترًا أو أكثر.',
+  preciseLocationNeeded:
+    'تحتاج الرحلة إلى موقعك الدقيق. في إعدادات التطبيق، افتح الأذونات ثم الموقع، وفعّل الموقع الدقيق.',
+  locationNeededForTrip:
+    'تحتاج الرحلة إلى موقعك. في إعدادات التطبيق، افتح الأذونات ثم الموقع، واسمح به أثناء استخدام التطبيق، وفعّل الموقع الدقيق.',
+  positionsNotReported: 'لا يتم إرسال موقع الحافلة',
+  positionStreamNotStarted:
+    'تعذّر تشغيل خدمة الموقع. أغلق التطبيق وافتحه من جديد؛ وإذا تكرر ذلك، فأعد تشغيل الهاتف.',
+  openSettings: 'فتح الإعدادات',
 });

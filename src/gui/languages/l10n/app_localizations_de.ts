@@ -83,4 +83,18 @@ export const AppLocalizationsDe = withEnglishFallback({
   done: 'Fertig',
   tryAgain: 'Erneut versuchen',
   screenFault: 'In der App ist auf diesem Bildschirm ein Fehler aufgetreten.',
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'Fahrt läuft',
+  tripNoticeMessage: 'Die Position des Busses wird bis zum Ende der Fahrt gemeldet.',
+  preciseLocation: 'Genauer Standort',
+  preciseLocationReason:
+    'Die Schule und die Eltern verfolgen den Bus auf seiner Route, und die App sagt Ihnen, wann Sie eine Haltestelle erreichen. Beides braucht Ihren genauen Standort: Ein ungefährer kann einen Kilometer oder mehr danebenliegen.',
+  preciseLocationNeeded:
+    'Eine Fahrt braucht Ihren genauen Standort. Öffnen Sie in den App-Einstellungen die Berechtigungen, dann den Standort, und schalten Sie den genauen Standort ein.',
+  locationNeededForTrip:
+    'Eine Fahrt braucht Ihren Standort. Öffnen Sie in den App-Einstellungen die Berechtigungen, dann den Standort, erlauben Sie ihn während der Nutzung der App und schalten Sie den genauen Standort ein.',
+  positionsNotReported: 'Die Position des Busses wird nicht gemeldet',
+  positionStreamNotStarted:
+    'Der Standortdienst konnte nicht gestartet werden. Schließen Sie die App und öffnen Sie sie erneut; geschieht das wieder, starten Sie das Telefon neu.',
+  openSettings: 'Einstellungen öffnen',
 });

@@ -142,6 +142,20 @@ export const AppLocalizationsEn = Object.freeze({
   done: 'Done',
   tryAgain: 'Try again',
   screenFault: 'Something went wrong in the app on this screen.',
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'Trip in progress',
+  tripNoticeMessage: 'The bus position is reported until the trip ends.',
+  preciseLocation: 'Precise location',
+  preciseLocationReason:
+    'The school and the parents follow the bus on its route, and the app tells you when you reach each stop. Both need your precise location: an approximate one can be off by a kilometre or more.',
+  preciseLocationNeeded:
+    'A trip needs your precise location. In the app settings, open Permissions, then Location, and turn on precise location.',
+  locationNeededForTrip:
+    'A trip needs your location. In the app settings, open Permissions, then Location, allow it while the app is in use and turn on precise location.',
+  positionsNotReported: 'The bus position is not being reported',
+  positionStreamNotStarted:
+    'The location service could not be started. Close the app and open it again; if this happens again, restart the phone.',
+  openSettings: 'Open settings',
 } satisfies Record<string, string>);
 
 export type LocalizationKey = keyof typeof AppLocalizationsEn;

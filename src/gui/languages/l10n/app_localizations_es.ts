@@ -131,4 +131,18 @@ export const AppLocalizationsEs = withEnglishFallback({
   done: 'Listo',
   tryAgain: 'Reintentar',
   screenFault: 'Algo salió mal en la aplicación en esta pantalla.',
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'Viaje en curso',
+  tripNoticeMessage: 'La posición del autobús se envía hasta que termine el viaje.',
+  preciseLocation: 'Ubicación precisa',
+  preciseLocationReason:
+    'La escuela y los padres siguen el autobús en su ruta, y la aplicación te avisa cuando llegas a cada parada. Ambas cosas necesitan tu ubicación precisa: una aproximada puede desviarse un kilómetro o más.',
+  preciseLocationNeeded:
+    'Un viaje necesita tu ubicación precisa. En los ajustes de la aplicación, abre Permisos, luego Ubicación, y activa la ubicación precisa.',
+  locationNeededForTrip:
+    'Un viaje necesita tu ubicación. En los ajustes de la aplicación, abre Permisos, luego Ubicación, permítela mientras se usa la aplicación y activa la ubicación precisa.',
+  positionsNotReported: 'No se está enviando la posición del autobús',
+  positionStreamNotStarted:
+    'No se pudo iniciar el servicio de ubicación. Cierra la aplicación y vuelve a abrirla; si vuelve a ocurrir, reinicia el teléfono.',
+  openSettings: 'Abrir ajustes',
 });

@@ -138,4 +138,18 @@ export const AppLocalizationsFr = withEnglishFallback({
   done: 'Terminé',
   tryAgain: 'Réessayer',
   screenFault: "Une erreur de l'application s'est produite sur cet écran.",
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'Trajet en cours',
+  tripNoticeMessage: "La position du bus est transmise jusqu'à la fin du trajet.",
+  preciseLocation: 'Position exacte',
+  preciseLocationReason:
+    "L'école et les parents suivent le bus sur son itinéraire, et l'application vous prévient quand vous arrivez à chaque arrêt. Les deux ont besoin de votre position exacte : une position approximative peut être fausse d'un kilomètre ou plus.",
+  preciseLocationNeeded:
+    "Un trajet a besoin de votre position exacte. Dans les paramètres de l'application, ouvrez Autorisations, puis Position, et activez la position exacte.",
+  locationNeededForTrip:
+    "Un trajet a besoin de votre position. Dans les paramètres de l'application, ouvrez Autorisations, puis Position, autorisez-la pendant l'utilisation de l'application et activez la position exacte.",
+  positionsNotReported: "La position du bus n'est pas transmise",
+  positionStreamNotStarted:
+    "Le service de localisation n'a pas pu démarrer. Fermez l'application et rouvrez-la ; si cela se reproduit, redémarrez le téléphone.",
+  openSettings: 'Ouvrir les paramètres',
 });

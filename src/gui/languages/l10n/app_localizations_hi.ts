@@ -21,4 +21,18 @@ export const AppLocalizationsHi = withEnglishFallback({
   done: 'हो गया',
   tryAgain: 'फिर से कोशिश करें',
   screenFault: 'इस स्क्रीन पर ऐप में कुछ गड़बड़ हो गई।',
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'यात्रा जारी है',
+  tripNoticeMessage: 'यात्रा समाप्त होने तक बस की स्थिति भेजी जाती है।',
+  preciseLocation: 'सटीक स्थान',
+  preciseLocationReason:
+    'स्कूल और अभिभावक बस को उसके मार्ग पर देखते हैं, और ऐप आपको हर स्टॉप पर पहुँचने पर बताता है। दोनों के लिए आपका सटीक स्थान चाहिए: अनुमानित स्थान एक किलोमीटर या उससे अधिक गलत हो सकता है।',
+  preciseLocationNeeded:
+    'यात्रा के लिए आपका सटीक स्थान चाहिए। ऐप की सेटिंग में अनुमतियाँ, फिर स्थान खोलें और सटीक स्थान चालू करें।',
+  locationNeededForTrip:
+    'यात्रा के लिए आपका स्थान चाहिए। ऐप की सेटिंग में अनुमतियाँ, फिर स्थान खोलें, ऐप के उपयोग के दौरान इसकी अनुमति दें और सटीक स्थान चालू करें।',
+  positionsNotReported: 'बस की स्थिति नहीं भेजी जा रही है',
+  positionStreamNotStarted:
+    'स्थान सेवा शुरू नहीं हो सकी। ऐप बंद करके फिर से खोलें; अगर फिर से ऐसा हो, तो फ़ोन रीस्टार्ट करें।',
+  openSettings: 'सेटिंग खोलें',
 });

@@ -23,4 +23,18 @@ export const AppLocalizationsIt = withEnglishFallback({
   done: 'Fatto',
   tryAgain: 'Riprova',
   screenFault: "Si è verificato un errore dell'app in questa schermata.",
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'Viaggio in corso',
+  tripNoticeMessage: 'La posizione del bus viene inviata fino alla fine del viaggio.',
+  preciseLocation: 'Posizione precisa',
+  preciseLocationReason:
+    "La scuola e i genitori seguono il bus lungo il percorso, e l'app ti avvisa quando arrivi a ogni fermata. Entrambe le cose richiedono la tua posizione precisa: una approssimativa può sbagliare di un chilometro o più.",
+  preciseLocationNeeded:
+    "Un viaggio richiede la tua posizione precisa. Nelle impostazioni dell'app apri Autorizzazioni, poi Posizione, e attiva la posizione precisa.",
+  locationNeededForTrip:
+    "Un viaggio richiede la tua posizione. Nelle impostazioni dell'app apri Autorizzazioni, poi Posizione, consentila mentre usi l'app e attiva la posizione precisa.",
+  positionsNotReported: 'La posizione del bus non viene inviata',
+  positionStreamNotStarted:
+    "Non è stato possibile avviare il servizio di localizzazione. Chiudi l'app e riaprila; se succede di nuovo, riavvia il telefono.",
+  openSettings: 'Apri impostazioni',
 });

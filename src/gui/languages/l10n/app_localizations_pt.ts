@@ -118,4 +118,18 @@ export const AppLocalizationsPt = withEnglishFallback({
   done: 'Concluído',
   tryAgain: 'Tentar novamente',
   screenFault: 'Ocorreu um erro na aplicação neste ecrã.',
+  // A trip's positions: precise location, the phone's notice while a trip runs.
+  tripNoticeTitle: 'Viagem em curso',
+  tripNoticeMessage: 'A posição do autocarro é enviada até ao fim da viagem.',
+  preciseLocation: 'Localização exata',
+  preciseLocationReason:
+    'A escola e os pais seguem o autocarro no seu percurso, e a aplicação avisa quando chega a cada paragem. Ambos precisam da sua localização exata: uma aproximada pode falhar um quilómetro ou mais.',
+  preciseLocationNeeded:
+    'Uma viagem precisa da sua localização exata. Nas definições da aplicação, abra Autorizações, depois Localização, e ative a localização exata.',
+  locationNeededForTrip:
+    'Uma viagem precisa da sua localização. Nas definições da aplicação, abra Autorizações, depois Localização, permita-a enquanto a aplicação está a ser usada e ative a localização exata.',
+  positionsNotReported: 'A posição do autocarro não está a ser enviada',
+  positionStreamNotStarted:
+    'Não foi possível iniciar o serviço de localização. Feche a aplicação e abra-a de novo; se voltar a acontecer, reinicie o telemóvel.',
+  openSettings: 'Abrir definições',
 });

@@ -1,12 +1,14 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Trip } from '../../../core/model/trip';
-import { useNavigator } from '../../navigation';
+import { useTexts } from '../../languages/i18n';
+import { useNavigator, useOverlayOwner } from '../../navigation';
 import { useServices, ViewModelContext } from '../../state';
 import {
   decodeMarkerPicture,
   screenPartPixelWidth,
   useMapController,
 } from '../../widgets/map/map_view';
+import { dialogPrompts, tripGeolocation } from '../../widgets/precise_location';
 import { RunningTripController, type RunningTripMode } from './running_trip_controller';
 
 export const BUS_PICTURE = 'assets/images/school_bus.png';
@@ -23,11 +25,14 @@ export function useRunningTrip(routeId: number, trip: Trip, mode: RunningTripMod
   const services = useServices();
   const navigator = useNavigator();
   const map = useMapController();
+  const t = useTexts();
+  const owner = useOverlayOwner();
   const [controller] = useState(
     () =>
       new RunningTripController(trip, routeId, mode, map, {
         vm,
-        geolocation: services.geolocation,
+        // Tells the driver when positions stop for want of a permission.
+        geolocation: tripGeolocation(services.geolocation, dialogPrompts(owner, t), t),
         wakeLock: services.wakeLock,
         alertPlayer: services.alertPlayer,
         toaster: services.toaster,
