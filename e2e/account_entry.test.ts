@@ -197,7 +197,11 @@ describe('password reset', () => {
     await page().getByLabel('Email', { exact: true }).fill('nobody@demo.test');
     await expect.poll(() => page().getByText('Please enter a valid Email').count()).toBe(0);
     await resetButton().click();
-    await page().getByText('auth/user-not-found').waitFor();
+    await page()
+      .getByText(
+        'There is no user record corresponding to this identifier. The user may have been deleted.',
+      )
+      .waitFor();
     await screenshot(page(), 'forget_password');
     expect(await page().getByLabel('Email', { exact: true }).inputValue()).toBe('nobody@demo.test');
 
@@ -206,7 +210,13 @@ describe('password reset', () => {
     await page().getByText('Welcome Back').waitFor();
     await page().getByRole('button', { name: 'Forget or change password' }).click();
     await page().locator('[data-screen="ForgetPasswordScreen"]').waitFor();
-    expect(await page().getByText('auth/user-not-found').count()).toBe(0);
+    expect(
+      await page()
+        .getByText(
+          'There is no user record corresponding to this identifier. The user may have been deleted.',
+        )
+        .count(),
+    ).toBe(0);
   });
 
   it('mails a link whose page sets a new password that then signs in', async () => {

@@ -313,7 +313,7 @@ describe('schools by code', () => {
     await sheet.waitFor({ state: 'detached' });
   }
 
-  it('finds a school by a code with a slash and a space, and empties the input for an unknown code', async () => {
+  it('finds a school by a code with a slash and a space, and empties the input for an unknown code, also over a school found before', async () => {
     await openNewDriverWizard({ hide_schools: 1 });
     await wizard().getByLabel('School').click();
     await page().getByRole('dialog', { name: 'School Code' }).getByLabel('School Code').fill('x');
@@ -326,6 +326,9 @@ describe('schools by code', () => {
 
     await addCode('BHS/7 A');
     await expect.poll(() => wizard().getByLabel('School').inputValue()).toBe('Benfica Hill School');
+
+    await addCode('NO-SUCH-CODE');
+    await expect.poll(() => wizard().getByLabel('School').inputValue()).toBe('');
   });
 
   it('shows the registration response as text in its dialog, on step one only', async () => {

@@ -22,6 +22,7 @@ import type { CredentialStore } from './credentials/types';
 import { webCredentialStore } from './credentials/web';
 import { capacitorDeviceInfo } from './device/capacitor';
 import type { DeviceInfoService } from './device/types';
+import { webDeviceInfo } from './device/web';
 import { capacitorFiles } from './files/capacitor';
 import type { FileService } from './files/types';
 import { webFiles } from './files/web';
@@ -37,6 +38,7 @@ import type { PushService } from './push/types';
 import { webPush } from './push/web';
 import { capacitorLinks } from './share_links/capacitor';
 import type { Links } from './share_links/types';
+import { webLinks } from './share_links/web';
 import { capacitorSystemUi } from './system/capacitor';
 import type { SystemUi } from './system/types';
 import { ionicToaster } from './toast/ionic';
@@ -100,7 +102,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     native,
     preferences: native ? capacitorPreferences : webPreferences,
     credentials: native ? secureCredentialStore : webCredentialStore,
-    device: capacitorDeviceInfo,
+    device: native ? capacitorDeviceInfo : webDeviceInfo,
     connectivity: native ? capacitorConnectivity() : webConnectivity(),
     // On the phone the stream of a running trip goes on in the background.
     geolocation: native ? backgroundGeolocation(capacitorGeolocation()) : webGeolocation(),
@@ -113,7 +115,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     ads: native ? capacitorAds() : webAds,
     wakeLock: capacitorWakeLock,
     system: capacitorSystemUi,
-    links: capacitorLinks,
+    links: native ? capacitorLinks : webLinks(),
     clock: systemClock,
     scanner: native ? () => new CapacitorCameraScanner() : () => new WebCameraScanner(systemClock),
     haptics: capacitorHaptics,

@@ -69,6 +69,8 @@ describe('DriverData', () => {
       writeDriverDocument({ ...doc, local_file_path: null }, readBase64),
     ).rejects.toThrow('The document "Licence" has no picture file to send');
     const lost = { ...newDriverData(), documents: [{ ...doc, local_file_path: 'gone.jpg' }] };
-    await expect(writeDriverData(lost, readBase64)).rejects.toThrow('File not found: gone.jpg');
+    await expect(writeDriverData(lost, readBase64)).rejects.toThrow(
+      'The picture of the document "Licence" is no longer on this device: choose it again',
+    );
   });
 });

@@ -63,7 +63,8 @@ export function readDriverData(json: unknown): DriverData {
 
 /**
  * The wire form with `document_image`, the Base64 text of the picture file, read now.
- * Fails when the document has no picture file; a failure of the file read propagates.
+ * Fails when the document has no picture file, or when it can no longer be read: the failure
+ * names the document, which the driver then knows to give a picture again.
  */
 export async function writeDriverDocument(
   d: DriverDocument,
@@ -72,7 +73,14 @@ export async function writeDriverDocument(
   if (d.local_file_path === null) {
     throw new Error(`The document "${d.documentName ?? ''}" has no picture file to send`);
   }
-  const image = await readBase64(d.local_file_path);
+  let image: string;
+  try {
+    image = await readBase64(d.local_file_path);
+  } catch {
+    throw new Error(
+      `The picture of the document "${d.documentName ?? ''}" is no longer on this device: choose it again`,
+    );
+  }
   return {
     id: d.id,
     document_name: d.documentName,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTripDate } from './date_format';
+import { formatTripDate, pickerLocaleFor } from './date_format';
 
 describe('formatTripDate', () => {
   it.each([
@@ -25,5 +25,25 @@ describe('formatTripDate', () => {
 
   it('gives an empty text without a date', () => {
     expect(formatTripDate(null, 'en')).toBe('');
+  });
+});
+
+describe('pickerLocaleFor', () => {
+  it.each([
+    { name: 'French', code: 'fr', month: 'décembre 2026' },
+    { name: 'Hindi, which has a table', code: 'hi', month: 'दिसंबर 2026' },
+    {
+      name: 'Arabic, with the Western digits of the other dates',
+      code: 'ar',
+      month: 'ديسمبر 2026',
+    },
+    { name: 'a language without a table', code: 'sv', month: 'December 2026' },
+  ])('$name', ({ code, month }) => {
+    const shown = new Date(Date.UTC(2026, 11, 20)).toLocaleDateString(pickerLocaleFor(code), {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    expect(shown).toBe(month);
   });
 });

@@ -16,6 +16,16 @@ export function dateLocaleFor(languageCode: string): Locale {
   return dateLocales[languageCodeOf(languageCode)] ?? enUS;
 }
 
+/**
+ * The locale the platform's date picker draws its month and weekday names in. Arabic keeps the
+ * Western digits that the app's other dates show.
+ */
+export function pickerLocaleFor(languageCode: string): string {
+  const code = languageCodeOf(languageCode);
+  if (!(code in dateLocales)) return 'en-US';
+  return code === 'ar' ? 'ar-u-nu-latn' : code;
+}
+
 /** The trip card's date, "EEEE, dd MMMM" in the language; a text that is no date shows as it is. */
 export function formatTripDate(plannedDate: string | null, languageCode: string): string {
   if (plannedDate === null) return '';

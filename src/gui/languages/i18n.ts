@@ -39,6 +39,12 @@ export async function changeLanguage(languageCode: string): Promise<void> {
   await i18n.changeLanguage(hasTable(code) ? code : 'en');
 }
 
+/** The current language's code; the calling component redraws when the language changes. */
+export function useLanguageCode(): string {
+  const { i18n: instance } = useTranslation(undefined, { i18n });
+  return languageCodeOf(instance.resolvedLanguage ?? instance.language);
+}
+
 /** The current language's table; the calling component redraws when the language changes. */
 export function useTexts(): AppLocalizations {
   const { i18n: instance } = useTranslation(undefined, { i18n });

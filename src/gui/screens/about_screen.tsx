@@ -3,6 +3,7 @@ import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../widgets/app_bars';
 import { assetUrl } from '../widgets/assets';
+import { FontLicences } from '../widgets/font_licences';
 import './info_screens.css';
 
 export default function AboutScreen() {
@@ -20,6 +21,7 @@ export default function AboutScreen() {
         <p className="about-line">{Config.developerInfo}</p>
         <div style={{ height: 'calc(40 * var(--dh))' }} />
         <p className="about-line">Credits: {Config.credits}</p>
+        <FontLicences title={t.fontLicences} />
       </div>
     </div>
   );

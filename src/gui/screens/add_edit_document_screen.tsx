@@ -3,7 +3,8 @@ import { IonDatetime, IonIcon } from '@ionic/react';
 import { calendarOutline, documentTextOutline, imageOutline, ticketOutline } from 'ionicons/icons';
 import type { DriverDocument } from '../../core/model/driver_data';
 import { useAppState, useServices } from '../state';
-import { useTexts } from '../languages/i18n';
+import { useLanguageCode, useTexts } from '../languages/i18n';
+import { pickerLocaleFor } from '../languages/date_format';
 import { usePage } from '../navigation';
 import { AppBar } from '../widgets/app_bars';
 import { BottomSheet, PictureSourceSheet, type PictureSource } from '../widgets/bottom_sheet';
@@ -40,6 +41,7 @@ export default function AddEditDocumentScreen({
 }: ScreenParams['AddEditDocumentScreen']) {
   const vm = useAppState();
   const t = useTexts();
+  const languageCode = useLanguageCode();
   const page = usePage();
   const { files } = useServices();
   const editing = document !== undefined;
@@ -172,6 +174,9 @@ export default function AddEditDocumentScreen({
         <IonDatetime
           className="document-date-picker"
           presentation="date"
+          locale={pickerLocaleFor(languageCode)}
+          cancelText={t.cancel}
+          doneText={t.done}
           min={today}
           max={LAST_EXPIRY_DATE}
           value={today}

@@ -116,11 +116,13 @@ export default function DriverInformationEntryScreen() {
   const byCode = vm.schoolByCodeLoadingState;
   const codeFailure =
     hideSchools && byCode.loadingStatus === ScreenState.FINISH ? byCode.message : null;
-  // With schools chosen by code, the input shows the school the backend gave the driver (none
-  // after a code that found none, for a driver who had none).
+  // With schools chosen by code, the input shows the school the backend gave the driver, and
+  // nothing after a code that found none: a school chosen before does not stay on show.
   const schoolText =
     hideSchools && byCode.loadingStatus === ScreenState.FINISH
-      ? (vm.currentUser?.school?.name ?? '')
+      ? byCode.error === 1
+        ? ''
+        : (vm.currentUser?.school?.name ?? '')
       : texts.school;
   const current: WizardTexts = { ...texts, school: schoolText };
 

@@ -12,6 +12,7 @@ import {
 import { ScreenState } from '../../core/model/loading_state';
 import { Config } from '../../core/utils/config';
 import { useAppState, useServices } from '../state';
+import { shareApp } from '../widgets/share_app';
 import { useNavigator } from '../navigation';
 import { useTexts } from '../languages/i18n';
 import { MenuColors } from '../theme/palette';
@@ -27,7 +28,7 @@ export default function MoreScreen() {
   const vm = useAppState();
   const t = useTexts();
   const navigator = useNavigator();
-  const { links } = useServices();
+  const services = useServices();
   const [checked, setChecked] = useState(false);
 
   // The sign-in is checked once, when the tab is created; later changes redraw it by themselves.
@@ -83,7 +84,7 @@ export default function MoreScreen() {
           text={t.shareApp}
           icon={shareSocialOutline}
           color={MenuColors.deepPurpleAccent}
-          onPress={() => void links.shareText(Config.shareText)}
+          onPress={() => void shareApp(Config.shareText, services, t)}
         />
         <ProfileMenu
           text={t.aboutApp}

@@ -1,5 +1,5 @@
 import { Share } from '@capacitor/share';
-import { isOpenableLink, type Links } from './types';
+import { isOpenableLink, type Links, type ShareOutcome } from './types';
 
 /**
  * Links through the web view: in the Android shell a tel: or mailto: navigation is handed to the
@@ -13,11 +13,13 @@ export const capacitorLinks = {
     if (!isOpenableLink(url)) return;
     window.open(url, '_blank', 'noopener');
   },
-  async shareText(text: string) {
+  async shareText(text: string): Promise<ShareOutcome> {
     try {
-      if ((await Share.canShare()).value) await Share.share({ text });
+      if (!(await Share.canShare()).value) return 'unavailable';
+      await Share.share({ text });
     } catch {
-      // No share sheet here (headless browsers), or the driver closed it.
+      // The driver closed the sheet.
     }
+    return 'shared';
   },
 } satisfies Links;

@@ -11,5 +11,6 @@ export class FakeLinks implements Links {
   }
   async shareText(text: string) {
     this.shared.push(text);
+    return 'shared' as const;
   }
 }

@@ -1,10 +1,10 @@
-import { isOpenableLink, type Links } from './types';
+import { isOpenableLink, type Links, type ShareOutcome } from './types';
 
 /**
  * Links and sharing in a browser: links open in a new tab (or the system's dialler and mail
  * app); sharing uses the Web Share API and, where there is none, copies the text instead.
  */
-export function webLinks(onCopied: () => void = () => undefined) {
+export function webLinks() {
   return {
     async canOpen(url: string) {
       return isOpenableLink(url);
@@ -13,21 +13,22 @@ export function webLinks(onCopied: () => void = () => undefined) {
       if (!isOpenableLink(url)) return;
       window.open(url, '_blank', 'noopener');
     },
-    async shareText(text: string) {
+    async shareText(text: string): Promise<ShareOutcome> {
       if (typeof navigator.share === 'function') {
         try {
           await navigator.share({ text });
-          return;
+          return 'shared';
         } catch (e) {
           // The driver closed the sheet: nothing more to do.
-          if (e instanceof DOMException && e.name === 'AbortError') return;
+          if (e instanceof DOMException && e.name === 'AbortError') return 'shared';
         }
       }
       try {
         await navigator.clipboard.writeText(text);
-        onCopied();
+        return 'copied';
       } catch {
-        // No clipboard either (an insecure page): nothing can be done here.
+        // No clipboard either (an insecure page).
+        return 'unavailable';
       }
     },
   } satisfies Links;
