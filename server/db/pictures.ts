@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import sharp, { type Metadata } from 'sharp';
 import { unprocessable } from './refusal';
 import type { Db } from './schema';
 
@@ -40,6 +41,49 @@ export function decodePicture(
   const kind = SIGNATURES.find((s) => s.test(data));
   if (!kind) throw unprocessable(`The ${what} must be a PNG, JPEG, GIF or WebP picture.`);
   return { data, type: kind.type, ext: kind.ext };
+}
+
+/** Pictures larger than this are refused from their header, before anything is decoded. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+export type Picture = { data: Buffer; type: string; ext: string };
+
+const OUTPUT = {
+  'image/png': 'png',
+  'image/jpeg': 'jpeg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+} as const;
+
+/**
+ * Decodes a picture and encodes it afresh in its own format, so that only pixels are stored: no
+ * hidden payload, no location in its metadata. A few hundred kilobytes can claim a picture of
+ * billions of pixels, so the size its header gives is checked before it is decoded.
+ */
+export async function cleanPicture(picture: Picture, what: string): Promise<Picture> {
+  const unreadable = () => unprocessable(`The ${what} could not be read as a picture.`);
+  let meta: Metadata;
+  try {
+    // The header alone: the pixel count is checked below, with a message of its own.
+    meta = await sharp(picture.data, { limitInputPixels: false }).metadata();
+  } catch {
+    throw unreadable();
+  }
+  const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * (meta.pages ?? 1);
+  if (pixels > MAX_PICTURE_PIXELS)
+    throw unprocessable(`The ${what} has more than ${MAX_PICTURE_PIXELS / 1e6} megapixels.`);
+  try {
+    const data = await sharp(picture.data, {
+      limitInputPixels: MAX_PICTURE_PIXELS,
+      animated: picture.type === 'image/gif' || picture.type === 'image/webp',
+    })
+      .rotate()
+      .toFormat(OUTPUT[picture.type as keyof typeof OUTPUT])
+      .toBuffer();
+    return { ...picture, data };
+  } catch {
+    throw unreadable();
+  }
 }
 
 /** Stores a picture of `ownerId` under a fresh, unguessable path and returns that path. */

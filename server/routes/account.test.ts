@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readAuthResponse } from '../../src/core/connection/response/auth_response';
 import { readSettingsResponse } from '../../src/core/connection/response/settings_response';
@@ -12,6 +14,34 @@ const PNG =
 const SVG = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
 ).toString('base64');
+
+/** A PNG whose header claims `width` × `height` pixels, with next to no data behind it. */
+function claimedPng(width: number, height: number): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(64 * 1024))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]).toString('base64');
+}
+
+/** The decoded pixels of a picture, to compare pictures across a re-encoding. */
+const pixels = (picture: string | Buffer) =>
+  sharp(typeof picture === 'string' ? Buffer.from(picture, 'base64') : picture)
+    .raw()
+    .toBuffer();
 
 let s: TestServer;
 beforeEach(async () => {
@@ -67,7 +97,7 @@ describe('driver information', () => {
     });
     const picture = await fetch(s.origin + stored.remote_file_path!);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(PNG);
+    expect(await pixels(Buffer.from(await picture.arrayBuffer()))).toEqual(await pixels(PNG));
 
     const noSchool = await s.call('POST', 'api/drivers/save-driver-info', {
       token,
@@ -245,6 +275,87 @@ describe('review of the driver information', () => {
   });
 });
 
+describe('uploaded pictures', () => {
+  const send = async (
+    where: 'avatar' | 'document',
+    token: string,
+    picture: string,
+  ): Promise<{ status: number; text: string; stored?: string }> => {
+    const answer =
+      where === 'avatar'
+        ? await s.call('POST', 'api/users/upload-avatar', { token, body: { avatar: picture } })
+        : await s.call('POST', 'api/drivers/save-driver-info', {
+            token,
+            body: {
+              ...profile,
+              submit: 0,
+              documents: [{ id: null, document_name: 'Licence', document_image: picture }],
+            },
+          });
+    if (answer.status !== 200)
+      return { status: answer.status, text: appErrorText('errors', answer.body) };
+    const path =
+      where === 'avatar'
+        ? (answer.body as { avatar_url: string }).avatar_url
+        : readAuthResponse((await s.call('GET', 'api/drivers/get-driver-info', { token })).body)
+            .driverData!.documents![0].remote_file_path!;
+    const served = await fetch(s.origin + path);
+    return {
+      status: 200,
+      text: '',
+      stored: Buffer.from(await served.arrayBuffer()).toString('base64'),
+    };
+  };
+
+  it.each([
+    { where: 'avatar' as const, what: 'avatar' },
+    { where: 'document' as const, what: 'picture of document 1' },
+  ])(
+    'refuses a picture of 20,000 × 20,000 pixels as $where from its header',
+    async ({ where, what }) => {
+      const token = await s.signIn('newdriver@demo.test');
+      const bomb = claimedPng(20_000, 20_000);
+      expect(bomb.length).toBeLessThan(4096);
+      const before = s.snapshot();
+      expect(await send(where, token, bomb)).toEqual({
+        status: 422,
+        text: `The ${what} has more than 50 megapixels.`,
+      });
+      expect(s.snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    { where: 'avatar' as const, format: 'jpeg' as const },
+    { where: 'document' as const, format: 'png' as const },
+  ])(
+    'stores the $where as a fresh $format without the metadata it came with',
+    async ({ where, format }) => {
+      const token = await s.signIn('newdriver@demo.test');
+      const original = await sharp({
+        create: { width: 40, height: 30, channels: 3, background: { r: 200, g: 40, b: 10 } },
+      })
+        .withExif({ IFD0: { Copyright: 'home-at-38.7501-n-9.1602-w' } })
+        .toFormat(format)
+        .toBuffer();
+      const answer = await send(where, token, original.toString('base64'));
+      expect(answer.status, answer.text).toBe(200);
+      const stored = Buffer.from(answer.stored!, 'base64');
+      expect(stored.toString('latin1')).not.toContain('home-at');
+      expect(await sharp(stored).metadata()).toMatchObject({ format, width: 40, height: 30 });
+    },
+  );
+
+  it('refuses bytes that only begin like a picture', async () => {
+    const token = await s.signIn('newdriver@demo.test');
+    const broken = Buffer.concat([Buffer.from(PNG, 'base64').subarray(0, 20), Buffer.alloc(40)]);
+    expect(await send('avatar', token, broken.toString('base64'))).toEqual({
+      status: 422,
+      text: 'The avatar could not be read as a picture.',
+    });
+  });
+});
+
 describe('schools', () => {
   it.each([
     ['BHS/7 A', 200, 'Benfica Hill School'],
@@ -299,7 +410,7 @@ describe('avatar and account', () => {
     expect(user.userData?.avatar).toBe(path);
     const picture = await fetch(s.origin + path);
     expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(PNG);
+    expect(await pixels(Buffer.from(await picture.arrayBuffer()))).toEqual(await pixels(PNG));
   });
 
   it('refuses an avatar that could run script', async () => {

@@ -5,7 +5,7 @@ import {
   saveDriverInfo,
   type DocumentInput,
 } from '../db/driver_info';
-import { decodePicture } from '../db/pictures';
+import { cleanPicture, decodePicture, type Picture } from '../db/pictures';
 import { unprocessable } from '../db/refusal';
 import { STATUS_APPROVED, STATUS_PROFILE_TO_COMPLETE, STATUS_UNDER_REVIEW } from '../db/schema';
 import { driverPlannedTrips, tripJson } from '../db/trips';
@@ -49,7 +49,20 @@ function reviewed(db: Deps['db'], userId: number, schoolId: number | null): stri
   return JSON.stringify({ info, documents, schoolId });
 }
 
-function readDocuments(value: unknown): DocumentInput[] | null {
+/** The pictures of the documents sent, decoded and cleaned, by the document's place in the list. */
+async function documentPictures(body: Body): Promise<Map<number, Picture>> {
+  const pictures = new Map<number, Picture>();
+  if (!Array.isArray(body.documents)) return pictures;
+  for (const [i, entry] of (body.documents as unknown[]).slice(0, MAX_DOCUMENTS).entries()) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const image = optionalText(entry as Body, 'document_image', DRIVER_INFO_BODY_LIMIT);
+    const what = `picture of document ${i + 1}`;
+    if (image) pictures.set(i, await cleanPicture(decodePicture(image, what), what));
+  }
+  return pictures;
+}
+
+function readDocuments(value: unknown, pictures: Map<number, Picture>): DocumentInput[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw unprocessable('The documents field must be a list.');
   if (value.length > MAX_DOCUMENTS)
@@ -59,16 +72,16 @@ function readDocuments(value: unknown): DocumentInput[] | null {
       throw unprocessable(`Document ${i + 1} must be an object.`);
     }
     const doc = entry as Body;
-    const image = optionalText(doc, 'document_image', DRIVER_INFO_BODY_LIMIT);
+    const picture = pictures.get(i) ?? null;
     const id = doc.id === undefined || doc.id === null ? null : idValue(doc.id, 'id');
-    if (id === null && !image) throw unprocessable(`Document ${i + 1} needs its picture.`);
+    if (id === null && !picture) throw unprocessable(`Document ${i + 1} needs its picture.`);
     return {
       id,
       document_name: optionalText(doc, 'document_name'),
       document_number: optionalText(doc, 'document_number'),
       expiry_date: optionalDate(doc, 'expiry_date', `expiry date of document ${i + 1}`),
       local_file_path: optionalText(doc, 'local_file_path', 1024),
-      picture: image ? decodePicture(image, `picture of document ${i + 1}`) : null,
+      picture,
     };
   });
 }
@@ -88,6 +101,7 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'driver',
     bodyLimit: DRIVER_INFO_BODY_LIMIT,
+    prepare: documentPictures,
     handler: (ctx) => {
       const b = ctx.body;
       const info = {
@@ -98,7 +112,7 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
         phone_number: optionalPhone(b, 'phone_number'),
         email: optionalEmail(b, 'email'),
       };
-      const documents = readDocuments(b.documents);
+      const documents = readDocuments(b.documents, ctx.prepared as Map<number, Picture>);
       const submit = optionalFlag(b, 'submit');
       if (submit === null)
         throw unprocessable('The submit field is required (0 to save, 1 to submit).');

@@ -41,6 +41,7 @@ export interface Ctx {
   links: PictureLinks;
   body: Body;
   params: Record<string, string>;
+  prepared?: unknown;
   /** Present on every route but the public ones. */
   user: UserRow;
   token: TokenRow;
@@ -65,6 +66,8 @@ export interface RouteDef {
   bodyLimit?: number;
   /** Counts the request against a limit before anything else is done. */
   limit?: Limiter;
+  /** Slow work on the body (pictures) done before the transaction; its result is `ctx.prepared`. */
+  prepare?(body: Body): Promise<unknown>;
   handler(ctx: Ctx): unknown;
 }
 
@@ -110,6 +113,12 @@ export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void 
           `Too many tries. Please try again in ${Math.ceil(wait / 60)} minutes.`,
           wait,
         );
+      let prepared: unknown;
+      if (def.prepare) {
+        // Only a caller who may make the request gets its slow work done.
+        if (def.access !== 'public') authenticate(deps.db, request, def.access, deps.now());
+        prepared = await def.prepare(bodyObject(request.body));
+      }
       const after: (() => unknown)[] = [];
       const now = deps.now();
       const result = deps.db.transaction(() => {
@@ -124,6 +133,7 @@ export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void 
           links: deps.links,
           body: bodyObject(request.body),
           params: (request.params ?? {}) as Record<string, string>,
+          prepared,
           ...auth,
           afterCommit: (fn: () => unknown) => after.push(fn),
         } as Ctx;

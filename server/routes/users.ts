@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { decodePicture, deletePicture, storePicture } from '../db/pictures';
+import {
+  cleanPicture,
+  decodePicture,
+  deletePicture,
+  storePicture,
+  type Picture,
+} from '../db/pictures';
 import { notFound, unprocessable } from '../db/refusal';
 import { listDevices, revokeDevice, revokeUserTokens } from '../db/tokens';
 import {
@@ -93,8 +99,13 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'user',
     bodyLimit: AVATAR_BODY_LIMIT,
+    prepare: (body) =>
+      cleanPicture(
+        decodePicture(requiredText(body, 'avatar', AVATAR_BODY_LIMIT), 'avatar'),
+        'avatar',
+      ),
     handler: (ctx) => {
-      const picture = decodePicture(requiredText(ctx.body, 'avatar', AVATAR_BODY_LIMIT), 'avatar');
+      const picture = ctx.prepared as Picture;
       const path = storePicture(ctx.db, 'avatars', picture, ctx.user.id);
       if (ctx.user.avatar?.startsWith('/uploads/avatars/')) deletePicture(ctx.db, ctx.user.avatar);
       ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, ctx.user.id);
