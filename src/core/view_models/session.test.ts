@@ -31,7 +31,7 @@ const runningTrip = (id: number) => ({
 
 describe('a sign-in check that gets no refusal', () => {
   it.each<{ name: string; answer: Answer; offline?: boolean; failState: FailState }>([
-    { name: 'a dropped connection', answer: { drop: true }, failState: FailState.GENERAL },
+    { name: 'a dropped connection', answer: { drop: true }, failState: FailState.INTERNET },
     {
       name: 'no connection at all',
       answer: { drop: true },

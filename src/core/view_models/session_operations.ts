@@ -1,6 +1,7 @@
 import { UserRole } from '../model/domain';
 import { FailState, LoadingState, ScreenState } from '../model/loading_state';
 import { newDriverData } from '../model/driver_data';
+import { NO_INTERNET_MESSAGE } from '../connection/utils';
 import { KEY_API_TOKEN, KEY_CURRENT_USER, KEY_OTP_REQUIRED } from './deps';
 import type { ThisApplicationViewModel } from './this_application_view_model';
 
@@ -73,8 +74,16 @@ async function verifySignIn(vm: ThisApplicationViewModel, token: string): Promis
   } catch (failure) {
     await vm.recordFailure(failure, status);
     if (epoch !== vm.sessionEpoch) return;
-    if (isRefusal(failure, status)) void vm.signOut();
-    else if (!vm.signInVerified) scheduleSignInRetry(vm);
+    if (isRefusal(failure, status)) {
+      void vm.signOut();
+      return;
+    }
+    // With no answer at all the link is what failed, whatever the phone says of its network.
+    if (answerStatus(failure) === null) {
+      status.failState = FailState.INTERNET;
+      status.message = NO_INTERNET_MESSAGE;
+    }
+    if (!vm.signInVerified) scheduleSignInRetry(vm);
   } finally {
     status.loadingStatus = ScreenState.FINISH;
   }

@@ -1,35 +1,49 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { menu, moon, notificationsOutline, sunny } from 'ionicons/icons';
-import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
-import type { Trip } from '../../core/model/trip';
-import { useAppState, useServices } from '../state';
-import { useNavigator } from '../navigation';
-import { pushNotificationFrom, showNotification } from '../push_messages';
-import { showNotificationDialog } from '../widgets/dialogs';
-import { useTexts } from '../languages/i18n';
-import { SizeConfig } from '../theme/size_config';
-import { AnimatedAppBar, CustomAppBar } from '../widgets/app_bars';
-import { AppColors } from '../theme/palette';
-import { DriverStatus } from '../../core/model/domain';
-import { Config } from '../../core/utils/config';
-import { preloadScreen, Screen } from './screen';
-import { MyInterstitialAd } from '../../core/ads/my_interstitial_ad';
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { IonIcon } from "@ionic/react";
+import { menu, moon, notificationsOutline, sunny } from "ionicons/icons";
+import type { ThisApplicationViewModel } from "../../core/view_models/this_application_view_model";
+import type { Trip } from "../../core/model/trip";
+import { useAppState, useServices } from "../state";
+import { useNavigator } from "../navigation";
+import { pushNotificationFrom, showNotification } from "../push_messages";
+import { showNotificationDialog } from "../widgets/dialogs";
+import { useTexts } from "../languages/i18n";
+import { SizeConfig } from "../theme/size_config";
+import { AnimatedAppBar, CustomAppBar } from "../widgets/app_bars";
+import { AppColors } from "../theme/palette";
+import { DriverStatus } from "../../core/model/domain";
+import { Config } from "../../core/utils/config";
+import { preloadScreen, Screen } from "./screen";
+import { MyInterstitialAd } from "../../core/ads/my_interstitial_ad";
+import {
+  HeldSignInView,
+  isSignInHeld,
+  useSignInRecovery,
+} from "../app/held_sign_in";
 
 // Fetched while the splash shows, so the first screen draws at once when it goes.
-void preloadScreen('SignInScreen');
+void preloadScreen("SignInScreen");
 
 /** The first running trip in list order, if any. */
 export function runningTrip(trips: readonly Trip[]): Trip | null {
-  return trips.find((t) => t.started_at !== null && t.ended_at === null) ?? null;
+  return (
+    trips.find((t) => t.started_at !== null && t.ended_at === null) ?? null
+  );
 }
 
 /** What the home page shows, by the first rule that holds. */
-export function buildFirstScreen(vm: ThisApplicationViewModel): ReactNode | null {
-  if (vm.isLoggedIn !== true) return <Screen name="SignInScreen" params={{ openedFrom: 'home' }} />;
+export function buildFirstScreen(
+  vm: ThisApplicationViewModel,
+): ReactNode | null {
+  if (vm.isLoggedIn !== true)
+    return <Screen name="SignInScreen" params={{ openedFrom: "home" }} />;
+  // Until the backend confirms the stored sign-in, no data of it is shown.
+  if (isSignInHeld(vm)) return <HeldSignInView vm={vm} />;
   const trip = runningTrip(vm.driverTrips);
   if (trip) {
-    const name = vm.settings?.simple_mode ? 'RunningTripSimpleModeScreen' : 'RunningTripScreen';
+    const name = vm.settings?.simple_mode
+      ? "RunningTripSimpleModeScreen"
+      : "RunningTripScreen";
     // Keyed by trip, so a new trip starts with a fresh screen.
     return (
       <Screen
@@ -48,11 +62,11 @@ export function buildFirstScreen(vm: ThisApplicationViewModel): ReactNode | null
 
 /** "Hi, " and the name cut to 30 characters. */
 export function greeting(hi: string, name: string | null | undefined): string {
-  return `${hi}, ${(name ?? '').slice(0, 30)}`;
+  return `${hi}, ${(name ?? "").slice(0, 30)}`;
 }
 
 export function unseenBadgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
+  return count >= 100 ? "99+" : String(count);
 }
 
 const TAB_ICONS = [sunny, moon, notificationsOutline, menu];
@@ -88,7 +102,7 @@ export function MyHomePage() {
     const stopOpened = push.onOpenedApp((data) => {
       const message = pushNotificationFrom(data);
       void vm.isUserLoggedIn().then(() => {
-        if (vm.isLoggedIn) void navigator.push('NotificationsScreen');
+        if (vm.isLoggedIn) void navigator.push("NotificationsScreen");
       });
       showNotification(vm, message);
     });
@@ -98,18 +112,36 @@ export function MyHomePage() {
     };
   }, [push, vm, navigator]);
 
+  useSignInRecovery(vm);
+  // A stored sign-in waiting for the backend holds the loads back until it is confirmed.
+  const ready = vm.isLoggedIn !== true || vm.signInVerified;
+  const heldBack = useRef(false);
   useEffect(() => {
-    if (refreshed.current) return;
+    if (!ready) heldBack.current = true;
+  }, [ready]);
+
+  // A sign-out leaves no screen of the previous driver open above the home page.
+  const signedIn = vm.isLoggedIn === true;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) navigator.popToFirst();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, navigator]);
+
+  useEffect(() => {
+    if (refreshed.current || !ready) return;
     // After the first frame: the three loads, each without waiting for the other. Marked done
     // only when they start, as a clean-up (React's development double mount) cancels the timer.
     const id = setTimeout(() => {
       refreshed.current = true;
+      // The driver data load at start went nowhere either.
+      if (heldBack.current) void vm.getDriverDataFromServer();
       void vm.getDriverTripsEndpoint();
       void vm.getNotificationsEndpoint();
       void vm.getSettingsEndpoint();
     }, 0);
     return () => clearTimeout(id);
-  }, [vm]);
+  }, [vm, ready]);
 
   const first = buildFirstScreen(vm);
   if (first) return <div className="first-screen">{first}</div>;
@@ -125,8 +157,8 @@ export function MyHomePage() {
     const el = pager.current;
     if (el)
       el.scrollTo({
-        left: (document.dir === 'rtl' ? -1 : 1) * index * el.clientWidth,
-        behavior: 'instant',
+        left: (document.dir === "rtl" ? -1 : 1) * index * el.clientWidth,
+        behavior: "instant",
       });
   };
 
@@ -140,7 +172,9 @@ export function MyHomePage() {
     interstitial.showInterstitialAd();
   };
 
-  const subtitle = vm.currentUser ? greeting(t.hi, vm.currentUser.name) : undefined;
+  const subtitle = vm.currentUser
+    ? greeting(t.hi, vm.currentUser.name)
+    : undefined;
   const appBar =
     currentTabIndex === 0 ? (
       <AnimatedAppBar title={t.morningTrips} subtitle={subtitle} large />
@@ -166,7 +200,11 @@ export function MyHomePage() {
       {appBar}
       <div className="home-pager" ref={pager} onScroll={onScroll}>
         {pages.map((page, i) => (
-          <section className="home-pager-page" key={i} aria-hidden={i !== currentTabIndex}>
+          <section
+            className="home-pager-page"
+            key={i}
+            aria-hidden={i !== currentTabIndex}
+          >
             {page}
           </section>
         ))}
@@ -188,12 +226,18 @@ export function MyHomePage() {
                 key={i}
                 role="tab"
                 aria-selected={selected}
-                aria-label={[t.morningTrips, t.afternoonTrips, t.notifications, 'More'][i]}
-                className={`home-tab${badged ? ' badged' : ''}`}
+                aria-label={
+                  [t.morningTrips, t.afternoonTrips, t.notifications, "More"][i]
+                }
+                className={`home-tab${badged ? " badged" : ""}`}
                 onClick={() => goTo(i)}
               >
                 <IonIcon icon={icon} style={{ color }} />
-                {badged && <span className="unseen-badge">{unseenBadgeText(unseen)}</span>}
+                {badged && (
+                  <span className="unseen-badge">
+                    {unseenBadgeText(unseen)}
+                  </span>
+                )}
               </button>
             );
           })}

@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ACCOUNTS,
+  backendControl,
+  launchBrowser,
+  newPhone,
+  openTab,
+  resetBackend,
+  screenshot,
+  signInAs,
+  startApp,
+  storedKeys,
+  usePhone,
+  waitPastSplash,
+} from './harness';
+import { blackout, useLink } from './link';
+
+const phone = usePhone({ scenario: null });
+useLink();
+
+const REPORT_PATH = 'api/planned-trips/set-last-position';
+const badge = (page: Page) => page.locator('.unseen-badge');
+const running = (page: Page) => page.locator('[data-screen="RunningTripScreen"]');
+
+async function requestsSince(path: string, since: number): Promise<number[]> {
+  const { requests } = (await backendControl(
+    'GET',
+    `/dev/requests?path=${encodeURIComponent(path)}&since=${since}`,
+  )) as { requests: { at: number }[] };
+  return requests.map((r) => r.at);
+}
+
+/** The backend takes the next `times` requests of `path` up `ms` late. */
+const lateAnswers = (path: string, ms: number, times: number) =>
+  backendControl('POST', '/dev/faults', { path, delayMs: ms, times });
+
+/** The path of the route request the running screen made. */
+async function routePath(): Promise<string> {
+  const { requests } = (await backendControl('GET', '/dev/requests')) as {
+    requests: { path: string }[];
+  };
+  const found = requests.find((r) => /^api\/routes\/\d+$/.test(r.path));
+  if (!found) throw new Error('No route request was recorded.');
+  return found.path;
+}
+
+/** Counts, in the page itself, every time a running trip screen is put on it. */
+async function watchRunningScreens(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { runningScreensSeen: number };
+    w.runningScreensSeen = 0;
+    const seen = new WeakSet<Element>();
+    const look = () => {
+      for (const el of document.querySelectorAll('[data-screen^="RunningTrip"]'))
+        if (!seen.has(el)) {
+          seen.add(el);
+          w.runningScreensSeen++;
+        }
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { runningScreensSeen: number }).runningScreensSeen);
+}
+
+async function closeDialogs(page: Page) {
+  const dialogs = page.locator('ion-modal');
+  while ((await dialogs.count()) > 0) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+}
+
+async function signedInHome(page: Page) {
+  await startApp(page);
+  await signInAs(page, 'driver');
+  await page.getByText('Morning Trips').first().waitFor();
+}
+
+describe('a start without a connection', () => {
+  it('keeps the driver signed in and the reports resume when the link comes back', async () => {
+    const { page } = phone;
+    await resetBackend('trip_running');
+    await startApp(page);
+    await signInAs(page, 'driver');
+    await running(page).waitFor();
+    await expect.poll(() => requestsSince(REPORT_PATH, 0).then((r) => r.length)).toBeGreaterThan(0);
+
+    await blackout(true);
+    await page.reload();
+    await waitPastSplash(page);
+    const held = page.getByTestId('held-sign-in');
+    await held.waitFor();
+    await held.getByRole('button', { name: 'Try again' }).waitFor();
+    await screenshot(page, 'road-session-held-sign-in');
+    expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+    expect((await storedKeys(page)).some((k) => k.endsWith('apiToken'))).toBe(true);
+
+    // Some seconds more of dead zone: the app keeps asking by itself, and keeps the sign-in.
+    await page.waitForTimeout(6000);
+    const end = Date.now();
+    await blackout(false);
+    await running(page).waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => requestsSince(REPORT_PATH, end).then((r) => r.length), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    const [first] = await requestsSince(REPORT_PATH, end);
+    expect(first - end).toBeLessThan(20000);
+    expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+  });
+});
+
+describe('a shared phone', () => {
+  it("never shows the next driver the previous driver's running trip", async () => {
+    const { page } = phone;
+    await resetBackend('trip_running');
+    await startApp(page);
+    await signInAs(page, 'driver');
+    await running(page).waitFor();
+    await expect.poll(() => requestsSince(REPORT_PATH, 0).then((r) => r.length)).toBeGreaterThan(0);
+
+    // The account is refused from now on: the running screen offers the sign-out.
+    await backendControl('POST', '/dev/faults', {
+      path: await routePath(),
+      status: 401,
+      times: 50,
+      body: { message: 'Unauthenticated.' },
+    });
+    await page.reload();
+    await waitPastSplash(page);
+    const signOut = page.getByRole('button', { name: 'Sign out' });
+    await signOut.waitFor({ timeout: 20000 });
+    await signOut.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await backendControl('DELETE', '/dev/faults');
+
+    const seen = await watchRunningScreens(page);
+    // The next driver's trip list comes late, so a kept list would have time to show.
+    await lateAnswers('api/drivers/get-driver-trips', 2000, 1);
+    const signedInAt = Date.now();
+    await signInAs(page, 'driver2');
+    await page.getByText('Morning Trips').first().waitFor();
+    await page.locator('.trip-card').first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(3500);
+    expect(await seen()).toBe(0);
+    expect(await requestsSince(REPORT_PATH, signedInAt)).toEqual([]);
+    await screenshot(page, 'road-session-next-driver');
+  });
+});
+
+describe('notification races', () => {
+  const push = (body: string) =>
+    backendControl('POST', '/dev/push', { email: ACCOUNTS.driver, title: 'Bus', body });
+  const cards = (page: Page) => page.locator('.notification-card');
+
+  it('lists both of two pushes that come together, and counts what is listed', async () => {
+    const { page } = phone;
+    await resetBackend();
+    await signedInHome(page);
+    await openTab(page, 'notifications');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const before = await cards(page).count();
+    await Promise.all([push('First of a pair'), push('Second of a pair')]);
+    await page.getByText('First of a pair').first().waitFor();
+    await page.getByText('Second of a pair').first().waitFor();
+    await expect.poll(() => cards(page).count()).toBe(before + 2);
+    const unseen = await page.locator('.notification-card.unseen').count();
+    await expect.poll(() => badge(page).textContent()).toBe(String(unseen));
+  });
+
+  it('marks the tapped entry seen when a push moves the list during the request', async () => {
+    const { page } = phone;
+    await resetBackend();
+    await signedInHome(page);
+    await openTab(page, 'notifications');
+    const unseen = page.locator('.notification-card.unseen');
+    await expect.poll(() => unseen.count()).toBe(2);
+    const tapped = (await unseen.nth(1).locator('.notification-text').textContent()) ?? '';
+    const other = (await unseen.nth(0).locator('.notification-text').textContent()) ?? '';
+    await lateAnswers('api/notifications/mark-as-seen', 1500, 1);
+    await unseen.nth(1).click();
+    await push('A push during the marking');
+    await page.getByText('A push during the marking').first().waitFor();
+    const card = (text: string) => cards(page).filter({ hasText: text });
+    await expect.poll(() => card(tapped).getAttribute('class')).not.toContain('unseen');
+    expect(await card(other).getAttribute('class')).toContain('unseen');
+    await expect.poll(() => badge(page).textContent()).toBe('2');
+
+    // The backend agrees: a fresh visit lists the same.
+    // The entry's dialog and the push's dialog.
+    await closeDialogs(page);
+    await openTab(page, 'morning');
+    await openTab(page, 'notifications');
+    await expect.poll(() => card(other).getAttribute('class')).toContain('unseen');
+    expect(await card(tapped).getAttribute('class')).not.toContain('unseen');
+  });
+});
+
+describe('linked devices', () => {
+  // Two more phones, told apart by their browsers' names.
+  const others = [
+    {
+      name: 'Chrome on Android',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    },
+    {
+      name: 'Firefox on Android',
+      userAgent: 'Mozilla/5.0 (Android 14; Mobile; rv:130.0) Gecko/130.0 Firefox/130.0',
+    },
+  ];
+  const otherPhone = async (browser: Browser, userAgent: string) => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, userAgent });
+    const page = await context.newPage();
+    await signedInHome(page);
+  };
+
+  it('removes both of two quick deletions', async () => {
+    await resetBackend();
+    const browser = await launchBrowser();
+    try {
+      for (const other of others) await otherPhone(browser, other.userAgent);
+      const page = await (await newPhone(browser)).newPage();
+      await signedInHome(page);
+      await openTab(page, 'more');
+      await page.getByRole('button', { name: 'Linked devices' }).click();
+      const devices = page.getByTestId('device-card');
+      await expect.poll(() => devices.count()).toBe(3);
+
+      await lateAnswers('api/users/revokeToken', 1500, 2);
+      for (const other of others) {
+        await page.getByRole('button', { name: `Delete ${other.name}`, exact: true }).click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+        await page.locator('ion-alert').waitFor({ state: 'detached' });
+      }
+      await expect.poll(() => devices.count(), { timeout: 10000 }).toBe(1);
+      await page.getByText('Current device').waitFor();
+      await screenshot(page, 'road-session-devices');
+
+      // The backend holds only this phone's sign-in now.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Linked devices' }).click();
+      await expect.poll(() => devices.count()).toBe(1);
+    } finally {
+      await browser.close();
+    }
+  });
+});
