@@ -1,49 +1,38 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { IonIcon } from "@ionic/react";
-import { menu, moon, notificationsOutline, sunny } from "ionicons/icons";
-import type { ThisApplicationViewModel } from "../../core/view_models/this_application_view_model";
-import type { Trip } from "../../core/model/trip";
-import { useAppState, useServices } from "../state";
-import { useNavigator } from "../navigation";
-import { pushNotificationFrom, showNotification } from "../push_messages";
-import { showNotificationDialog } from "../widgets/dialogs";
-import { useTexts } from "../languages/i18n";
-import { SizeConfig } from "../theme/size_config";
-import { AnimatedAppBar, CustomAppBar } from "../widgets/app_bars";
-import { AppColors } from "../theme/palette";
-import { DriverStatus } from "../../core/model/domain";
-import { Config } from "../../core/utils/config";
-import { preloadScreen, Screen } from "./screen";
-import { MyInterstitialAd } from "../../core/ads/my_interstitial_ad";
-import {
-  HeldSignInView,
-  isSignInHeld,
-  useSignInRecovery,
-} from "../app/held_sign_in";
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { menu, moon, notificationsOutline, sunny } from 'ionicons/icons';
+import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import type { Trip } from '../../core/model/trip';
+import { useAppState, useServices } from '../state';
+import { useNavigator } from '../navigation';
+import { pushNotificationFrom, showNotification } from '../push_messages';
+import { showNotificationDialog } from '../widgets/dialogs';
+import { useTexts } from '../languages/i18n';
+import { SizeConfig } from '../theme/size_config';
+import { AnimatedAppBar, CustomAppBar } from '../widgets/app_bars';
+import { AppColors } from '../theme/palette';
+import { DriverStatus } from '../../core/model/domain';
+import { Config } from '../../core/utils/config';
+import { preloadScreen, Screen } from './screen';
+import { MyInterstitialAd } from '../../core/ads/my_interstitial_ad';
+import { HeldSignInView, isSignInHeld, useSignInRecovery } from '../app/held_sign_in';
 
 // Fetched while the splash shows, so the first screen draws at once when it goes.
-void preloadScreen("SignInScreen");
+void preloadScreen('SignInScreen');
 
 /** The first running trip in list order, if any. */
 export function runningTrip(trips: readonly Trip[]): Trip | null {
-  return (
-    trips.find((t) => t.started_at !== null && t.ended_at === null) ?? null
-  );
+  return trips.find((t) => t.started_at !== null && t.ended_at === null) ?? null;
 }
 
 /** What the home page shows, by the first rule that holds. */
-export function buildFirstScreen(
-  vm: ThisApplicationViewModel,
-): ReactNode | null {
-  if (vm.isLoggedIn !== true)
-    return <Screen name="SignInScreen" params={{ openedFrom: "home" }} />;
+export function buildFirstScreen(vm: ThisApplicationViewModel): ReactNode | null {
+  if (vm.isLoggedIn !== true) return <Screen name="SignInScreen" params={{ openedFrom: 'home' }} />;
   // Until the backend confirms the stored sign-in, no data of it is shown.
   if (isSignInHeld(vm)) return <HeldSignInView vm={vm} />;
   const trip = runningTrip(vm.driverTrips);
   if (trip) {
-    const name = vm.settings?.simple_mode
-      ? "RunningTripSimpleModeScreen"
-      : "RunningTripScreen";
+    const name = vm.settings?.simple_mode ? 'RunningTripSimpleModeScreen' : 'RunningTripScreen';
     // Keyed by trip, so a new trip starts with a fresh screen.
     return (
       <Screen
@@ -62,11 +51,11 @@ export function buildFirstScreen(
 
 /** "Hi, " and the name cut to 30 characters. */
 export function greeting(hi: string, name: string | null | undefined): string {
-  return `${hi}, ${(name ?? "").slice(0, 30)}`;
+  return `${hi}, ${(name ?? '').slice(0, 30)}`;
 }
 
 export function unseenBadgeText(count: number): string {
-  return count >= 100 ? "99+" : String(count);
+  return count >= 100 ? '99+' : String(count);
 }
 
 const TAB_ICONS = [sunny, moon, notificationsOutline, menu];
@@ -102,7 +91,7 @@ export function MyHomePage() {
     const stopOpened = push.onOpenedApp((data) => {
       const message = pushNotificationFrom(data);
       void vm.isUserLoggedIn().then(() => {
-        if (vm.isLoggedIn) void navigator.push("NotificationsScreen");
+        if (vm.isLoggedIn) void navigator.push('NotificationsScreen');
       });
       showNotification(vm, message);
     });
@@ -157,8 +146,8 @@ export function MyHomePage() {
     const el = pager.current;
     if (el)
       el.scrollTo({
-        left: (document.dir === "rtl" ? -1 : 1) * index * el.clientWidth,
-        behavior: "instant",
+        left: (document.dir === 'rtl' ? -1 : 1) * index * el.clientWidth,
+        behavior: 'instant',
       });
   };
 
@@ -172,9 +161,7 @@ export function MyHomePage() {
     interstitial.showInterstitialAd();
   };
 
-  const subtitle = vm.currentUser
-    ? greeting(t.hi, vm.currentUser.name)
-    : undefined;
+  const subtitle = vm.currentUser ? greeting(t.hi, vm.currentUser.name) : undefined;
   const appBar =
     currentTabIndex === 0 ? (
       <AnimatedAppBar title={t.morningTrips} subtitle={subtitle} large />
@@ -200,11 +187,7 @@ export function MyHomePage() {
       {appBar}
       <div className="home-pager" ref={pager} onScroll={onScroll}>
         {pages.map((page, i) => (
-          <section
-            className="home-pager-page"
-            key={i}
-            aria-hidden={i !== currentTabIndex}
-          >
+          <section className="home-pager-page" key={i} aria-hidden={i !== currentTabIndex}>
             {page}
           </section>
         ))}
@@ -226,18 +209,12 @@ export function MyHomePage() {
                 key={i}
                 role="tab"
                 aria-selected={selected}
-                aria-label={
-                  [t.morningTrips, t.afternoonTrips, t.notifications, "More"][i]
-                }
-                className={`home-tab${badged ? " badged" : ""}`}
+                aria-label={[t.morningTrips, t.afternoonTrips, t.notifications, 'More'][i]}
+                className={`home-tab${badged ? ' badged' : ''}`}
                 onClick={() => goTo(i)}
               >
                 <IonIcon icon={icon} style={{ color }} />
-                {badged && (
-                  <span className="unseen-badge">
-                    {unseenBadgeText(unseen)}
-                  </span>
-                )}
+                {badged && <span className="unseen-badge">{unseenBadgeText(unseen)}</span>}
               </button>
             );
           })}
