@@ -8,6 +8,7 @@ import { openDatabase, seedRecord, type Db } from './db/schema';
 import { registerDirectionsRoutes } from './directions/index';
 import { isValidEmail, normalizeEmail } from './auth/store';
 import { keyedHash } from './keyed_hash';
+import { carryOutDeletions } from './db/deletion';
 import { revokeAccountTokens } from './db/tokens';
 import { RateLimits, peerAddress, type Limiter, type Limits } from './limits';
 import { Mailbox } from './mailbox';
@@ -88,6 +89,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 
 export const DEFAULT_MAX_CONNECTIONS = 1024;
 
+/** How often, on the demo's clock, due deletion requests are carried out. */
+const DELETION_SWEEP_MS = 60_000;
+
 /** The longest e-mail address there can be. */
 const MAX_EMAIL_LENGTH = 254;
 
@@ -128,6 +132,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (options.requestLog) installRequestLog(app, options.requestLog);
   installCors(app, new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS));
   installTurns(app);
+  // Deletion requests fall due on the demo's clock, which tests and demos move on.
+  let sweptAt = -Infinity;
+  app.addHook('onRequest', async () => {
+    const at = now();
+    if (at.getTime() - sweptAt < DELETION_SWEEP_MS) return;
+    sweptAt = at.getTime();
+    carryOutDeletions(db, at);
+  });
   registerHealth(app, db, new Date());
   // Before the faults, so that a request answered by a fault is recorded too.
   registerRequestRecord(app);

@@ -441,6 +441,47 @@ describe('avatar and account', () => {
   });
 });
 
+describe('a deletion request', () => {
+  const DAY = 86_400_000;
+  const userRow = () =>
+    s.db.prepare("SELECT delete_requested_at FROM users WHERE email = 'driver@demo.test'").get() as
+      { delete_requested_at: string | null } | undefined;
+
+  it.each([
+    {
+      name: 'is carried out after three days without a sign-in',
+      days: 3.01,
+      signIn: false,
+      kept: false,
+    },
+    { name: 'waits until the three days are over', days: 2.9, signIn: false, kept: true },
+    {
+      name: 'is cancelled by a sign-in within the three days',
+      days: 2.9,
+      signIn: true,
+      kept: true,
+    },
+  ])('$name', async ({ days, signIn, kept }) => {
+    const token = await s.signIn('driver@demo.test');
+    await s.call('POST', 'api/users/request-delete-driver', { token });
+    s.clock.now = new Date(s.clock.now.getTime() + days * DAY);
+    if (signIn) await s.signIn('driver@demo.test');
+    // Any request lets the backend see the demo's clock has moved on.
+    await s.call('GET', 'api/users/admin-info');
+    if (!kept) {
+      expect(userRow()).toBeUndefined();
+      await expect(s.idToken('driver@demo.test')).rejects.toThrow(/INVALID_LOGIN_CREDENTIALS/);
+      return;
+    }
+    expect(userRow()).toBeDefined();
+    expect(userRow()!.delete_requested_at === null).toBe(signIn);
+    // A cancelled request stays cancelled when the days have passed.
+    s.clock.now = new Date(s.clock.now.getTime() + 2 * DAY);
+    await s.call('GET', 'api/users/admin-info');
+    expect(userRow() !== undefined).toBe(signIn);
+  });
+});
+
 describe('general data', () => {
   it('answers the administration contact without a token and the terms without any header', async () => {
     const contact = await s.call('GET', 'api/users/admin-info');

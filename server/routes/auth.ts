@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyIdToken } from '../auth/index';
+import { cancelDeletion, carryOutDeletions } from '../db/deletion';
 import { driverDataJson } from '../db/driver_info';
 import { listNotifications, notificationJson } from '../db/notifications';
 import { Refusal, unprocessable } from '../db/refusal';
@@ -95,6 +96,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     access: 'public',
     handler: (ctx) => {
       const account = verifiedAccount(ctx);
+      carryOutDeletions(ctx.db, ctx.now);
       const user = findUserByAccount(ctx.db, account.localId, account.email);
       if (!user)
         throw unprocessable(
@@ -102,7 +104,8 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
         );
       if (!user.uid)
         ctx.db.prepare('UPDATE users SET uid = ? WHERE id = ?').run(account.localId, user.id);
-      return signIn(ctx, deps, user);
+      if (user.delete_requested_at) cancelDeletion(ctx.db, user.id);
+      return signIn(ctx, deps, getUser(ctx.db, user.id) as UserRow);
     },
   });
 
