@@ -1,0 +1,57 @@
+// Location refused at a trip's start and while it runs, as a browser refuses it: the driver is
+// told what the trip needs and offered the app's settings. (The approximate-only grant of
+// Android has no browser counterpart; the geolocation double covers it.)
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { textsFor } from '../src/gui/languages/i18n';
+import { screenshot, signInAs, startApp, startTrip, usePhone } from './harness';
+
+const phone = usePhone();
+const en = textsFor('en');
+const dialog = (page: Page) => page.locator('ion-alert');
+
+describe('location refused for a trip', () => {
+  it('at Start Trip: says what the trip needs, offers the settings, and does not start', async () => {
+    const { page, context } = phone;
+    await startApp(page);
+    await signInAs(page, 'driver');
+    await page
+      .locator('[data-tab="morning"] .trip-card')
+      .first()
+      .getByRole('button', { name: en.startTrip })
+      .click();
+    const screen = page.locator('.start-trip-screen');
+    await screen.locator('.start-trip-card').waitFor();
+    await context.clearPermissions();
+
+    await screen.getByRole('button', { name: en.startTrip, exact: true }).click();
+    await dialog(page).getByText(en.locationNeededForTrip).waitFor();
+    await screenshot(page, 'precise-location-refused-at-start');
+    await dialog(page).getByRole('button', { name: en.openSettings }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    // No confirmation, no start: the trip's screen stays.
+    expect(await screen.isVisible()).toBe(true);
+
+    // Allowed again, the start goes as before.
+    await context.grantPermissions(['geolocation']);
+    await screen.getByRole('button', { name: en.startTrip, exact: true }).click();
+    await dialog(page).getByText(en.areYouSureYouWantToStartTrip).waitFor();
+  });
+
+  it('while the trip runs: the driver is told the position is not reported', async () => {
+    const { page, context } = phone;
+    await startApp(page);
+    await signInAs(page, 'driver');
+    await startTrip(page, { route: 'Alvalade – Lumiar' });
+    await context.clearPermissions();
+    await context.setGeolocation({ latitude: 38.751, longitude: -9.161 });
+
+    await dialog(page).getByText(en.locationNeededForTrip).waitFor();
+    expect(await dialog(page).getByText(en.positionsNotReported).count()).toBe(1);
+    await screenshot(page, 'precise-location-refused-while-running');
+    await dialog(page).getByRole('button', { name: en.cancel }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    // The trip goes on: its screen stays, with End Trip.
+    await page.getByRole('button', { name: en.endTrip }).waitFor();
+  });
+});
