@@ -109,6 +109,20 @@ describe('a start without a connection', () => {
     expect(first - end).toBeLessThan(20000);
     expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
   });
+
+  it("keeps the More tab's menu when its first visit finds no backend", async () => {
+    const { page } = phone;
+    await resetBackend();
+    await signedInHome(page);
+    await blackout(true);
+    const checks = Date.now();
+    await openTab(page, 'more');
+    await page.getByRole('button', { name: 'My Profile' }).waitFor({ timeout: 20000 });
+    expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+    expect((await storedKeys(page)).some((k) => k.endsWith('apiToken'))).toBe(true);
+    // Its sign-in check never reached the backend.
+    expect(await requestsSince('api/auth/verify-user', checks)).toEqual([]);
+  });
 });
 
 describe('a shared phone', () => {
