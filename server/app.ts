@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuthRoutes } from './auth/index';
 import { devControls } from './controls/index';
@@ -50,6 +51,11 @@ export interface BuildOptions {
   scenario?: string;
   /** Keeps the data of an earlier run instead of seeding afresh; a database never seeded is seeded. */
   keepData?: boolean;
+  /**
+   * Where the key of stored codes and signed addresses is kept. With `keepData` the key found
+   * there is used again, so that reset links, pending codes and picture addresses outlive a restart.
+   */
+  keyFile?: string;
 }
 
 export interface BuiltApp {
@@ -98,6 +104,22 @@ const MAX_EMAIL_LENGTH = 254;
 /** Ordinary requests are small; the picture uploads raise their own limits. */
 const DEFAULT_BODY_LIMIT = 256 * 1024;
 
+const KEY_BYTES = 32;
+
+/** The key kept in `file` when data is kept and one is there; otherwise a fresh one, kept there. */
+function signingKey(file: string | undefined, keep: boolean): Buffer {
+  if (file && keep && existsSync(file)) {
+    const kept = readFileSync(file);
+    if (kept.length === KEY_BYTES) return kept;
+  }
+  const key = randomBytes(KEY_BYTES);
+  if (file) {
+    writeFileSync(file, key, { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return key;
+}
+
 export function normaliseBasePath(basePath: string | undefined): string {
   const trimmed = (basePath ?? '').replace(/^\/+|\/+$/g, '');
   return trimmed === '' ? '' : `/${trimmed}`;
@@ -111,7 +133,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (!kept) seedScenario(db, options.scenario ?? DEFAULT_SCENARIO, now());
   const seed = { ...(kept ?? (seedRecord(db) as NonNullable<typeof kept>)), kept: kept !== null };
   const mailbox = new Mailbox();
-  const secret = randomBytes(32);
+  const secret = signingKey(options.keyFile, options.keepData === true);
   const push = new PushChannel();
   const t = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({

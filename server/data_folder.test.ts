@@ -28,12 +28,12 @@ async function start(dataDir: string, args: string[] = [], env: Record<string, s
   return s;
 }
 
-async function signIn(origin: string): Promise<string> {
+async function signIn(origin: string, email = 'driver@demo.test'): Promise<string> {
   const idToken = (await (
     await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'driver@demo.test', password: DEMO_PASSWORD }),
+      body: JSON.stringify({ email, password: DEMO_PASSWORD }),
     })
   ).json()) as { idToken: string };
   const answer = (await (
@@ -76,6 +76,49 @@ describe('the data folder', () => {
     const fresh = await start(dataDir);
     expect(fresh.output()).toContain('fresh seed dated today');
     expect(await unseenCount(fresh.origin, token)).toBeNull();
+  });
+
+  it('keeps reset links, pending one-time codes and picture addresses good across a restart with --keep-data', async () => {
+    const dataDir = dataFolder();
+    const first = await start(dataDir, ['--keep-data']);
+    expect(first.output()).toContain('there was no data to keep');
+    expect(first.output()).not.toContain('every start reseeds');
+    await fetch(`${first.origin}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'driver@demo.test' }),
+    });
+    const { oobCodes } = (await (
+      await fetch(`${first.origin}/emulator/v1/projects/demo-bus-driver/oobCodes`)
+    ).json()) as { oobCodes: { oobCode: string }[] };
+    const pending = await signIn(first.origin, 'otp@demo.test');
+    const { messages } = (await (
+      await fetch(`${first.origin}/dev/mailbox?to=otp@demo.test`)
+    ).json()) as { messages: { body: string }[] };
+    const code = /\b(\d{6})\b/.exec(messages[0].body)![1];
+    const token = await signIn(first.origin);
+    const info = (await (
+      await fetch(`${first.origin}/api/drivers/get-driver-info`, { headers: bearer(token) })
+    ).json()) as { user_data: { avatar: string } };
+    await first.stop();
+
+    const kept = await start(dataDir, ['--keep-data']);
+    const link = await fetch(
+      `${kept.origin}/emulator/action?mode=resetPassword&oobCode=${oobCodes[0].oobCode}`,
+    );
+    expect(link.status).toBe(200);
+    const otp = await fetch(`${kept.origin}/api/auth/verify-otp`, {
+      method: 'POST',
+      headers: { ...bearer(pending), 'content-type': 'application/json' },
+      body: JSON.stringify({ otp: code }),
+    });
+    expect(otp.status).toBe(200);
+    expect((await fetch(kept.origin + info.user_data.avatar)).status).toBe(200);
+    await kept.stop();
+
+    // Without --keep-data everything starts afresh.
+    const fresh = await start(dataDir);
+    expect((await fetch(fresh.origin + info.user_data.avatar)).status).not.toBe(200);
   });
 
   it('refuses a second server on the same folder, in one line', async () => {

@@ -67,6 +67,7 @@ try {
     basePath,
     scenario,
     keepData,
+    keyFile: path.join(dataDir, 'signing.key'),
     appOrigins: appOrigins(),
     tokenLifetimeDays,
     mapsKey: process.env.MAPS_KEY || process.env.VITE_MAPS_KEY || undefined,
@@ -83,7 +84,9 @@ try {
 const address = await built.app.listen({ host, port });
 const dataLine = built.seed.kept
   ? `data kept across restarts (--keep-data): scenario "${built.seed.scenario}" seeded ${built.seed.seededAt}`
-  : `fresh seed dated today, scenario "${built.seed.scenario}"; every start reseeds (--keep-data or KEEP_DATA=1 keeps the data)`;
+  : keepData
+    ? `fresh seed dated today, scenario "${built.seed.scenario}" (there was no data to keep); kept across restarts from now on (--keep-data)`
+    : `fresh seed dated today, scenario "${built.seed.scenario}"; every start reseeds (--keep-data or KEEP_DATA=1 keeps the data)`;
 
 const accounts = demoAccounts(built.db);
 const width = Math.max(...accounts.map((a) => a.email.length));
