@@ -31,7 +31,9 @@ export async function main(): Promise<StartedApp> {
     platform = (await import('./platform/drive_simulator/simulated')).withDriveSimulator(platform);
   const vm = await startUp(platform, {
     directions: { host: Config.directionsHost, key: Config.mapsKey },
-    bindUiToolkit: () => setupIonicReact({ mode: 'md' }),
+    // The navigator takes the Android back itself (top overlay first, then its page); the
+    // toolkit's own handling would close an overlay and let the same press close the page too.
+    bindUiToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
   });
   const services: AppServices = platform;
   watchConnection(platform.connectivity);

@@ -7,10 +7,10 @@ import { useLanguageCode, useTexts } from '../languages/i18n';
 import { pickerLocaleFor } from '../languages/date_format';
 import { usePage } from '../navigation';
 import { AppBar } from '../widgets/app_bars';
-import { BottomSheet, PictureSourceSheet, type PictureSource } from '../widgets/bottom_sheet';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { LabeledInput } from '../widgets/labeled_input';
 import { showOkCancelDialog } from '../widgets/dialogs';
-import { pickPicture } from '../widgets/pick_picture';
+import { pickPictureFromSheet } from '../widgets/pick_picture';
 import { textClass } from '../theme/text_styles';
 import type { ScreenParams } from './index';
 import '../widgets/buttons.css';
@@ -50,12 +50,11 @@ export default function AddEditDocumentScreen({
   const [expiry, setExpiry] = useState(document?.documentExpiryDate ?? '');
   const [picture, setPicture] = useState<string | null>(document?.local_file_path ?? null);
   const [faults, setFaults] = useState<Faults>({});
-  const [sourceSheet, setSourceSheet] = useState(false);
   const [datePicker, setDatePicker] = useState(false);
   const [today] = useState(() => localDate(new Date()));
 
-  const pickDocumentImage = async (source: PictureSource) => {
-    const path = await pickPicture(files, source);
+  const pickDocumentImage = async () => {
+    const path = await pickPictureFromSheet(page, files);
     if (path !== null) setPicture(path);
   };
 
@@ -81,6 +80,7 @@ export default function AddEditDocumentScreen({
 
   const askDelete = () =>
     void showOkCancelDialog(
+      page,
       'Are you sure?',
       'Do you want to delete this document?',
       t.yes,
@@ -146,7 +146,7 @@ export default function AddEditDocumentScreen({
               type="button"
               className="document-picture-box"
               aria-label={t.documentImage}
-              onClick={() => setSourceSheet(true)}
+              onClick={() => void pickDocumentImage()}
             >
               {shownPicture ? (
                 <img src={files.displayUrl(shownPicture)} alt="" data-testid="document-picture" />
@@ -165,11 +165,6 @@ export default function AddEditDocumentScreen({
           )}
         </form>
       </div>
-      <PictureSourceSheet
-        open={sourceSheet}
-        onClose={() => setSourceSheet(false)}
-        onPick={(source) => void pickDocumentImage(source)}
-      />
       <BottomSheet open={datePicker} onClose={() => setDatePicker(false)} label={EXPIRY_LABEL}>
         <IonDatetime
           className="document-date-picker"

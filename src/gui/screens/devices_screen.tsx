@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { logoAndroid, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { ScreenState } from '../../core/model/loading_state';
 import type { Device } from '../../core/model/device';
+import { useOverlayOwner } from '../navigation';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors } from '../theme/palette';
@@ -25,6 +26,7 @@ export function isAppleDevice(name: string): boolean {
 export default function DevicesScreen() {
   const vm = useAppState();
   const t = useTexts();
+  const owner = useOverlayOwner();
   const errors = useErrorList();
   const { addError } = errors;
   const model = vm.deviceData['model'];
@@ -36,7 +38,7 @@ export default function DevicesScreen() {
   });
 
   const remove = async (index: number, device: Device) => {
-    const ok = await confirmAlert({
+    const ok = await confirmAlert(owner, {
       title: t.warning,
       message: t.areYouSureDeleteDevice,
       cancelText: t.cancel,

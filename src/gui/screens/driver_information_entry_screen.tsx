@@ -10,7 +10,7 @@ import type { ThisApplicationViewModel } from '../../core/view_models/this_appli
 import type { AppLocalizations } from '../languages/l10n/app_localizations';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
-import { useNavigator } from '../navigation';
+import { useNavigator, useOverlayOwner } from '../navigation';
 import { AnimatedAppBar } from '../widgets/app_bars';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { FormError } from '../widgets/form_error';
@@ -89,6 +89,7 @@ export default function DriverInformationEntryScreen() {
   const vm = useAppState();
   const t = useTexts();
   const navigator = useNavigator();
+  const owner = useOverlayOwner();
   const [activeStep, setActiveStep] = useState<0 | 1>(0);
   const [texts, setTexts] = useState<WizardTexts>(() => loadDriverDataToGui(vm));
   const [faults, setFaults] = useState<Faults>({});
@@ -201,7 +202,7 @@ export default function DriverInformationEntryScreen() {
             type="button"
             className="wizard-sign-out"
             aria-label={t.logout}
-            onClick={() => void showAlertLogoutDialog(vm, navigator, () => shown.current)}
+            onClick={() => void showAlertLogoutDialog(owner, vm, navigator, () => shown.current)}
           >
             <IonIcon icon={logOutOutline} flipRtl aria-hidden="true" />
           </button>

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useAppState, useServices } from '../state';
 import { useTexts } from '../languages/i18n';
-import { useNavigator } from '../navigation';
+import { useNavigator, useOverlayOwner } from '../navigation';
 import { AnimatedAppBar } from '../widgets/app_bars';
 import { assetUrl } from '../widgets/assets';
 import { showAlertLogoutDialog } from '../widgets/logout_dialog';
@@ -14,6 +14,7 @@ export default function DriverUnderReviewScreen() {
   const vm = useAppState();
   const t = useTexts();
   const navigator = useNavigator();
+  const owner = useOverlayOwner();
   const { system } = useServices();
   const shown = useRef(true);
   useEffect(() => {
@@ -42,7 +43,7 @@ export default function DriverUnderReviewScreen() {
           <button
             type="button"
             className="app-button app-button-outline app-button-compact"
-            onClick={() => void showAlertLogoutDialog(vm, navigator, () => shown.current)}
+            onClick={() => void showAlertLogoutDialog(owner, vm, navigator, () => shown.current)}
           >
             {t.logout}
           </button>

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../languages/l10n/app_localizations';
 import { useTexts } from '../languages/i18n';
 import { formatTripDate } from '../languages/date_format';
 import { MainApp } from '../app/main_app';
-import { useNavigator, type Navigator } from '../navigation';
+import { useNavigator, useOverlayOwner, type Navigator } from '../navigation';
 import { useAppState, useServices } from '../state';
 import { SizeConfig } from '../theme/size_config';
 import { textClass } from '../theme/text_styles';
@@ -191,17 +191,18 @@ export default function HomeTab({ isMorning }: ScreenParams['HomeTab']) {
   const vm = useAppState();
   const t = useTexts();
   const navigator = useNavigator();
+  const owner = useOverlayOwner();
   const { geolocation } = useServices();
   const languageCode = MainApp.use()?.locale ?? 'en';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     let shown = true;
-    void checkLocationService(geolocation, () => shown).catch(() => undefined);
+    void checkLocationService(geolocation, owner, () => shown).catch(() => undefined);
     return () => {
       shown = false;
     };
-  }, [geolocation]);
+  }, [geolocation, owner]);
 
   return (
     <IonContent className="home-tab" data-tab={isMorning ? 'morning' : 'afternoon'}>

@@ -13,7 +13,7 @@ import { ScreenState } from '../../core/model/loading_state';
 import { Config } from '../../core/utils/config';
 import { useAppState, useServices } from '../state';
 import { shareApp } from '../widgets/share_app';
-import { useNavigator } from '../navigation';
+import { useNavigator, useOverlayOwner } from '../navigation';
 import { useTexts } from '../languages/i18n';
 import { MenuColors } from '../theme/palette';
 import { showAlertDeleteDialog } from '../widgets/account_dialogs';
@@ -28,6 +28,7 @@ export default function MoreScreen() {
   const vm = useAppState();
   const t = useTexts();
   const navigator = useNavigator();
+  const owner = useOverlayOwner();
   const services = useServices();
   const [checked, setChecked] = useState(false);
 
@@ -102,13 +103,13 @@ export default function MoreScreen() {
           text={t.logout}
           icon={logOutOutline}
           color={MenuColors.redAccent}
-          onPress={() => void showAlertLogoutDialog(vm, navigator)}
+          onPress={() => void showAlertLogoutDialog(owner, vm, navigator)}
         />
         <ProfileMenu
           text={requesting ? 'Requesting ...' : t.requestDelete}
           icon={trashOutline}
           color={MenuColors.red}
-          onPress={() => void showAlertDeleteDialog(vm)}
+          onPress={() => void showAlertDeleteDialog(owner, vm)}
         />
       </div>
     </div>

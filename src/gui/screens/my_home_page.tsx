@@ -4,7 +4,7 @@ import { menu, moon, notificationsOutline, sunny } from 'ionicons/icons';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import type { Trip } from '../../core/model/trip';
 import { useAppState, useServices } from '../state';
-import { useNavigator } from '../navigation';
+import { useNavigator, useOverlayOwner } from '../navigation';
 import { pushNotificationFrom, showNotification } from '../push_messages';
 import { showNotificationDialog } from '../widgets/dialogs';
 import { useTexts } from '../languages/i18n';
@@ -80,13 +80,14 @@ export function MyHomePage() {
     return () => interstitial.dispose();
   }, [interstitial]);
   const navigator = useNavigator();
+  const owner = useOverlayOwner();
   SizeConfig.init();
 
   useEffect(() => {
     const stopForeground = push.onForeground((data) => {
       const message = pushNotificationFrom(data);
       showNotification(vm, message);
-      void showNotificationDialog(message);
+      void showNotificationDialog(owner, message);
     });
     const stopOpened = push.onOpenedApp((data) => {
       const message = pushNotificationFrom(data);
@@ -99,7 +100,7 @@ export function MyHomePage() {
       stopForeground();
       stopOpened();
     };
-  }, [push, vm, navigator]);
+  }, [push, vm, navigator, owner]);
 
   useSignInRecovery(vm);
   // A stored sign-in waiting for the backend holds the loads back until it is confirmed.

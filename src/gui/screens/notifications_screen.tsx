@@ -12,6 +12,7 @@ import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { MyNotification } from '../../core/model/my_notification';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import { useOverlayOwner } from '../navigation';
 import { useAppState, useServices } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors } from '../theme/palette';
@@ -51,6 +52,7 @@ export default function NotificationsScreen() {
 
 function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
   const t = useTexts();
+  const owner = useOverlayOwner();
   const { toaster } = useServices();
 
   useEffect(() => {
@@ -76,7 +78,12 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
 
   // Title and text are the same; Continue runs the action.
   const confirmed = (text: string) =>
-    confirmAlert({ title: text, message: text, cancelText: t.cancel, confirmText: t.continueText });
+    confirmAlert(owner, {
+      title: text,
+      message: text,
+      cancelText: t.cancel,
+      confirmText: t.continueText,
+    });
   const markAll = async () => {
     if (await confirmed(t.markAllNotificationsAsSeen)) void vm.markAllNotificationsAsReadEndpoint();
   };
@@ -85,7 +92,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
   };
   const open = (n: MyNotification, index: number) => {
     if (n.seen === 0 && n.id !== null) void vm.markNotificationEndpoint(index, n.id);
-    void showNotificationDialog({ id: null, title: '', body: n.message });
+    void showNotificationDialog(owner, { id: null, title: '', body: n.message });
   };
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     reload(vm);

@@ -129,6 +129,7 @@ export default function QrcodeScannerScreen({
 
   const noShow = () =>
     void showOkCancelDialog(
+      page,
       'No Students',
       'Are you sure you want to mark these students as not show up?',
       'Yes',

@@ -182,6 +182,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
       });
   const askStart = () =>
     showOkCancelDialog(
+      page,
       t.startTrip,
       t.areYouSureYouWantToStartTrip,
       t.ok,

@@ -86,6 +86,7 @@ export default function StudentsScreen({
 
   const confirm = (student: DbUser, missed: 0 | 1) =>
     void showOkCancelDialog(
+      page,
       missed ? t.studentNotShowUp : t.studentCheckIn,
       missed ? t.areYouSureMarkStudentAsNotShowUp : t.areYouSurePickUpStudent,
       t.yes,

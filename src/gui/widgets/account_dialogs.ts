@@ -1,11 +1,15 @@
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import type { OverlayOwner } from '../navigation';
 import { i18n, textsFor } from '../languages/i18n';
 import { confirmAlert } from './confirm_dialog';
 
 /** The deletion request's confirmation: Yes sends the request, which signs out on success. */
-export async function showAlertDeleteDialog(vm: ThisApplicationViewModel): Promise<void> {
+export async function showAlertDeleteDialog(
+  owner: OverlayOwner,
+  vm: ThisApplicationViewModel,
+): Promise<void> {
   const t = textsFor(i18n.resolvedLanguage ?? i18n.language);
-  const yes = await confirmAlert({
+  const yes = await confirmAlert(owner, {
     title: t.requestDelete,
     message: t.requestDeleteAccountMessage,
     cancelText: t.no,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../navigation';
+import { usePage } from '../navigation';
 import { useTexts } from '../languages/i18n';
 import './app_bars.css';
 
@@ -10,10 +10,11 @@ export const BACK_CLOSE_DELAY_MS = 180;
 
 /**
  * A round back button whose shadow sinks while pressed. Lifting the finger on it closes the
- * current screen 180 ms later; sliding off it or a cancelled touch does not.
+ * screen it stands on 180 ms later (never one opened meanwhile); sliding off it or a cancelled
+ * touch does not.
  */
 export function AnimatedBackButton() {
-  const navigator = useNavigator();
+  const page = usePage();
   const t = useTexts();
   const [pressed, setPressed] = useState(false);
   const pressedRef = useRef(false);
@@ -34,9 +35,11 @@ export function AnimatedBackButton() {
 
   const closeSoon = () => {
     if (timer.current) return;
+    // The page as it is at the tap; closing it also closes what it opened since.
+    const own = page;
     timer.current = setTimeout(() => {
       timer.current = null;
-      navigator.pop();
+      own.close();
     }, BACK_CLOSE_DELAY_MS);
   };
 

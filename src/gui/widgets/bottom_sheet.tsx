@@ -1,14 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { IonIcon } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
-import { useTexts } from '../languages/i18n';
+import { i18n, textsFor } from '../languages/i18n';
+import { useOverlayOwner, type OverlayOwner } from '../navigation';
+import { chooseFromSheet } from './dialogs';
 import './bottom_sheet.css';
 
 /**
- * A sheet along the bottom edge over a dimmed page; a tap on the dimmed part or Escape closes
- * it. It is fixed to the bottom of the window, which the on-screen keyboard shortens, so the
- * keyboard lifts it.
+ * A sheet along the bottom edge over a dimmed page, as tall as its content; a tap on the dimmed
+ * part, a swipe down, Escape or a back closes it (through `onClose`), and it goes with its page.
  */
 export function BottomSheet(props: {
   open: boolean;
@@ -20,59 +20,59 @@ export function BottomSheet(props: {
   label?: string;
 }) {
   const { open, onClose, children, handle = false, className, label } = props;
+  const owner = useOverlayOwner();
+  // Kept in the page until its closing slide has ended.
+  const [mounted, setMounted] = useState(open);
+  if (open && !mounted) setMounted(true);
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+
   useEffect(() => {
     if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
-  if (!open) return null;
-  return createPortal(
-    <div className="bottom-sheet-backdrop" onClick={onClose}>
+    const release = owner.attachOverlay(() => latestClose.current());
+    return () => release?.();
+  }, [open, owner]);
+
+  if (!mounted) return null;
+  return (
+    <IonModal
+      isOpen={open}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={handle}
+      className="bottom-sheet"
+      // The dialog is the content below, in the page's own tree, where its controls are.
+      role="presentation"
+      onDidDismiss={() => {
+        setMounted(false);
+        // Closed by the sheet itself (swipe, tap outside, Escape): tell the owner.
+        if (open) latestClose.current();
+      }}
+    >
       <div
-        className={`bottom-sheet ${className ?? ''}`}
+        className={`bottom-sheet-content ${className ?? ''}`}
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        onClick={(e) => e.stopPropagation()}
       >
-        {handle && <div className="bottom-sheet-handle" aria-hidden="true" />}
         {children}
       </div>
-    </div>,
-    document.body,
+    </IonModal>
   );
 }
 
 export type PictureSource = 'camera' | 'gallery';
 
-/** The camera-or-gallery choice of the picture fields; either entry closes the sheet first. */
-export function PictureSourceSheet(props: {
-  open: boolean;
-  onClose: () => void;
-  onPick: (source: PictureSource) => void;
-}) {
-  const t = useTexts();
-  const { open, onClose, onPick } = props;
-  const entry = (source: PictureSource, icon: string, text: string) => (
-    <button
-      type="button"
-      className="picture-source-entry"
-      onClick={() => {
-        onClose();
-        onPick(source);
-      }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-      <span>{text}</span>
-    </button>
-  );
-  return (
-    <BottomSheet open={open} onClose={onClose} className="picture-source-sheet">
-      {entry('camera', cameraOutline, t.camera)}
-      {entry('gallery', imagesOutline, t.gallery)}
-    </BottomSheet>
-  );
+/** The camera-or-gallery choice of the picture fields; null when the driver closes it. */
+export function choosePictureSource(owner: OverlayOwner): Promise<PictureSource | null> {
+  const t = textsFor(i18n.resolvedLanguage ?? i18n.language);
+  return chooseFromSheet<PictureSource>(owner, {
+    cssClass: 'picture-source-sheet',
+    entries: [
+      { text: t.camera, icon: cameraOutline, value: 'camera' },
+      { text: t.gallery, icon: imagesOutline, value: 'gallery' },
+    ],
+  });
 }

@@ -2,7 +2,13 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost, useNavigator, type Navigator } from '../navigation';
+import {
+  NavigatorHost,
+  useNavigator,
+  usePage,
+  type Navigator,
+  type OverlayOwner,
+} from '../navigation';
 import { AppBar } from './app_bars';
 import { assetUrl } from './assets';
 import { showNotificationDialog, showOkCancelDialog, type DialogHandle } from './dialogs';
@@ -41,6 +47,31 @@ describe('AnimatedBackButton', () => {
     expect(pageShown()).toBe(false);
   });
 
+  it('closes the page it stands on, not one opened during the 180 ms', () => {
+    vi.useFakeTimers();
+    let nav: Navigator | null = null;
+    function Home() {
+      nav = useNavigator();
+      return <p>home</p>;
+    }
+    render(
+      <NavigatorHost
+        home={() => <Home />}
+        renderScreen={(name) => <AppBar title={name} />}
+        history={false}
+      />,
+    );
+    act(() => void nav!.push('AboutScreen'));
+    const button = screen.getByRole('button', { name: 'Back' });
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    act(() => void nav!.push('ContactUsScreen'));
+    void act(() => vi.advanceTimersByTime(180));
+    expect(nav!.depth).toBe(2);
+    expect(screen.getByRole('heading', { name: 'ContactUsScreen' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'AboutScreen', hidden: true })).toBeNull();
+  });
+
   it('dragging the finger off the button cancels without closing', () => {
     vi.useFakeTimers();
     const pageShown = renderPushedPage();
@@ -54,10 +85,14 @@ describe('AnimatedBackButton', () => {
   });
 });
 
+// Pages and their overlays are the navigator's tests; here any page will do.
+const anyPage = { attachOverlay: () => () => undefined };
+
 describe('dialogs', () => {
   it('showOkCancelDialog: No then Yes, stays open until a callback closes it, ignores taps outside', async () => {
     const calls: string[] = [];
     const dialog = await showOkCancelDialog(
+      anyPage,
       'Start trip',
       'Are you sure you want to start trip?',
       'Yes',
@@ -84,8 +119,46 @@ describe('dialogs', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
+  it('a dialog goes with the page that opened it, and its buttons do nothing from then on', async () => {
+    let nav: Navigator | null = null;
+    let page: OverlayOwner | null = null;
+    function Home() {
+      nav = useNavigator();
+      return <p>home</p>;
+    }
+    function Pushed() {
+      page = usePage();
+      return <p>pushed</p>;
+    }
+    render(<NavigatorHost home={() => <Home />} renderScreen={() => <Pushed />} history={false} />);
+    act(() => void nav!.push('StartTripScreen', {} as never));
+    const calls: string[] = [];
+    const dialog = await showOkCancelDialog(
+      page!,
+      'Start Trip',
+      'Are you sure you want to start trip?',
+      'OK',
+      'Cancel',
+      () => calls.push('ok'),
+      () => calls.push('cancel'),
+    );
+    act(() => nav!.pop());
+    expect(dialog.isOpen).toBe(false);
+    // A tap that lands while it slides away.
+    const ok = screen.queryByText('OK');
+    if (ok) fireEvent.click(ok);
+    await dialog.closed;
+    expect(calls).toEqual([]);
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+
+    // Opened for a page that has gone: nothing shows.
+    const late = await showOkCancelDialog(page!, 'Late', 'Late', 'OK', 'Cancel', vi.fn(), vi.fn());
+    expect(late.isOpen).toBe(false);
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
   it('showNotificationDialog shows title and body as text, and a tap outside closes it', async () => {
-    const dialog = await showNotificationDialog({
+    const dialog = await showNotificationDialog(anyPage, {
       id: '1',
       title: '<b>Bus delayed</b>',
       body: '<img src="x" onerror="alert(1)"> 10 minutes late',

@@ -1,7 +1,14 @@
-import { alertController, modalController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  modalController,
+  type ActionSheetButton,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { PushNotification } from '../../core/model/my_notification';
+import type { OverlayOwner } from '../navigation';
 import { assetUrl } from './assets';
 import './dialogs.css';
 
@@ -10,16 +17,58 @@ export interface DialogHandle {
   close(): Promise<void>;
   /** Settles when the dialog has gone, however it was closed. */
   readonly closed: Promise<void>;
+  /** False from the moment it starts to close: a button of a closing dialog does nothing. */
+  readonly isOpen: boolean;
 }
 
-function handleOf(overlay: HTMLIonAlertElement | HTMLIonModalElement): DialogHandle {
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onWillDismiss(): Promise<unknown>;
+  onDidDismiss<T = unknown>(): Promise<{ data?: T; role?: string }>;
+  remove(): void;
+}
+
+/**
+ * Shows an overlay as part of the page it was opened from: a back closes it before the page,
+ * and it goes when the page goes. Every dialog and sheet of the app is shown through here.
+ * An overlay whose page has already gone is not shown at all.
+ */
+export async function presentOnPage(
+  owner: OverlayOwner,
+  overlay: Overlay,
+  bind?: (handle: DialogHandle) => void,
+): Promise<DialogHandle> {
+  let open = true;
   const closed = overlay.onDidDismiss().then(() => undefined);
-  return {
+  const release = owner.attachOverlay(() => {
+    open = false;
+    void overlay.dismiss();
+  });
+  const handle: DialogHandle = {
     close: async () => {
+      open = false;
+      release?.();
       await overlay.dismiss();
     },
     closed,
+    get isOpen() {
+      return open;
+    },
   };
+  bind?.(handle);
+  if (!release) {
+    overlay.remove();
+    return { close: async () => undefined, closed: Promise.resolve(), isOpen: false };
+  }
+  void overlay.onWillDismiss().then(() => {
+    open = false;
+    release();
+  });
+  await overlay.present();
+  // Its page went while it was coming up.
+  if (!open) await overlay.dismiss();
+  return handle;
 }
 
 /**
@@ -27,6 +76,7 @@ function handleOf(overlay: HTMLIonAlertElement | HTMLIonModalElement): DialogHan
  * It does not close itself either: each callback closes it through the handle when it needs to.
  */
 export async function showOkCancelDialog(
+  owner: OverlayOwner,
   title: string,
   message: string,
   yesText: string,
@@ -45,26 +95,25 @@ export async function showOkCancelDialog(
       {
         text: noText,
         handler: () => {
-          onNo(handle!);
+          if (handle?.isOpen) onNo(handle);
           return false;
         },
       },
       {
         text: yesText,
         handler: () => {
-          onYes(handle!);
+          if (handle?.isOpen) onYes(handle);
           return false;
         },
       },
     ],
   });
-  handle = handleOf(alert);
-  await alert.present();
-  return handle;
+  return presentOnPage(owner, alert, (h) => (handle = h));
 }
 
 /** A modal one-button dialog; the button's callback closes it through the handle. */
 export async function showOkDialog(
+  owner: OverlayOwner,
   title: string,
   message: string,
   okText: string,
@@ -81,22 +130,47 @@ export async function showOkDialog(
       {
         text: okText,
         handler: () => {
-          onOk(handle!);
+          if (handle?.isOpen) onOk(handle);
           return false;
         },
       },
     ],
   });
-  handle = handleOf(alert);
-  await alert.present();
-  return handle;
+  return presentOnPage(owner, alert, (h) => (handle = h));
+}
+
+/**
+ * A sheet of choices along the bottom edge; resolves with the chosen entry's value, or null
+ * when it was closed otherwise.
+ */
+export async function chooseFromSheet<T>(
+  owner: OverlayOwner,
+  options: { cssClass: string; entries: { text: string; icon: string; value: T }[] },
+): Promise<T | null> {
+  defineActionSheet();
+  let chosen: T | null = null;
+  let handle: DialogHandle | null = null;
+  const buttons: ActionSheetButton[] = options.entries.map((entry) => ({
+    text: entry.text,
+    icon: entry.icon,
+    handler: () => {
+      if (handle?.isOpen) chosen = entry.value;
+    },
+  }));
+  const sheet = await actionSheetController.create({ cssClass: options.cssClass, buttons });
+  const shown = await presentOnPage(owner, sheet, (h) => (handle = h));
+  await shown.closed;
+  return chosen;
 }
 
 /**
  * The dialog of a push message: its title, then a scrollable picture and body; a tap
  * outside closes it. Both texts are set as text, so markup in a message shows as typed.
  */
-export async function showNotificationDialog(push: PushNotification): Promise<DialogHandle> {
+export async function showNotificationDialog(
+  owner: OverlayOwner,
+  push: PushNotification,
+): Promise<DialogHandle> {
   defineModal();
   const content = document.createElement('div');
   content.className = 'notification-dialog-content';
@@ -127,7 +201,5 @@ export async function showNotificationDialog(push: PushNotification): Promise<Di
     backdropDismiss: true,
     cssClass: 'notification-dialog',
   });
-  const handle = handleOf(modal);
-  await modal.present();
-  return handle;
+  return presentOnPage(owner, modal);
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import { FailState } from '../../core/model/loading_state';
 import { useAppState } from '../state';
-import { useNavigator } from '../navigation';
+import { useNavigator, useOverlayOwner } from '../navigation';
 import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from './assets';
@@ -68,6 +68,7 @@ export function FailedView(props: { text: string; imageName: string; showLogOut?
 function SignOutButton() {
   const vm = useAppState();
   const navigator = useNavigator();
+  const owner = useOverlayOwner();
   const t = useTexts();
   const shown = useRef(true);
   useEffect(() => {
@@ -79,7 +80,7 @@ function SignOutButton() {
   return (
     <IonButton
       className="failed-view-sign-out"
-      onClick={() => void showAlertLogoutDialog(vm, navigator, () => shown.current)}
+      onClick={() => void showAlertLogoutDialog(owner, vm, navigator, () => shown.current)}
     >
       {t.signOut}
     </IonButton>

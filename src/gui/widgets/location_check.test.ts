@@ -3,6 +3,9 @@ import { FakeGeolocation } from '../../platform/geolocation/fake';
 import type { LocationPermission } from '../../platform/geolocation/types';
 import { checkLocationService, LocationServicesStatus } from './location_check';
 
+// The dialog is not looked at here; any page will do.
+const anyPage = { attachOverlay: () => () => undefined };
+
 class CountingGeolocation extends FakeGeolocation {
   reads = 0;
   override async getCurrentPosition() {
@@ -64,7 +67,7 @@ describe('checkLocationService', () => {
     const geo = new CountingGeolocation();
     geo.permission = permission;
     if (answer) geo.requestAnswer = answer;
-    expect(await checkLocationService(geo, () => true)).toBe(status);
+    expect(await checkLocationService(geo, anyPage, () => true)).toBe(status);
     expect([geo.requests, geo.reads]).toEqual([requests, reads]);
   });
 
@@ -72,13 +75,17 @@ describe('checkLocationService', () => {
     const geo = new CountingGeolocation();
     geo.serviceEnabled = false;
     geo.permission = 'denied';
-    expect(await checkLocationService(geo, () => false)).toBe(LocationServicesStatus.disabled);
+    expect(await checkLocationService(geo, anyPage, () => false)).toBe(
+      LocationServicesStatus.disabled,
+    );
     expect([geo.requests, geo.reads]).toEqual([0, 0]);
   });
 
   it('a position that cannot be read still counts as enabled', async () => {
     const geo = new FakeGeolocation();
     geo.getCurrentPosition = () => Promise.reject(new Error('timeout'));
-    expect(await checkLocationService(geo, () => true)).toBe(LocationServicesStatus.enabled);
+    expect(await checkLocationService(geo, anyPage, () => true)).toBe(
+      LocationServicesStatus.enabled,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import type { GeolocationService } from '../../platform/geolocation/types';
+import type { OverlayOwner } from '../navigation';
 import { showOkDialog } from './dialogs';
 
 export enum LocationServicesStatus {
@@ -17,15 +18,22 @@ let dialogOpen = false;
  */
 export async function checkLocationService(
   geo: GeolocationService,
+  owner: OverlayOwner,
   isShown: () => boolean,
 ): Promise<LocationServicesStatus> {
   if (!(await geo.isLocationServiceEnabled())) {
     if (isShown() && !dialogOpen) {
       dialogOpen = true;
-      void showOkDialog('Turn on location', 'Please turn on location to continue', 'Ok', (d) => {
-        void d.close();
-        void geo.openLocationSettings().catch(() => undefined);
-      })
+      void showOkDialog(
+        owner,
+        'Turn on location',
+        'Please turn on location to continue',
+        'Ok',
+        (d) => {
+          void d.close();
+          void geo.openLocationSettings().catch(() => undefined);
+        },
+      )
         .then((d) => d.closed)
         .catch(() => undefined)
         .finally(() => (dialogOpen = false));

@@ -1,8 +1,9 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
-import type { Navigator } from '../navigation';
+import type { Navigator, OverlayOwner } from '../navigation';
 import { i18n, textsFor } from '../languages/i18n';
+import { presentOnPage, type DialogHandle } from './dialogs';
 import './dialogs.css';
 
 /** Pause between the end of the sign-out and the new home page. */
@@ -14,6 +15,7 @@ export const LOGOUT_HOME_DELAY_MS = 50;
  * dialog is closed and, after Continue, when the sign-out has finished.
  */
 export async function showAlertLogoutDialog(
+  owner: OverlayOwner,
   vm: ThisApplicationViewModel,
   navigator: Pick<Navigator, 'replaceWithHome'>,
   isStillShown: () => boolean = () => true,
@@ -21,6 +23,7 @@ export async function showAlertLogoutDialog(
   defineAlert();
   const t = textsFor(i18n.resolvedLanguage ?? i18n.language);
   let signingOut: Promise<void> | null = null;
+  let handle: DialogHandle | null = null;
   const alert = await alertController.create({
     header: t.logout,
     message: t.logoutWarning,
@@ -30,6 +33,7 @@ export async function showAlertLogoutDialog(
       {
         text: t.continueText,
         handler: () => {
+          if (!handle?.isOpen) return;
           signingOut = (async () => {
             await vm.signOut();
             if (!isStillShown()) return;
@@ -40,7 +44,7 @@ export async function showAlertLogoutDialog(
       },
     ],
   });
-  await alert.present();
-  await alert.onDidDismiss();
+  const shown = await presentOnPage(owner, alert, (h) => (handle = h));
+  await shown.closed;
   await signingOut;
 }

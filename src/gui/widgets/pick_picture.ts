@@ -1,5 +1,6 @@
 import type { FileService } from '../../platform/files/types';
-import type { PictureSource } from './bottom_sheet';
+import type { OverlayOwner } from '../navigation';
+import { choosePictureSource, type PictureSource } from './bottom_sheet';
 
 /**
  * A picture from the camera or the gallery, kept in the documents folder under its own name;
@@ -16,4 +17,13 @@ export async function pickPicture(
   } catch {
     return null;
   }
+}
+
+/** The camera-or-gallery sheet, then the picture from the chosen source; null when none. */
+export async function pickPictureFromSheet(
+  owner: OverlayOwner,
+  files: FileService,
+): Promise<string | null> {
+  const source = await choosePictureSource(owner);
+  return source === null ? null : pickPicture(files, source);
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { Config } from '../../core/utils/config';
@@ -6,9 +5,9 @@ import { ScreenState } from '../../core/model/loading_state';
 import { useAppState, useServices } from '../state';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from './assets';
-import { PictureSourceSheet, type PictureSource } from './bottom_sheet';
 import { DirectionPositioned } from './direction_positioned';
-import { pickPicture } from './pick_picture';
+import { pickPictureFromSheet } from './pick_picture';
+import { useOverlayOwner } from '../navigation';
 import { CircularSpinner } from './spinner';
 import './profile_pic.css';
 
@@ -19,7 +18,7 @@ import './profile_pic.css';
 export function ProfilePic() {
   const vm = useAppState();
   const { files } = useServices();
-  const [sheet, setSheet] = useState(false);
+  const owner = useOverlayOwner();
   const user = vm.isLoggedIn === true ? vm.currentUser : null;
   const src =
     user?.avatar != null
@@ -27,8 +26,8 @@ export function ProfilePic() {
       : assetUrl('assets/images/avatar.png');
   const uploading = vm.uploadAvatarLoadingState.loadingStatus === ScreenState.LOADING;
 
-  const pickProfileImage = async (source: PictureSource) => {
-    const path = await pickPicture(files, source);
+  const changeProfilePicture = async () => {
+    const path = await pickPictureFromSheet(owner, files);
     if (path !== null) void vm.uploadAvatarEndpoint(path);
   };
 
@@ -45,7 +44,7 @@ export function ProfilePic() {
                 type="button"
                 className="profile-pic-camera"
                 aria-label="Change picture"
-                onClick={() => setSheet(true)}
+                onClick={() => void changeProfilePicture()}
               >
                 <IonIcon icon={cameraOutline} />
               </button>
@@ -55,11 +54,6 @@ export function ProfilePic() {
       </div>
       <p className={`${textClass('bold20DarkBlue')} profile-pic-name`}>{user?.name ?? 'Guest'}</p>
       <p className="profile-pic-email">{user?.email ?? ''}</p>
-      <PictureSourceSheet
-        open={sheet}
-        onClose={() => setSheet(false)}
-        onPick={(source) => void pickProfileImage(source)}
-      />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { bus, expand } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
 import { useTexts } from '../../languages/i18n';
-import type { Navigator } from '../../navigation';
+import { useOverlayOwner, type Navigator } from '../../navigation';
 import { AppColors } from '../../theme/palette';
 import { showOkCancelDialog } from '../../widgets/dialogs';
 import { FailedScreen } from '../../widgets/failed_screen';
@@ -41,9 +41,11 @@ export function RunningTripView(props: {
 }) {
   const { name, controller, snapshot, map, navigator } = props;
   const t = useTexts();
+  const owner = useOverlayOwner();
 
   const confirmEndTrip = () =>
     void showOkCancelDialog(
+      owner,
       t.endTrip,
       t.endTripConfirmation,
       t.ok,
@@ -58,6 +60,7 @@ export function RunningTripView(props: {
   const confirmDismiss = useCallback(
     () =>
       void showOkCancelDialog(
+        owner,
         t.dismissStop,
         t.areYouSureDismissStop,
         t.yes,
@@ -68,7 +71,7 @@ export function RunningTripView(props: {
         },
         (dialog) => void dialog.close(),
       ),
-    [controller, t],
+    [controller, t, owner],
   );
 
   const openStudents = useCallback(() => {
