@@ -49,14 +49,36 @@ export interface FaultProxy {
 
 const MAX_RECORDS = 5000;
 
-/** Runs callbacks `delay()` ms after they are queued, never before an earlier one. */
+/** Runs callbacks `delay()` ms after they are queued, in the order they were queued. */
 class Lane {
-  private last = 0;
+  private queue: { at: number; fn: () => void }[] = [];
+  private timer: NodeJS.Timeout | null = null;
   constructor(private readonly delay: () => number) {}
+
   push(fn: () => void, extraMs = 0): void {
-    const at = Math.max(this.last, Date.now() + this.delay() + extraMs);
-    this.last = at;
-    setTimeout(fn, at - Date.now());
+    const last = this.queue.at(-1)?.at ?? 0;
+    this.queue.push({ at: Math.max(last, Date.now() + this.delay() + extraMs), fn });
+    if (!this.timer) this.next();
+  }
+
+  // One timer at a time: timers of different lengths do not fire in the order they were set.
+  private next(): void {
+    const head = this.queue[0];
+    if (!head) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.queue.shift();
+        // A fault in the proxy must not take the test run down with it.
+        try {
+          head.fn();
+        } catch (e) {
+          console.error('fault proxy:', e);
+        }
+        this.next();
+      },
+      Math.max(0, head.at - Date.now()),
+    );
   }
 }
 
@@ -147,8 +169,10 @@ export async function startFaultProxy(target: { host: string; port: number }): P
         if (info!.stalled) entry.outcome = 'dropped';
         return;
       }
-      const reset = takes(resets, pathname);
-      const hold = takes(holds, pathname) as HoldRule | undefined;
+      // A rule is about the request itself, never about its CORS preflight.
+      const preflight = req.method === 'OPTIONS';
+      const reset = preflight ? undefined : takes(resets, pathname);
+      const hold = preflight ? undefined : (takes(holds, pathname) as HoldRule | undefined);
       upstream = httpRequest({
         host: target.host,
         port: target.port,
@@ -171,7 +195,7 @@ export async function startFaultProxy(target: { host: string; port: number }): P
           return;
         }
         const start = () => {
-          if (socket.destroyed) return;
+          if (socket.destroyed || res.headersSent) return;
           if (info!.stalled) {
             entry.outcome = 'dropped';
             return;
