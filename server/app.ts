@@ -10,6 +10,7 @@ import { registerDirectionsRoutes } from './directions/index';
 import { isValidEmail, normalizeEmail } from './auth/store';
 import { keyedHash } from './keyed_hash';
 import { carryOutDeletions } from './db/deletion';
+import { pictureEpoch } from './db/pictures';
 import { revokeAccountTokens } from './db/tokens';
 import { RateLimits, peerAddress, type Limiter, type Limits } from './limits';
 import { Mailbox } from './mailbox';
@@ -231,6 +232,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     secret,
     (options.pictureLinkMinutes ?? DEFAULT_PICTURE_LINK_MINUTES) * 60_000,
     now,
+    (path) => pictureEpoch(db, path),
   );
   const deps = { db, now, mailbox, push, secret, limits, tokenLifetimeMs, links };
   await app.register(async (child) => backendRoutes(child, deps), {

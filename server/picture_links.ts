@@ -17,10 +17,14 @@ export class PictureLinks {
     private readonly key: Buffer,
     private readonly lifetimeMs: number,
     private readonly now: () => Date,
+    /** Goes up when the owner's addresses must end, such as at a password reset. */
+    private readonly epochOf: (path: string) => number = () => 0,
   ) {}
 
   private signature(path: string, expires: number): string {
-    return createHmac('sha256', this.key).update(`${path}\n${expires}`).digest('base64url');
+    return createHmac('sha256', this.key)
+      .update(`${path}\n${expires}\n${this.epochOf(path)}`)
+      .digest('base64url');
   }
 
   /** The stored path with its expiry and signature; null stays null. */

@@ -239,6 +239,8 @@ CREATE TABLE school_code_lookups (
   PRIMARY KEY (user_id, school_id)
 );
 `),
+  // 7: a user's signed picture addresses end with the user's tokens, at a password reset.
+  (db) => db.exec('ALTER TABLE users ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;'),
 ];
 
 /** Applies the steps the database has not had yet; refuses a database made by a newer server. */

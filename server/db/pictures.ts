@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import { unprocessable } from './refusal';
 import type { Db } from './schema';
+import { sql } from './statements';
 
 /** Largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
@@ -101,6 +102,15 @@ export function storePicture(
     ownerId,
   );
   return path;
+}
+
+/** How many times the owner's picture addresses were ended. */
+export function pictureEpoch(db: Db, path: string): number {
+  const row = sql(
+    db,
+    'SELECT u.links_epoch AS epoch FROM pictures p JOIN users u ON u.id = p.owner_id WHERE p.path = ?',
+  ).get(path) as { epoch: number } | undefined;
+  return row?.epoch ?? 0;
 }
 
 export function deletePicture(db: Db, path: string | null): void {

@@ -84,7 +84,12 @@ export function listDevices(db: Db, userId: number): TokenRow[] {
 }
 
 /** Ends every device's session of the backend user behind a sign-in account. */
+/** Ends every session of the account: its tokens and its signed picture addresses. */
 export function revokeAccountTokens(db: Db, account: { localId: string; email: string }): number {
+  sql(db, 'UPDATE users SET links_epoch = links_epoch + 1 WHERE uid = ? OR email = ?').run(
+    account.localId,
+    account.email,
+  );
   return sql(
     db,
     'DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE uid = ? OR email = ?)',
@@ -92,6 +97,7 @@ export function revokeAccountTokens(db: Db, account: { localId: string; email: s
 }
 
 export function revokeUserTokens(db: Db, userId: number): number {
+  sql(db, 'UPDATE users SET links_epoch = links_epoch + 1 WHERE id = ?').run(userId);
   return sql(db, 'DELETE FROM access_tokens WHERE user_id = ?').run(userId).changes;
 }
 

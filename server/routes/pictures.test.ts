@@ -108,4 +108,26 @@ describe('driver documents and pictures', () => {
     for (const path of paths) expect(path).toMatch(/^\/uploads\/[a-z]+\/[0-9a-f]{32}\.(svg|png)$/);
     expect(new Set(paths).size).toBe(paths.length);
   });
+
+  it('end with the tokens at a password reset, while new answers carry good ones', async () => {
+    const before = await documentAddress();
+    expect((await fetchPicture(before)).status).toBe(200);
+    const service = (method: string, body: unknown) =>
+      fetch(`${s.origin}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await service('sendOobCode', { requestType: 'PASSWORD_RESET', email: 'driver@demo.test' });
+    const oobCode = /Reset code: (\S+)/.exec(s.mailbox.list('driver@demo.test')[0].body)![1];
+    expect((await service('resetPassword', { oobCode, newPassword: 'new-secret-1' })).status).toBe(
+      200,
+    );
+
+    expect(await (await fetchPicture(before)).json()).toEqual({
+      errors: 'This picture address is not valid.',
+    });
+    driver = await s.signIn('driver@demo.test', 'Pixel 7', 'fcm', 'new-secret-1');
+    expect((await fetchPicture(await documentAddress())).status).toBe(200);
+  });
 });
