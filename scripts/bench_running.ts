@@ -182,6 +182,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 type BenchWindow = {
+  benchRoad: LatLng[];
   bench: {
     ready(): Promise<void>;
     fit?(southwest: LatLng, northeast: LatLng): void;
@@ -222,20 +223,26 @@ async function measurePage(
   profile: boolean,
 ): Promise<PageFigures> {
   await openBenchPage(page, url, road);
+  // Handed over before the clock starts: reading 5,000 points is the harness's work, which
+  // inside the drive's first task would count as the page's long task.
+  await page.evaluate((r) => ((window as unknown as BenchWindow).benchRoad = r), road);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const heapStartMb = await heapMb(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
     await cdp.send('Profiler.start');
   }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const busyBefore = await taskSeconds(cdp);
   const count = RATE_HZ * SECONDS;
   const result = await page.evaluate(
-    ([r, n, ms]) => (window as unknown as BenchWindow).bench.drive(r, n, ms),
-    [road, count, 1000 / RATE_HZ] as const,
+    ([n, ms]) => {
+      const w = window as unknown as BenchWindow;
+      return w.bench.drive(w.benchRoad, n, ms);
+    },
+    [count, 1000 / RATE_HZ] as const,
   );
   const busy = (await taskSeconds(cdp)) - busyBefore;
   const cpuProfile = profile
@@ -461,7 +468,7 @@ async function startTrace(browser: Browser) {
 }
 
 /** Prints rows of milliseconds; beyond `rows`, the rest is one line. */
-const table = (title: string, rows: [string, number][], of: number, max = 14) => {
+const table = (title: string, rows: [string, number][], of: number, max = 15) => {
   console.log(`  ${title}`);
   const shown = rows.slice(0, max);
   const rest = rows.slice(max).reduce((sum, [, ms]) => sum + ms, 0);
@@ -578,6 +585,12 @@ function reportProfiles(
       console.log(`  long task ${task.ms.toFixed(0)} ms at ${at} s into the drive:`);
       for (const part of task.parts) console.log(`    ${part}`);
       const inside = summarizeProfile(profile, locate, task.ts, task.ts + task.ms * 1000, 4);
+      if (task.parts.length === 0 && inside.busyMs === 0) {
+        console.log(
+          "    nothing traced or sampled inside: the thread did not run (the machine's load or the CPU throttle)",
+        );
+        continue;
+      }
       console.log(
         `    samples: ${inside.byGroup
           .slice(0, 4)

@@ -3,8 +3,10 @@
 // one simulated second per position. Every 15 simulated minutes the page is read for what might
 // pile up: the JS heap after collections, DOM nodes and listeners, MapLibre's sources, layers,
 // images and listeners. Part of `npm run bench`; alone: `npm run bench -- soak`.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { benchSetup, heapMb, openBenchPage, PHONE } from './bench_running';
+import { ARTIFACTS, benchSetup, heapMb, openBenchPage, PHONE } from './bench_running';
 import type { LatLng } from '../src/shared/geo';
 
 const MINUTES = 120;
@@ -45,6 +47,17 @@ type SoakWindow = {
     ): Promise<{ late: number; seconds: number }>;
   };
 };
+
+const COUNTED: [keyof Reading, string][] = [
+  ['nodes', 'nodes'],
+  ['domListeners', 'DOM listeners'],
+  ['markers', 'markers'],
+  ['sources', 'sources'],
+  ['layers', 'layers'],
+  ['images', 'images'],
+  ['mapListeners', 'map listeners'],
+  ['clockTimers', 'clock timers'],
+];
 
 async function read(
   page: Page,
@@ -104,7 +117,13 @@ export async function runSoakBench(): Promise<void> {
       setup.road,
     );
     const cdp = await page.context().newCDPSession(page);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'soak-start.png') });
+    const line = (r: Reading) =>
+      console.log(COLUMNS.map(([, , cell]) => cell(r).padStart(9)).join(' '));
+    console.log(COLUMNS.map(([, title]) => title.padStart(9)).join(' '));
     const readings = [await read(page, cdp, 0, setup.api.reports(), 0)];
+    line(readings[0]);
     let late = 0;
     for (let from = 0; from < total; from += each) {
       const segment = await page.evaluate(
@@ -119,18 +138,23 @@ export async function runSoakBench(): Promise<void> {
     console.log(COLUMNS.map(([, title]) => title.padStart(9)).join(' '));
     for (const r of readings)
       console.log(COLUMNS.map(([, , cell]) => cell(r).padStart(9)).join(' '));
+    await page.screenshot({ path: path.join(ARTIFACTS, 'soak-end.png') });
     const first = readings[0];
     const warm = readings[1];
     const last = readings[readings.length - 1];
-    const grew = COLUMNS.filter(
-      ([key]) => !['minute', 'heapMb', 'reports', 'late'].includes(key) && last[key] > first[key],
-    ).map(([key, title]) => `${title} ${first[key]} → ${last[key]}`);
+    const later = readings.slice(1);
+    // The first position's answer mounts the next-stop card, so the counts are compared from the
+    // first reading after it; banners and card rows that come and go with the stop make a range.
+    const ranges = COUNTED.map(([key, title]) => {
+      const values = later.map((r) => r[key]);
+      const [lo, hi] = [Math.min(...values), Math.max(...values)];
+      return `${title} ${first[key]}, then ${lo === hi ? lo : `${lo}–${hi}`}`;
+    });
     console.log(
       `  heap growth ${(last.heapMb - first.heapMb).toFixed(2)} MB over the trip, ` +
         `${(last.heapMb - warm.heapMb).toFixed(2)} MB after the first ${CHECK_EVERY_MINUTES} minutes ` +
-        `(target under ${HEAP_TARGET_MB} MB); ` +
-        (grew.length === 0 ? 'no count grew' : `grew: ${grew.join(', ')}`) +
-        `; positions the page could not hand over on time: ${last.late} of ${total}`,
+        `(target under ${HEAP_TARGET_MB} MB)\n  at the start, then over the later readings: ${ranges.join('; ')}` +
+        `\n  positions handed over more than one interval late: ${last.late} of ${total}`,
     );
   } finally {
     await setup.close();

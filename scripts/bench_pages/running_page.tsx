@@ -164,7 +164,7 @@ function counts() {
     for (let i = 0; i < count; i++) {
       const wait = start + i * intervalMs - performance.now();
       if (wait > 0) await sleep(wait);
-      else late++;
+      else if (-wait > intervalMs) late++;
       fastClock.advance(1000);
       geolocation.emit(positionAlong(road, from + i, total, fastClock.now()));
     }
