@@ -17,6 +17,7 @@ import { Mailbox } from './mailbox';
 import { DEFAULT_PICTURE_LINK_MINUTES, PictureLinks } from './picture_links';
 import { PushChannel, registerPushRoutes } from './push/index';
 import { DEFAULT_APP_ORIGINS, installCors } from './routes/cors';
+import { installFrameworkErrors } from './routes/framework_errors';
 import { backendRoutes } from './routes/index';
 import { installRequestLog, registerHealth } from './routes/request_log';
 import { installTurns } from './routes/turns';
@@ -137,7 +138,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const secret = signingKey(options.keyFile, options.keepData === true);
   const push = new PushChannel();
   const t = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const late: { frameworkError?: ReturnType<typeof installFrameworkErrors> } = {};
   const app = Fastify({
+    frameworkErrors: (error, request, reply) => late.frameworkError?.(error, request, reply),
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
@@ -149,6 +152,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       connectionsCheckingInterval: t.checkEveryMs,
     },
   });
+  late.frameworkError = installFrameworkErrors(app);
   // Past the cap, the system closes new connections at once instead of letting them queue.
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 

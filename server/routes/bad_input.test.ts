@@ -249,6 +249,81 @@ describe('bad input', () => {
   });
 });
 
+describe('addresses the router cannot read', () => {
+  const LONG = 'x'.repeat(150);
+  const NOT_ENCODED = 'The address of this request is not validly encoded.';
+  const TOO_LONG = 'The address of this request is too long.';
+  it.each([
+    {
+      name: 'a bad escape in a trip id',
+      path: 'api/planned-trips/get-students-to-be-picked-up/%zz',
+      rule: 'errors' as const,
+      status: 400,
+      text: NOT_ENCODED,
+    },
+    {
+      name: 'a broken UTF-8 school code',
+      path: 'api/users/get-school-by-code/%E0%A4%A',
+      rule: 'message' as const,
+      status: 400,
+      text: NOT_ENCODED,
+    },
+    {
+      name: 'an overlong school code',
+      path: `api/users/get-school-by-code/${LONG}`,
+      rule: 'message' as const,
+      status: 414,
+      text: TOO_LONG,
+    },
+    {
+      name: 'an overlong route id',
+      path: `api/routes/${LONG}`,
+      rule: 'errors' as const,
+      status: 414,
+      text: TOO_LONG,
+    },
+    {
+      name: 'a bad escape in an unknown path',
+      path: 'api/%zz',
+      rule: 'errors-or-message' as const,
+      status: 400,
+      text: NOT_ENCODED,
+    },
+  ])("answers $name in the route's own error form", async ({ path, rule, status, text }) => {
+    const answer = await s.call('GET', path, {
+      token,
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(answer.status).toBe(status);
+    expect(appErrorText(rule, answer.body)).toBe(text);
+    expect(answer.text).not.toMatch(/FST_|fastify|statusCode/i);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers the sign-in service and the dev controls in their own forms', async () => {
+    const service = await s.call('POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup%zz', {
+      body: {},
+    });
+    expect((service.body as { error: { message: string } }).error.message).toBe(
+      `INVALID_ARGUMENT : ${NOT_ENCODED}`,
+    );
+    const dev = await s.call('GET', '/dev/%zz', { headers: { origin: 'http://evil.example' } });
+    expect([dev.status, dev.body, dev.headers.get('access-control-allow-origin')]).toEqual([
+      400,
+      { message: NOT_ENCODED },
+      null,
+    ]);
+  });
+
+  it('marks every answer as not to be sniffed', async () => {
+    for (const path of ['api/users/admin-info', '/dev/scenarios', '/uploads/none.png'])
+      expect((await s.call('GET', path)).headers.get('x-content-type-options'), path).toBe(
+        'nosniff',
+      );
+  });
+});
+
 describe('cross-origin calls', () => {
   it('answers a preflight asking for the Authorization header from any origin', async () => {
     const answer = await fetch(`${s.origin}/backend/api/planned-trips/pick-up`, {

@@ -94,7 +94,7 @@ function answerPreflight(request: FastifyRequest, reply: FastifyReply): FastifyR
  */
 export function installCors(app: FastifyInstance, appOrigins: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     const preflight =
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined;
