@@ -161,6 +161,38 @@ describe('tokens per device', () => {
     expect((await s.call('GET', 'api/users/devices', { token: tablet })).status).toBe(200);
   });
 
+  it.each([
+    { name: 'a zero-width space', sent: 'Pixel\u200b 7\ufeff', shown: 'Pixel 7' },
+    { name: 'a right-to-left override', sent: '\u202eGalaxy Tab\u202c', shown: 'Galaxy Tab' },
+    {
+      name: 'an isolate and a left-to-right mark',
+      sent: '\u2066Pixel\u200e 7\u2069',
+      shown: 'Pixel 7',
+    },
+    {
+      name: 'line breaks',
+      sent: 'Pixel 7\r\nSigned in:\u2028yes',
+      shown: 'Pixel 7 Signed in: yes',
+    },
+  ])('lists a device name with $name as the readable name alone', async ({ sent, shown }) => {
+    const token = await s.signIn('driver@demo.test', sent);
+    const list = await s.call('GET', 'api/users/devices', { token });
+    const names = readDevicesResponse((list.body as { devices: unknown }).devices).items.map(
+      (d) => d.name,
+    );
+    expect(names).toEqual([shown]);
+  });
+
+  it('refuses a device name of invisible characters only', async () => {
+    const answer = await s.call('POST', 'api/auth/loginViaToken', {
+      body: { token: await s.idToken('driver@demo.test'), device_name: '\u200b\u202e\u2066' },
+    });
+    expect(answer.status).toBe(422);
+    expect(appErrorText('authentication', answer.body)).toBe(
+      'The device_name field must not be empty.',
+    );
+  });
+
   it('records the last use of a token', async () => {
     const token = await s.signIn('driver@demo.test');
     s.clock.now = new Date('2031-05-14T10:30:00Z');

@@ -19,7 +19,7 @@ import {
 import { peerAddress } from '../limits';
 import type { PictureLinks } from '../picture_links';
 import { addRoute, Answer, type Ctx, type Deps } from './http';
-import { optionalText, requiredText } from './input';
+import { deviceName, optionalText, requiredText } from './input';
 
 /** ID tokens are a few kilobytes at most. */
 const MAX_ID_TOKEN = 8192;
@@ -51,7 +51,7 @@ function verifiedAccount(ctx: Ctx): { localId: string; email: string } {
  * account is turned away by the app anyway. With one-time codes on, the token waits for its code.
  */
 function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
-  const deviceName = requiredText(ctx.body, 'device_name');
+  const device = deviceName(ctx.body);
   const fcmToken = optionalText(ctx.body, 'fcm_token', 4096);
   if (user.role_id !== ROLE_DRIVER) return authResponse(ctx.db, ctx.links, user, null);
   const otpRequired = getSettings(ctx.db, user.id).otp_required === 1;
@@ -66,7 +66,7 @@ function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
   }
   const { token, tokenId } = issueToken(ctx.db, {
     userId: user.id,
-    deviceName,
+    deviceName: device,
     fcmToken,
     otpPending: otpRequired,
     now: ctx.now,
@@ -145,7 +145,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'message-or-authentication',
     access: 'user',
     handler: (ctx) => {
-      requiredText(ctx.body, 'device_name');
+      deviceName(ctx.body);
       return authResponse(ctx.db, ctx.links, ctx.user, null);
     },
   });

@@ -41,6 +41,24 @@ export function requiredText(b: Body, key: string, max = MAX_TEXT): string {
   return checkedText(key, v);
 }
 
+// Direction overrides and isolates, zero-width and other invisible format characters.
+const INVISIBLE = /\p{Cf}/gu;
+const BREAKS = /[\t\n\r\u0085\u2028\u2029]+/g;
+
+/**
+ * A device's name as the devices list shows it: on one line, without invisible characters that
+ * could make one device's name read as another's.
+ */
+export function deviceName(b: Body): string {
+  const cleaned = requiredText(b, 'device_name')
+    .replace(INVISIBLE, '')
+    .replace(BREAKS, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+  if (cleaned === '') throw unprocessable('The device_name field must not be empty.');
+  return cleaned;
+}
+
 export function optionalText(b: Body, key: string, max = MAX_TEXT): string | null {
   const v = b[key];
   if (absent(v)) return null;

@@ -16,7 +16,7 @@ import {
   settingsJson,
 } from '../db/users';
 import { addRoute, type Deps } from './http';
-import { requiredId, requiredText } from './input';
+import { deviceName, requiredId, requiredText } from './input';
 
 /** A Base64 avatar of up to 4 MB, with room to spare. */
 export const AVATAR_BODY_LIMIT = 8 * 1024 * 1024;
@@ -86,8 +86,8 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     access: 'user',
     handler: (ctx) => {
       const id = requiredId(ctx.body, 'id');
-      const deviceName = requiredText(ctx.body, 'device_name');
-      if (!revokeDevice(ctx.db, ctx.user.id, id, deviceName))
+      const device = deviceName(ctx.body);
+      if (!revokeDevice(ctx.db, ctx.user.id, id, device))
         throw notFound('This device is not signed in to your account.');
       return { success: true, message: 'The device has been signed out.' };
     },
