@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuthRoutes } from './auth/index';
 import { devControls } from './controls/index';
@@ -43,6 +45,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Open connections at most. @default 1024 */
   maxConnections?: number;
+  /** Open connections of one peer address at most. @default half of `maxConnections` */
+  maxConnectionsPerAddress?: number;
   /** Limits on guessing and flooding, in place of the defaults. */
   limits?: Partial<Limits>;
   /** Counters each limiter keeps at most. */
@@ -122,6 +126,25 @@ function signingKey(file: string | undefined, keep: boolean): Buffer {
   return key;
 }
 
+/** One peer cannot take every connection: past its share, its new connections are closed. */
+function capConnectionsPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export function normaliseBasePath(basePath: string | undefined): string {
   const trimmed = (basePath ?? '').replace(/^\/+|\/+$/g, '');
   return trimmed === '' ? '' : `/${trimmed}`;
@@ -155,6 +178,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   late.frameworkError = installFrameworkErrors(app);
   // Past the cap, the system closes new connections at once instead of letting them queue.
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? Math.ceil(app.server.maxConnections / 2),
+  );
 
   if (options.requestLog) installRequestLog(app, options.requestLog);
   installCors(app, new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS));

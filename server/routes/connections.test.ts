@@ -11,9 +11,9 @@ afterEach(async () => {
 });
 
 /** A raw connection that collects what the server sends and notes when it closes. */
-function open(origin: string) {
+function open(origin: string, localAddress = '127.0.0.1') {
   const { port } = new URL(origin);
-  const socket = connect(Number(port), '127.0.0.1');
+  const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
   sockets.push(socket);
   const state = { received: '', closed: false };
   socket.setEncoding('utf8');
@@ -47,7 +47,7 @@ describe('connections', () => {
   });
 
   it('turns away connections past the cap and serves the ones it holds', async () => {
-    s = await startTestServer({ maxConnections: 2 });
+    s = await startTestServer({ maxConnections: 2, maxConnectionsPerAddress: 2 });
     const held = [open(s.origin), open(s.origin)];
     for (const c of held) {
       await c.ready;
@@ -61,5 +61,24 @@ describe('connections', () => {
     held[0].state.received = '';
     held[0].socket.write(GET_HEALTH);
     await expect.poll(() => held[0].state.received).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('keeps room for other peers when one peer holds its share', async () => {
+    s = await startTestServer({ maxConnections: 6, maxConnectionsPerAddress: 2 });
+    const greedy = [open(s.origin), open(s.origin)];
+    for (const c of greedy) await c.ready;
+    const third = open(s.origin);
+    await expect.poll(() => third.state.closed).toBe(true);
+    const other = open(s.origin, '127.0.0.2');
+    await other.ready;
+    other.socket.write(GET_HEALTH);
+    await expect.poll(() => other.state.received).toMatch(/^HTTP\/1\.1 200 /);
+    // A connection given back makes room for the same peer again.
+    greedy[0].socket.destroy();
+    await expect.poll(() => greedy[0].state.closed).toBe(true);
+    const again = open(s.origin);
+    await again.ready;
+    again.socket.write(GET_HEALTH);
+    await expect.poll(() => again.state.received).toMatch(/^HTTP\/1\.1 200 /);
   });
 });
