@@ -172,6 +172,34 @@ describe('code that fails to download', () => {
     await context.setOffline(false);
   });
 
+  it('a trip started just before the link drops still shows its running screen', async () => {
+    const { page } = phone;
+    await resetBackend('default');
+    await startApp(page);
+    await signInAs(page, 'driver');
+    const card = page.locator('.trip-card').filter({ hasText: routeA.name }).first();
+    await card.getByRole('button', { name: en.startTrip }).click();
+    const start = page.locator('.start-trip-screen');
+    await start.locator('.start-trip-card').waitFor();
+    // The start screen fetches the running screen's code while it is shown.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => /\/running_trip(?:_screen)?[-.]/.test(e.name)),
+        ),
+      )
+      .toBe(true);
+    // From here no more code arrives; the backend still answers.
+    await page.route(codeOf('[\\w]+'), (route) => route.abort('internetdisconnected'));
+    await start.getByRole('button', { name: en.startTrip }).click();
+    await page.locator('ion-alert').getByRole('button', { name: en.ok }).click();
+    const running = page.locator('[data-screen="RunningTripScreen"]');
+    await running.waitFor();
+    expect(await running.getByRole('button', { name: en.endTrip }).isVisible()).toBe(true);
+  });
+
   it('shows the screen frame with a spinner while its code is on a slow link', async () => {
     const { page } = phone;
     await resetBackend('default');

@@ -142,3 +142,11 @@ export const screenFrames: { [K in ScreenName]: ScreenFrame<K> } = {
   TermsConditionsScreen: { bar: 'back', title: untitled },
   ChangeLanguageScreen: { bar: 'back', title: (t) => t.changeLanguage },
 };
+
+/**
+ * Screens whose code is fetched as soon as another has arrived: a trip is started only with a
+ * connection, and the running screen must then appear even if the link drops right after.
+ */
+export const screensFetchedWith: Partial<Record<ScreenName, ScreenName[]>> = {
+  StartTripScreen: ['RunningTripScreen', 'RunningTripSimpleModeScreen'],
+};

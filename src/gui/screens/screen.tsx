@@ -20,6 +20,7 @@ import '../widgets/full_screen_states.css';
 import {
   screenFrames,
   screenLoaders,
+  screensFetchedWith,
   type ScreenFrame,
   type ScreenName,
   type ScreenParams,
@@ -57,6 +58,10 @@ export function Screen<K extends ScreenName>(props: { name: K; params: ScreenPar
 
 function ScreenCode(props: { name: ScreenName; params: unknown }) {
   const { state, retry } = useRetryingModule(modules[props.name]);
+  const loaded = state.kind === 'loaded';
+  useEffect(() => {
+    if (loaded) for (const next of screensFetchedWith[props.name] ?? []) void preloadScreen(next);
+  }, [loaded, props.name]);
   if (state.kind === 'loaded') {
     const Loaded = state.value;
     return <Loaded {...(props.params as object)} />;
