@@ -79,36 +79,44 @@ async function signedInHome(page: Page) {
 }
 
 describe('a start without a connection', () => {
-  it('keeps the driver signed in and the reports resume when the link comes back', async () => {
-    const { page } = phone;
-    await resetBackend('trip_running');
-    await startApp(page);
-    await signInAs(page, 'driver');
-    await running(page).waitFor();
-    await expect.poll(() => requestsSince(REPORT_PATH, 0).then((r) => r.length)).toBeGreaterThan(0);
+  it.each([
+    { name: 'refused connections', mode: 'refuse' as const },
+    { name: 'connections that hang', mode: 'drop' as const },
+  ])(
+    'keeps the driver signed in over $name and the reports resume when the link comes back',
+    async ({ mode }) => {
+      const { page } = phone;
+      await resetBackend('trip_running');
+      await startApp(page);
+      await signInAs(page, 'driver');
+      await running(page).waitFor();
+      await expect
+        .poll(() => requestsSince(REPORT_PATH, 0).then((r) => r.length))
+        .toBeGreaterThan(0);
 
-    await blackout(true);
-    await page.reload();
-    await waitPastSplash(page);
-    const held = page.getByTestId('held-sign-in');
-    await held.waitFor();
-    await held.getByRole('button', { name: 'Try again' }).waitFor();
-    await screenshot(page, 'road-session-held-sign-in');
-    expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
-    expect((await storedKeys(page)).some((k) => k.endsWith('apiToken'))).toBe(true);
+      await blackout(true, mode);
+      await page.reload();
+      await waitPastSplash(page);
+      const held = page.getByTestId('held-sign-in');
+      await held.waitFor({ timeout: 30000 });
+      await held.getByRole('button', { name: 'Try again' }).waitFor();
+      await screenshot(page, 'road-session-held-sign-in');
+      expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+      expect((await storedKeys(page)).some((k) => k.endsWith('apiToken'))).toBe(true);
 
-    // Some seconds more of dead zone: the app keeps asking by itself, and keeps the sign-in.
-    await page.waitForTimeout(6000);
-    const end = Date.now();
-    await blackout(false);
-    await running(page).waitFor({ timeout: 20000 });
-    await expect
-      .poll(() => requestsSince(REPORT_PATH, end).then((r) => r.length), { timeout: 20000 })
-      .toBeGreaterThan(0);
-    const [first] = await requestsSince(REPORT_PATH, end);
-    expect(first - end).toBeLessThan(20000);
-    expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
-  });
+      // Some seconds more of dead zone: the app keeps asking by itself, and keeps the sign-in.
+      await page.waitForTimeout(6000);
+      const end = Date.now();
+      await blackout(false);
+      await running(page).waitFor({ timeout: 20000 });
+      await expect
+        .poll(() => requestsSince(REPORT_PATH, end).then((r) => r.length), { timeout: 20000 })
+        .toBeGreaterThan(0);
+      const [first] = await requestsSince(REPORT_PATH, end);
+      expect(first - end).toBeLessThan(20000);
+      expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
+    },
+  );
 
   it("keeps the More tab's menu when its first visit finds no backend", async () => {
     const { page } = phone;
