@@ -112,6 +112,12 @@ describe('the running trip told of a stream that stopped', () => {
       opened: 1,
     },
     {
+      name: 'the location service off: the way to turn it on',
+      failure: new PositionStreamFailure('Location services are disabled.', 'serviceOff'),
+      shown: ['settings: Please turn on location to continue'],
+      opened: 0,
+    },
+    {
       name: 'a watcher that could not start: what to do',
       failure: new PositionStreamFailure('Service not running.', 'notStarted'),
       shown: [`tell: ${t.positionStreamNotStarted}`],

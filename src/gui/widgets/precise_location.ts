@@ -76,6 +76,12 @@ export async function reportStreamFailure(
   e: unknown,
 ): Promise<void> {
   if (!(e instanceof PositionStreamFailure)) return;
+  if (e.kind === 'serviceOff') {
+    // The tabs' own words for a location service that is off.
+    if (await prompts.offerSettings('Turn on location', 'Please turn on location to continue'))
+      await geo.openLocationSettings().catch(() => undefined);
+    return;
+  }
   if (e.kind === 'notStarted')
     return prompts.tell(t.positionsNotReported, t.positionStreamNotStarted);
   const message = e.kind === 'approximate' ? t.preciseLocationNeeded : t.locationNeededForTrip;

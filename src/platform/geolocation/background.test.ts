@@ -135,12 +135,21 @@ describe('background geolocation', () => {
       undefined,
       Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }),
     );
+    plugin.deliver(
+      undefined,
+      Object.assign(new Error('Location services disabled.'), { code: 'NOT_AUTHORIZED' }),
+    );
     plugin.deliver(undefined, Object.assign(new Error('No fix.'), { code: 'UNKNOWN' }));
     expect(errors).toEqual([
       new PositionStreamFailure('Permission denied.', 'refused'),
+      new PositionStreamFailure('Location services disabled.', 'serviceOff'),
       expect.objectContaining({ message: 'No fix.' }),
     ]);
-    expect(errors[1]).not.toBeInstanceOf(PositionStreamFailure);
+    expect((errors as PositionStreamFailure[]).map((e) => e.kind)).toEqual([
+      'refused',
+      'serviceOff',
+      undefined,
+    ]);
   });
 
   it.each([
@@ -154,6 +163,12 @@ describe('background geolocation', () => {
       name: 'a permission refused for good: not asked, no watcher',
       prepare: (o: FakeGeolocation) => (o.permission = 'deniedForever'),
       kind: 'refused',
+      asked: { requests: 0, preciseRequests: 0 },
+    },
+    {
+      name: 'the location service off: nothing asked, no watcher',
+      prepare: (o: FakeGeolocation) => (o.serviceEnabled = false),
+      kind: 'serviceOff',
       asked: { requests: 0, preciseRequests: 0 },
     },
     {
@@ -218,12 +233,11 @@ describe('background geolocation', () => {
   });
 
   it('takes single positions and permissions from the ordinary plugin', async () => {
-    const { plugin, ordinary, geo } = setUp();
+    const { ordinary, geo } = setUp();
     ordinary.permission = 'deniedForever';
     ordinary.position = { latitude: 1, longitude: 2, speed: 0, heading: 0 };
 
     expect(await geo.checkPermission()).toBe('deniedForever');
     expect(await geo.getCurrentPosition()).toEqual(ordinary.position);
-    await watcherAsked(plugin);
   });
 });

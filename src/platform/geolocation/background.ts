@@ -46,8 +46,15 @@ export function positionFromLocation(l: Location): Position {
 const messageOf = (e: unknown) =>
   e instanceof Error ? e.message : typeof e === 'string' ? e : 'The position stream failed.';
 
+/** The plugin's message when the device's location service is off. */
+const SERVICE_OFF = 'Location services disabled.';
+
 function streamError(e: CallbackError | undefined): unknown {
-  return e?.code === NOT_AUTHORIZED ? new PositionStreamFailure(messageOf(e), 'refused') : e;
+  if (e?.code !== NOT_AUTHORIZED) return e;
+  return new PositionStreamFailure(
+    messageOf(e),
+    e.message === SERVICE_OFF ? 'serviceOff' : 'refused',
+  );
 }
 
 /**
@@ -102,6 +109,8 @@ export function backgroundGeolocation(
         );
 
       const start = async (): Promise<string | null> => {
+        if (!(await ordinary.isLocationServiceEnabled()))
+          throw new PositionStreamFailure('Location services are disabled.', 'serviceOff');
         let permission = await ordinary.checkPermission();
         if (permission === 'denied') permission = await ordinary.requestPermission();
         if (permission === 'denied' || permission === 'deniedForever')

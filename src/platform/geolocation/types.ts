@@ -29,9 +29,10 @@ export interface WatchOptions {
 
 /**
  * Why a position stream cannot deliver until the driver acts: the permission was refused,
- * only approximate positions are allowed, or the stream could not be started.
+ * only approximate positions are allowed, the device's location service is off, or the stream
+ * could not be started.
  */
-export type PositionStreamFailureKind = 'refused' | 'approximate' | 'notStarted';
+export type PositionStreamFailureKind = 'refused' | 'approximate' | 'serviceOff' | 'notStarted';
 
 /** A stream failure that the driver must be told about (a passing gap in fixes is not one). */
 export class PositionStreamFailure extends Error {
