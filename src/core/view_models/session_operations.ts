@@ -68,6 +68,7 @@ async function verifySignIn(vm: ThisApplicationViewModel, token: string): Promis
     status.error = null;
     vm.signInVerified = true;
     vm.cancelSignInRetry();
+    vm.signInRetryMs = SIGN_IN_RETRY_FIRST_MS;
     vm.currentUser = answer.userData;
     vm.settings = answer.settings;
     if (!answer.userData || answer.userData.role_id !== UserRole.driver) void vm.signOut();
