@@ -15,6 +15,7 @@ import { buildApp } from '../server/app';
 import { serveBuild } from '../e2e/static_server';
 import { distanceBetween, type LatLng } from '../src/shared/geo';
 import { findChromium } from './find_chromium.mjs';
+import { RENDER_COUNTER, type RenderCounts } from './bench_renders';
 import {
   buildLocator,
   longTasksOf,
@@ -165,6 +166,7 @@ interface PageFigures {
   positions: number;
   longTaskEntries: { start: number; duration: number; attribution: string }[];
   profile?: CpuProfile;
+  renders?: RenderCounts;
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -222,6 +224,7 @@ async function measurePage(
   road: LatLng[],
   profile: boolean,
 ): Promise<PageFigures> {
+  if (profile) await page.addInitScript(RENDER_COUNTER);
   await openBenchPage(page, url, road);
   // Handed over before the clock starts: reading 5,000 points is the harness's work, which
   // inside the drive's first task would count as the page's long task.
@@ -235,6 +238,8 @@ async function measurePage(
     await cdp.send('Profiler.start');
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (profile)
+    await page.evaluate(() => (window as unknown as CountingWindow).__benchRenders?.reset());
   const busyBefore = await taskSeconds(cdp);
   const count = RATE_HZ * SECONDS;
   const result = await page.evaluate(
@@ -247,6 +252,9 @@ async function measurePage(
   const busy = (await taskSeconds(cdp)) - busyBefore;
   const cpuProfile = profile
     ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile)
+    : undefined;
+  const renders = profile
+    ? await page.evaluate(() => (window as unknown as CountingWindow).__benchRenders?.read())
     : undefined;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const heapEndMb = await heapMb(cdp);
@@ -263,8 +271,11 @@ async function measurePage(
     positions: result.times.length,
     longTaskEntries: result.longTaskEntries.filter((e) => e.duration > LONG_TASK_MS),
     profile: cpuProfile,
+    renders,
   };
 }
+
+type CountingWindow = { __benchRenders?: { reset(): void; read(): RenderCounts } };
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
@@ -563,6 +574,21 @@ function reportProfiles(
         `${summary.busyMs.toFixed(0)} ms of busy samples`,
     );
     table('React:', summary.reactPhases, summary.busyMs);
+    const counted = r.figures.renders;
+    if (counted && counted.commits > 0) {
+      const n = r.figures.positions;
+      console.log(
+        `  React commits: ${counted.commits} (${(counted.commits / n).toFixed(2)} per position), ` +
+          `DOM elements updated: ${counted.domUpdates} (${(counted.domUpdates / n).toFixed(2)} per position)`,
+      );
+      const byName = Object.entries(counted.renders).sort((x, y) => y[1] - x[1]);
+      console.log(
+        `  renders by component: ${byName
+          .slice(0, 20)
+          .map(([name, k]) => `${name} ${k}`)
+          .join(', ')}`,
+      );
+    }
     if (summary.renderedComponents.length > 0)
       table(
         "React's render phase by the component on the stack:",
