@@ -3,20 +3,61 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import type { LatLng } from '../../shared/geo';
+import type { UpdateBusLocationResponse } from '../../core/model/update_bus_location_response';
 import type { DriveSimulator } from '../../platform/drive_simulator/types';
-import { useServices } from '../state';
+import { useAppState, useServices } from '../state';
 import './drive_control.css';
 
 /** km/h the control offers, from walking pace to a fast-forward through the route. */
-export const DRIVE_SPEEDS_KMH = [10, 30, 50, 80, 150, 400];
+export const DRIVE_SPEEDS_KMH = [10, 20, 40, 60, 80, 150, 400];
+
+/** How long the bus waits at a stop with students; null waits until they are handled. */
+export const DWELL_CHOICES: readonly { label: string; seconds: number | null }[] = [
+  { label: 'Wait until handled', seconds: null },
+  { label: 'Wait 15 s', seconds: 15 },
+  { label: 'Wait 30 s', seconds: 30 },
+  { label: 'Wait 60 s', seconds: 60 },
+  { label: 'No waiting', seconds: 0 },
+];
+
+/** The next stop, when students wait there to board or leave the bus. */
+export function stopToWaitAt(answer: UpdateBusLocationResponse | null): LatLng | null {
+  const stop = answer?.nextStop;
+  const pending = (n: number | null | undefined) => n !== null && n !== undefined && n > 0;
+  if (
+    !stop ||
+    !(
+      pending(answer.count_passengers_to_be_picked_up) ||
+      pending(answer.count_passengers_to_be_dropped_off)
+    )
+  )
+    return null;
+  const latitude = Number(stop.lat);
+  const longitude = Number(stop.lng);
+  if (stop.lat === null || stop.lng === null || !isFinite(latitude) || !isFinite(longitude))
+    return null;
+  return { latitude, longitude };
+}
 
 function Control({ simulator, road }: { simulator: DriveSimulator; road: readonly LatLng[] }) {
+  const vm = useAppState();
   const state = useSyncExternalStore(
     (listener) => simulator.subscribe(listener),
     () => simulator.state,
   );
   useEffect(() => simulator.setRoad(road), [simulator, road]);
+  const hold = stopToWaitAt(vm.busLocationResponse);
+  const holdKey = hold ? `${hold.latitude},${hold.longitude}` : '';
+  useEffect(() => {
+    const [latitude, longitude] = holdKey.split(',').map(Number);
+    simulator.holdAt(holdKey === '' ? null : { latitude, longitude });
+  }, [simulator, holdKey]);
   const km = (m: number) => (m / 1000).toFixed(1);
+  // A speed set elsewhere still shows as itself.
+  const speeds = DRIVE_SPEEDS_KMH.includes(state.speedKmh)
+    ? DRIVE_SPEEDS_KMH
+    : [...DRIVE_SPEEDS_KMH, state.speedKmh].sort((a, b) => a - b);
+  const dwell = DWELL_CHOICES.findIndex((c) => c.seconds === state.dwellSeconds);
   return (
     <div className="drive-control" data-testid="drive-control">
       <button
@@ -34,13 +75,26 @@ function Control({ simulator, road }: { simulator: DriveSimulator; road: readonl
         value={state.speedKmh}
         onChange={(e) => simulator.setSpeed(Number(e.target.value))}
       >
-        {DRIVE_SPEEDS_KMH.map((kmh) => (
+        {speeds.map((kmh) => (
           <option key={kmh} value={kmh}>
             {kmh} km/h
           </option>
         ))}
       </select>
-      <span className="drive-control-progress">
+      <select
+        className="drive-control-speed"
+        aria-label="Waiting at stops"
+        value={dwell < 0 ? 0 : dwell}
+        onChange={(e) => simulator.setDwell(DWELL_CHOICES[Number(e.target.value)].seconds)}
+      >
+        {DWELL_CHOICES.map((c, i) => (
+          <option key={c.label} value={i}>
+            {c.label}
+          </option>
+        ))}
+      </select>
+      <span className="drive-control-progress" dir="ltr">
+        {state.waiting ? 'At the stop · ' : ''}
         {km(state.driven)} / {km(state.length)} km
       </span>
     </div>

@@ -16,6 +16,7 @@ import { FailedScreen } from '../widgets/failed_screen';
 import { FormError } from '../widgets/form_error';
 import { CircularSpinner } from '../widgets/spinner';
 import './devices_screen.css';
+import { Ltr, OWN_DIRECTION } from '../widgets/bidi';
 
 /** Apple devices get the phone icon; every other name the Android one. */
 export function isAppleDevice(name: string): boolean {
@@ -85,10 +86,12 @@ export default function DevicesScreen() {
                 style={{ color: AppColors.grey }}
               />
               <div className="device-texts">
-                <p className={`${textClass('bold20Black')} device-name`}>{device.name}</p>
+                <p className={`${textClass('bold20Black')} device-name ${OWN_DIRECTION}`}>
+                  {device.name}
+                </p>
                 <p className="device-last-used">
                   {t.lastActive}
-                  {device.last_used_at}
+                  <Ltr>{device.last_used_at}</Ltr>
                 </p>
                 {current && <p className="device-current">{t.currentDevice}</p>}
               </div>

@@ -25,6 +25,7 @@ import { FailedScreen } from '../widgets/failed_screen';
 import { SignInOut } from '../widgets/sign_in_out';
 import { CircularSpinner } from '../widgets/spinner';
 import './notifications_screen.css';
+import { Ltr } from '../widgets/bidi';
 
 /** Messages longer than this are cut in the list; the dialog shows them whole. */
 export const NOTIFICATION_PREVIEW_LENGTH = 50;
@@ -161,7 +162,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
                 <span
                   className={textClass(n.seen === 0 ? 'textPrimarySmall' : 'textPrimarySmallLight')}
                 >
-                  {n.created_at}
+                  <Ltr>{n.created_at}</Ltr>
                 </span>
                 {n.seen === 0 && <span className="notification-dot" aria-label="unseen" />}
               </span>

@@ -27,6 +27,7 @@ import { AppBar } from '../widgets/app_bars';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import type { ScreenParams } from './index';
 import './students_order_screen.css';
+import { Ltr } from '../widgets/bidi';
 
 function StopTexts(props: { stop: TripDetails | undefined; style: 'textGreySmall' | 'list' }) {
   const name = props.stop?.stop?.name ?? '';
@@ -138,7 +139,7 @@ export default function StudentsOrderScreen({ trip }: ScreenParams['StudentsOrde
                   <StopTexts stop={d} style="list" />
                   {d.distanceFromStart !== null && (
                     <p className={textClass('textGreySmall')}>
-                      {distanceAwayText(d.distanceFromStart)}
+                      <Ltr>{distanceAwayText(d.distanceFromStart)}</Ltr>
                     </p>
                   )}
                 </div>

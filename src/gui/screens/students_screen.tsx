@@ -15,6 +15,7 @@ import { CircularSpinner } from '../widgets/spinner';
 import { StudentAvatar } from '../widgets/student_avatar';
 import type { ScreenParams } from './index';
 import './students_screen.css';
+import { OWN_DIRECTION } from '../widgets/bidi';
 
 /** How long the list stays up after the stop's last student was handled. */
 export const CLOSE_AFTER_LAST_STUDENT_MS = 500;
@@ -123,7 +124,9 @@ export default function StudentsScreen({
         {vm.studentsToBePickedUp.map((student, i) => (
           <li className="student-card" key={`${student.id ?? 'x'}-${i}`} data-testid="student">
             <StudentAvatar avatar={student.avatar} radius="calc(80 * var(--dw))" />
-            <p className={`${textClass('textSecondaryLarge')} student-card-name`}>{student.name}</p>
+            <p className={`${textClass('textSecondaryLarge')} student-card-name ${OWN_DIRECTION}`}>
+              {student.name}
+            </p>
             <p className={`${textClass('textPrimarySmall')} student-card-notes`}>
               {student.notes ?? ''}
             </p>

@@ -83,4 +83,62 @@ describe('simulated drive', () => {
     drive.setRoad(road.slice(1));
     expect(drive.state.driven).toBe(0);
   });
+
+  describe('at a stop with waiting students', () => {
+    // On the first leg, about 550 m from the start.
+    const stop = { latitude: 38.745, longitude: -9.15 };
+    const from = (p: Position) =>
+      distanceBetween(p.latitude, p.longitude, stop.latitude, stop.longitude);
+
+    function drivingTo(dwell: number | null) {
+      const s = setUp();
+      s.drive.setRoad(road);
+      s.drive.setSpeed(180); // 50 m/s: the stop lies inside a tick's stretch
+      s.drive.setDwell(dwell);
+      s.drive.holdAt(stop);
+      s.drive.start();
+      for (let i = 0; i < 12; i++) s.clock.advance(TICK_MS);
+      return s;
+    }
+
+    it('stands still at the stop until the hold is lifted, then drives on', () => {
+      const { clock, drive, seen } = drivingTo(null);
+      expect(drive.state.waiting).toBe(true);
+      expect(from(seen.at(-1)!)).toBeLessThanOrEqual(10);
+      expect(seen.at(-1)!.speed).toBe(0);
+      for (let i = 0; i < 120; i++) clock.advance(TICK_MS);
+      expect(drive.state.waiting).toBe(true);
+
+      drive.holdAt(null);
+      clock.advance(TICK_MS);
+      expect(drive.state.waiting).toBe(false);
+      expect(from(seen.at(-1)!)).toBeGreaterThan(40);
+      expect(seen.at(-1)!.speed).toBe(50);
+    });
+
+    it.each([
+      { name: 'a dwell time', dwell: 30, ticksToLeave: 31 },
+      { name: 'no waiting', dwell: 0, ticksToLeave: 1 },
+    ])('leaves after $name and does not stop there again', ({ dwell, ticksToLeave }) => {
+      const { clock, drive, seen } = drivingTo(dwell);
+      const waited = seen.length;
+      for (let i = 0; i < ticksToLeave; i++) clock.advance(TICK_MS);
+      expect(drive.state.waiting).toBe(false);
+      const standing = seen.slice(waited).filter((p) => p.speed === 0);
+      expect(standing.length).toBeLessThanOrEqual(dwell);
+      clock.advance(TICK_MS);
+      expect(from(seen.at(-1)!)).toBeGreaterThan(40);
+    });
+
+    it('drives past a stop that is not on its road', () => {
+      const { clock, drive } = setUp();
+      drive.setRoad(road);
+      drive.holdAt({ latitude: 38.8, longitude: -9.3 });
+      drive.setSpeed(3600);
+      drive.start();
+      for (let i = 0; i < 3; i++) clock.advance(TICK_MS);
+      expect(drive.state).toMatchObject({ waiting: false, driving: false });
+      expect(drive.state.driven).toBeCloseTo(drive.state.length, 5);
+    });
+  });
 });

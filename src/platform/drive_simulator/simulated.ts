@@ -9,6 +9,10 @@ import type { DriveSimulator, DriveState } from './types';
 /** A GPS reports about once a second. */
 export const TICK_MS = 1000;
 export const DEFAULT_SPEED_KMH = 40;
+/** The bus stands this close to a stop it waits at, in metres. */
+export const HOLD_METRES = 10;
+/** Steps in which a tick's stretch is searched for the stop, in metres. */
+const HOLD_STEP_METRES = 2;
 
 const rad = (d: number) => (d * Math.PI) / 180;
 
@@ -77,6 +81,11 @@ export class SimulatedDrive implements DriveSimulator {
   private active = false;
   private speedKmh = DEFAULT_SPEED_KMH;
   private stopTimer: (() => void) | null = null;
+  private hold: LatLng | null = null;
+  /** The hold whose dwell time has passed: the bus drives on past it. */
+  private passed: LatLng | null = null;
+  private waitingSince: number | null = null;
+  private dwellSeconds: number | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly watchers = new Set<(p: Position) => void>();
   private lastPosition: Position | null = null;
@@ -112,6 +121,8 @@ export class SimulatedDrive implements DriveSimulator {
     if (points.length === 0 || this.road?.same(points)) return;
     this.road = new Road(points);
     this.driven = 0;
+    this.waitingSince = null;
+    this.passed = null;
     this.lastPosition = this.positionHere(0);
     this.changed();
   }
@@ -136,6 +147,50 @@ export class SimulatedDrive implements DriveSimulator {
     this.changed();
   }
 
+  holdAt(stop: LatLng | null): void {
+    const same = (a: LatLng | null, b: LatLng | null) =>
+      a === b ||
+      (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
+    if (same(stop, this.hold)) return;
+    this.hold = stop;
+    this.passed = null;
+    this.waitingSince = null;
+    this.changed();
+  }
+
+  setDwell(seconds: number | null): void {
+    this.dwellSeconds = seconds;
+    this.changed();
+  }
+
+  private near(metres: number, stop: LatLng): boolean {
+    const { point } = this.road!.pointAt(metres);
+    return (
+      distanceBetween(point.latitude, point.longitude, stop.latitude, stop.longitude) <= HOLD_METRES
+    );
+  }
+
+  /** How far the bus gets this tick: up to the stop it holds at, if that lies on the way. */
+  private advance(from: number, step: number, length: number): number {
+    const to = Math.min(length, from + step);
+    const stop = this.hold;
+    if (stop === null || this.passed === stop) return to;
+    if (this.waitingSince !== null) {
+      const dwell = this.dwellSeconds;
+      if (dwell === null || this.clock.now() - this.waitingSince < dwell * 1000) return from;
+      this.passed = stop;
+      this.waitingSince = null;
+      return to;
+    }
+    for (let m = from; m <= to; m += HOLD_STEP_METRES) {
+      if (this.near(m, stop)) {
+        this.waitingSince = this.clock.now();
+        return m;
+      }
+    }
+    return to;
+  }
+
   private tickSoon(): void {
     this.stopTimer?.();
     this.stopTimer = this.clock.setTimer(() => this.tick(), TICK_MS);
@@ -145,7 +200,11 @@ export class SimulatedDrive implements DriveSimulator {
     const road = this.road;
     if (!road) return;
     if (this.driving) {
-      this.driven = Math.min(road.length, this.driven + (this.speedKmh / 3.6) * (TICK_MS / 1000));
+      this.driven = this.advance(
+        this.driven,
+        (this.speedKmh / 3.6) * (TICK_MS / 1000),
+        road.length,
+      );
       if (this.driven >= road.length) this.driving = false;
       this.changed();
     }
@@ -166,7 +225,8 @@ export class SimulatedDrive implements DriveSimulator {
   }
 
   private emit(): void {
-    const p = this.positionHere(this.driving ? this.speedKmh / 3.6 : 0);
+    const moving = this.driving && this.waitingSince === null;
+    const p = this.positionHere(moving ? this.speedKmh / 3.6 : 0);
     if (!p) return;
     this.lastPosition = p;
     for (const w of [...this.watchers]) w(p);
@@ -179,6 +239,8 @@ export class SimulatedDrive implements DriveSimulator {
       speedKmh: this.speedKmh,
       driven: this.driven,
       length: this.road?.length ?? 0,
+      waiting: this.waitingSince !== null,
+      dwellSeconds: this.dwellSeconds,
     };
   }
 

@@ -11,6 +11,10 @@ export interface DriveState {
   /** Metres driven along the road, and the road's length. */
   driven: number;
   length: number;
+  /** True while the bus stands at the stop it was told to hold at. */
+  waiting: boolean;
+  /** How long it waits there at most, in seconds; null: until the hold is lifted. */
+  dwellSeconds: number | null;
 }
 
 /**
@@ -25,6 +29,13 @@ export interface DriveSimulator {
   /** Stops the bus where it is; positions go on, as a parked GPS reports them. */
   pause(): void;
   setSpeed(kmh: number): void;
+  /**
+   * The stop where the bus waits (students are waiting there): on reaching it the bus stands
+   * until another stop or none is given, or until the dwell time passes. Null: no stop to wait at.
+   */
+  holdAt(stop: LatLng | null): void;
+  /** @default null (wait until the hold is lifted) */
+  setDwell(seconds: number | null): void;
   readonly state: DriveState;
   /** Calls the listener at each change of the state; returns the way to stop. */
   subscribe(listener: () => void): () => void;

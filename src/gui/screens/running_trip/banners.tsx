@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
 import { argbToCss } from '../../theme/palette';
+import { OWN_DIRECTION } from '../../widgets/bidi';
 
 /** One banner: the info icon, the text on the colour, and one text button. */
 export function TextBanner(props: {
@@ -16,7 +17,7 @@ export function TextBanner(props: {
   return (
     <div className="trip-banner" role="alert" style={{ background: color }}>
       <IonIcon icon={informationCircle} className="trip-banner-icon" aria-hidden="true" />
-      <p className="trip-banner-text">{text}</p>
+      <p className={`trip-banner-text ${OWN_DIRECTION}`}>{text}</p>
       {buttonText !== '' && (
         <button type="button" className="trip-banner-button" onClick={onPressed}>
           {buttonText}

@@ -6,6 +6,7 @@ import { distanceText } from '../../../core/trips/running_trip';
 import { formatTime } from '../../../core/utils/tools';
 import { useTexts } from '../../languages/i18n';
 import { CircularSpinner } from '../../widgets/spinner';
+import { OWN_DIRECTION } from '../../widgets/bidi';
 import {
   RouteWidget,
   RouteWidgetDashedLine,
@@ -29,19 +30,24 @@ function plannedTime(text: string | null): string {
   }
 }
 
-/** The stretch to the next stop: the bus on a dotted line labelled with the distance, then the stop. */
+/** Where the stop's name starts below the drawing's top: the mark's offset and its label's. */
+const LABEL_TOP = 10 + DASHED_LENGTH + 5;
+
+/**
+ * The stretch to the next stop: the bus on a dotted line labelled with the distance, then the
+ * stop. The name and address lie over the drawing in the page's flow rather than inside it, so
+ * a name that takes two lines makes the card taller instead of running into the rows below.
+ */
 function NextStopDrawing(props: {
   distance: string;
   time: string | null;
   name: string;
   address: string;
-  /** The dismiss button takes room beside the drawing. */
-  narrow: boolean;
 }) {
   const parts = [
     RouteWidgetDashedLine(
       true,
-      <span className="next-stop-distance" data-testid="next-stop-distance">
+      <span className="next-stop-distance" data-testid="next-stop-distance" dir="ltr">
         {props.distance}
       </span>,
       DASHED_LENGTH * SizeConfig.heightUnit,
@@ -52,19 +58,18 @@ function NextStopDrawing(props: {
           {props.time}
         </span>
       ),
-      <span className={`next-stop-label${props.narrow ? ' narrow' : ''}`}>
-        <span className="next-stop-name">{props.name}</span>
-        <span className="next-stop-address">{props.address}</span>
-      </span>,
     ),
   ];
   return (
-    <RouteWidget
-      parts={parts}
-      className="next-stop-drawing"
-      width="100%"
-      height={`calc(${DRAWING_HEIGHT} * var(--dh))`}
-    />
+    <div className="next-stop-drawing">
+      <RouteWidget parts={parts} width="100%" height={`calc(${DRAWING_HEIGHT} * var(--dh))`} />
+      <div className="next-stop-label" style={{ paddingTop: `calc(${LABEL_TOP} * var(--dh))` }}>
+        <span className={`next-stop-name ${OWN_DIRECTION}`} data-testid="next-stop-name">
+          {props.name}
+        </span>
+        <span className={`next-stop-address ${OWN_DIRECTION}`}>{props.address}</span>
+      </div>
+    </div>
   );
 }
 
@@ -92,7 +97,6 @@ export const NextStopCard = memo(function NextStopCard(props: {
           time={simple ? null : plannedTime(answer.next_stop_planned_time)}
           name={stop.name ?? ''}
           address={stop.address ?? ''}
-          narrow={!pending(D)}
         />
         {!pending(D) && (
           <button type="button" className="dismiss-stop-button" onClick={onDismiss}>
@@ -109,16 +113,17 @@ export const NextStopCard = memo(function NextStopCard(props: {
         <div className={`next-stop-row drop-off${simple ? '' : ' spaced'}`}>
           <IonIcon icon={people} style={{ color: AppColors.secondary }} aria-hidden="true" />
           <IonIcon icon={arrowDown} style={{ color: AppColors.secondary }} aria-hidden="true" />
-          <span>{`${D} Students`}</span>
+          <span dir="ltr">{`${D} Students`}</span>
         </div>
       )}
       {pending(P) && (
         <button type="button" className="next-stop-row pick-up" onClick={onStudents}>
           <IonIcon icon={people} style={{ color: AppColors.primary }} aria-hidden="true" />
           <IonIcon icon={arrowUp} style={{ color: AppColors.secondary }} aria-hidden="true" />
-          <span>{`${P} Students`}</span>
+          <span dir="ltr">{`${P} Students`}</span>
           <IonIcon
             icon={arrowForward}
+            flipRtl
             className="next-stop-row-end"
             style={{ color: AppColors.primary }}
             aria-hidden="true"

@@ -1,6 +1,7 @@
 import type { TripDetails } from '../../../core/model/trip';
 import { formatTime } from '../../../core/utils/tools';
 import './trip_time_line.css';
+import { OWN_DIRECTION } from '../bidi';
 
 /** A planned time as the timeline writes it; a time that cannot be read shows as it is. */
 function plannedTime(text: string | null): string {
@@ -31,8 +32,8 @@ export function TripTimeLine(props: { stops: readonly TripDetails[]; showTimes: 
             {i < stops.length - 1 && <div className="trip-time-line-after" />}
           </div>
           <div className="trip-time-line-end">
-            <p className="trip-time-line-name">{d.stop?.name ?? ''}</p>
-            <p className="trip-time-line-address">{d.stop?.address ?? ''}</p>
+            <p className={`trip-time-line-name ${OWN_DIRECTION}`}>{d.stop?.name ?? ''}</p>
+            <p className={`trip-time-line-address ${OWN_DIRECTION}`}>{d.stop?.address ?? ''}</p>
             <div className="trip-time-line-spacer" />
           </div>
         </li>
