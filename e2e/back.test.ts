@@ -42,7 +42,8 @@ describe('back', () => {
       .first()
       .getByRole('button', { name: 'Start Trip' })
       .click();
-    await startScreen(page).locator('.start-trip-card').waitFor();
+    // The development server compiles the map's code on its first request: give it time.
+    await startScreen(page).locator('.start-trip-card').waitFor({ timeout: 60000 });
     const since = Date.now();
     await startScreen(page).getByRole('button', { name: 'Start Trip', exact: true }).click();
     const dialog = page.locator('ion-alert');
@@ -127,6 +128,7 @@ describe('back', () => {
   it('of the title bar closes its own page, not one opened while it sinks', async () => {
     const { page, context } = phone;
     await openRunningTrip(page);
+    await page.locator('.map-view[data-map-ready]').waitFor({ timeout: 60000 });
     await arriveAtFirstStop(page, context);
     await openScanner(page);
     // The finger lifts from the scanner's back, and at once the driver taps Select.
