@@ -82,7 +82,7 @@ describe('start-up and sign-in', () => {
     await phone.page.getByText('Welcome Back').waitFor();
   });
 
-  it('signs the driver out when the backend cannot be reached at start', async () => {
+  it('keeps the sign-in when the backend cannot be reached at start, and goes on once it answers', async () => {
     await startApp(phone.page);
     await signInAs(phone.page, 'driver');
     await phone.page.getByText('Morning Trips').waitFor();
@@ -90,9 +90,10 @@ describe('start-up and sign-in', () => {
       route.abort('connectionrefused'),
     );
     await restartApp(phone.page);
-    await phone.page.getByText('Welcome Back').waitFor();
+    await phone.page.getByText('No internet connection').waitFor();
+    expect(await phone.page.getByText('Welcome Back').count()).toBe(0);
     await phone.context.unroute(`${APP_BACKEND_URL}/api/**`);
-    await restartApp(phone.page);
-    await phone.page.getByText('Welcome Back').waitFor();
+    await phone.page.getByRole('button', { name: 'Try again' }).click();
+    await phone.page.getByText('Morning Trips').waitFor();
   });
 });
