@@ -1,10 +1,11 @@
 // The builds a driver gets refuse demo values before any work; the refusal names each one.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { deploymentCheck } from '../vite.config';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEPLOYMENT = {
@@ -70,4 +71,43 @@ describe('builds that refuse demo values', () => {
       rmSync(out, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('the push configuration seen by the build', () => {
+  const roots: string[] = [];
+  afterEach(() => {
+    delete process.env.GOOGLE_SERVICES_JSON;
+    for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true });
+  });
+
+  it.each([
+    { name: 'no google-services.json: push off', file: null, setting: undefined, push: '' },
+    { name: 'the file in android/app: push on', file: 'google-services.json', push: '1' },
+    {
+      name: 'the file named by GOOGLE_SERVICES_JSON, as Gradle finds it: push on',
+      file: '../../secrets/firebase.json',
+      setting: '../../secrets/firebase.json',
+      push: '1',
+    },
+    {
+      name: 'GOOGLE_SERVICES_JSON naming no file: push off',
+      file: null,
+      setting: 'missing.json',
+      push: '',
+    },
+  ])('$name', ({ file, setting, push }) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'push-flag-'));
+    roots.push(dir);
+    const appDir = path.join(dir, 'android', 'app');
+    mkdirSync(appDir, { recursive: true });
+    if (file) {
+      const target = path.resolve(appDir, file);
+      mkdirSync(path.dirname(target), { recursive: true });
+      writeFileSync(target, '{}');
+    }
+    if (setting) process.env.GOOGLE_SERVICES_JSON = setting;
+    const plugin = deploymentCheck(dir);
+    const config = (plugin.config as () => { define: Record<string, string> })();
+    expect(config.define['import.meta.env.VITE_PUSH_CONFIGURED']).toBe(JSON.stringify(push));
+  });
 });
