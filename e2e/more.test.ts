@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { languageList } from '../src/gui/languages/languages';
+import { textsFor } from '../src/gui/languages/i18n';
 import {
   ACCOUNTS,
   backendControl,
@@ -144,33 +146,38 @@ describe('More menu', () => {
 });
 
 describe('language', () => {
-  it.each([
-    { language: 'Français', title: 'Voyages du matin' },
-    { language: 'Deutsche', title: null },
-    { language: 'Español', title: null },
-    { language: 'Português', title: null },
-    { language: 'اَلْعَرَبِيَّةُ', title: null },
-    { language: 'English', title: 'Morning Trips' },
-  ])('$language changes the tab titles at once and after a reload', async ({ language }) => {
-    const { page } = phone;
-    await signedIn(page);
-    const before = await page.getByRole('tab').first().getAttribute('aria-label');
-    await openTab(page, 'more');
-    await page.getByRole('button', { name: 'Change Language' }).click();
-    await page.getByRole('option', { name: language }).click();
-    await expect
-      .poll(() => page.getByRole('option', { name: language }).getAttribute('aria-selected'))
-      .toBe('true');
-    await page.goBack();
-    const title = await page.getByRole('tab').first().getAttribute('aria-label');
-    if (language !== 'English') expect(title).not.toBe(before);
-    await page.reload();
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
-    await expect.poll(() => page.getByRole('tab').first().getAttribute('aria-label')).toBe(title);
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe(
-      language === 'اَلْعَرَبِيَّةُ' ? 'rtl' : 'ltr',
-    );
-  });
+  it.each(
+    [...languageList.slice(1), languageList[0]].map((l) => ({
+      language: l.name,
+      title: textsFor(l.languageCode).morningTrips,
+      dir: l.languageCode === 'ar' ? 'rtl' : 'ltr',
+    })),
+  )(
+    '$language changes the tab titles and direction at once, without a reload, and after one',
+    async ({ language, title, dir }) => {
+      const { page } = phone;
+      await signedIn(page);
+      // A mark on this page: a reload would lose it.
+      await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
+      await openTab(page, 'more');
+      await page.getByRole('button', { name: 'Change Language' }).click();
+      await page.getByRole('option', { name: language }).click();
+      await expect
+        .poll(() => page.getByRole('option', { name: language }).getAttribute('aria-selected'))
+        .toBe('true');
+      await page.goBack();
+      await expect.poll(() => page.getByRole('tab').first().getAttribute('aria-label')).toBe(title);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(
+        true,
+      );
+
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+      await expect.poll(() => page.getByRole('tab').first().getAttribute('aria-label')).toBe(title);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    },
+  );
 
   it('Arabic mirrors the notifications tab', async () => {
     const { page } = phone;

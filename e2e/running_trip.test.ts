@@ -387,12 +387,19 @@ describe('drive simulator', () => {
       const control = phone.page.getByTestId('drive-control');
       await control.getByLabel('Simulated speed').selectOption('150');
       await control.getByRole('button', { name: 'Drive the bus along the road' }).click();
-      // The road starts at the first stop, where two students wait; the bus then drives on past it.
+      // The road starts at the first stop, where two students wait: the bus stands there.
       await banner('You have arrived to the stop, please pick up students').waitFor();
+      await control.getByText(/^At the stop/).waitFor();
+      await screenshot(phone.page, 'running_trip_drive_control');
+      const progress = control.locator('.drive-control-progress');
+      const driven = async () => parseFloat((await progress.innerText()).replace(/^\D+/, ''));
+      const standing = await driven();
+      // Told not to wait, the bus drives on past the students.
+      await control.getByLabel('Waiting at stops').selectOption({ label: 'No waiting' });
+      await expect.poll(driven).toBeGreaterThan(standing);
       await banner('You have missed the pickup at the stop, please go back').waitFor({
         timeout: 30000,
       });
-      await screenshot(phone.page, 'running_trip_drive_control');
       await control.getByRole('button', { name: 'Stop the simulated drive' }).click();
     },
   );
