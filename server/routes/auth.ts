@@ -19,7 +19,7 @@ import {
 import { peerAddress } from '../limits';
 import type { PictureLinks } from '../picture_links';
 import { addRoute, Answer, type Ctx, type Deps } from './http';
-import { deviceName, optionalText, requiredText } from './input';
+import { deviceName, fields, optionalText, text } from './schema';
 
 /** ID tokens are a few kilobytes at most. */
 const MAX_ID_TOKEN = 8192;
@@ -39,8 +39,16 @@ export function authResponse(
   };
 }
 
-function verifiedAccount(ctx: Ctx): { localId: string; email: string } {
-  const account = verifyIdToken(ctx.db, requiredText(ctx.body, 'token', MAX_ID_TOKEN));
+/** What a sign-in sends: the sign-in service's ID token and the device. */
+const signInBody = {
+  token: text(MAX_ID_TOKEN),
+  device_name: deviceName(),
+  fcm_token: optionalText(4096),
+};
+type SignInCtx = Ctx<{ token: string; device_name: string; fcm_token: string | null }>;
+
+function verifiedAccount(ctx: SignInCtx): { localId: string; email: string } {
+  const account = verifyIdToken(ctx.db, ctx.input.token);
   if (!account)
     throw new Refusal(401, 'The sign-in has expired or is not valid. Please sign in again.');
   return account;
@@ -50,9 +58,9 @@ function verifiedAccount(ctx: Ctx): { localId: string; email: string } {
  * Issues the device's token. Only drivers get one here: this is the driver app's sign-in, and any other
  * account is turned away by the app anyway. With one-time codes on, the token waits for its code.
  */
-function signIn(ctx: Ctx, deps: Deps, user: UserRow): Record<string, unknown> {
-  const device = deviceName(ctx.body);
-  const fcmToken = optionalText(ctx.body, 'fcm_token', 4096);
+function signIn(ctx: SignInCtx, deps: Deps, user: UserRow): Record<string, unknown> {
+  const device = ctx.input.device_name;
+  const fcmToken = ctx.input.fcm_token;
   if (user.role_id !== ROLE_DRIVER) return authResponse(ctx.db, ctx.links, user, null);
   const otpRequired = getSettings(ctx.db, user.id).otp_required === 1;
   if (otpRequired) {
@@ -94,6 +102,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/auth/loginViaToken',
     rule: 'authentication',
     access: 'public',
+    body: fields(signInBody),
     handler: (ctx) => {
       const account = verifiedAccount(ctx);
       carryOutDeletions(ctx.db, ctx.now);
@@ -114,8 +123,9 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/auth/createDriver',
     rule: 'authentication',
     access: 'public',
+    body: fields({ name: text(), ...signInBody }),
     handler: (ctx) => {
-      const name = requiredText(ctx.body, 'name');
+      const name = ctx.input.name;
       const account = verifiedAccount(ctx);
       if (findUserByAccount(ctx.db, account.localId, account.email)) {
         throw unprocessable('The email has already been taken.');
@@ -144,8 +154,8 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/auth/verify-user',
     rule: 'message-or-authentication',
     access: 'user',
+    body: fields({ device_name: deviceName() }),
     handler: (ctx) => {
-      deviceName(ctx.body);
       return authResponse(ctx.db, ctx.links, ctx.user, null);
     },
   });
@@ -156,8 +166,9 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'none',
     access: 'pending',
     limit: deps.limits.limiter(deps.limits.limits.otpPerAddress, peerAddress),
+    body: fields({ otp: text(32) }),
     handler: (ctx) => {
-      const otp = requiredText(ctx.body, 'otp', 32).trim();
+      const otp = ctx.input.otp.trim();
       if (!/^\d{6}$/.test(otp)) throw unprocessable('The code must be six digits.');
       // Refusals are answered, not thrown, so that a wrong guess is counted.
       switch (checkOtp(ctx.db, ctx.secret, ctx.token.id, otp, ctx.now)) {

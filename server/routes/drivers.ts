@@ -12,27 +12,13 @@ import { driverPlannedTrips, tripJson } from '../db/trips';
 import { getSchool, getSettings, getUser, type UserRow } from '../db/users';
 import { authResponse } from './auth';
 import { addRoute, type Deps } from './http';
-import {
-  idValue,
-  optionalDate,
-  optionalEmail,
-  optionalFlag,
-  optionalPhone,
-  optionalText,
-  type Body,
-} from './input';
+import * as s from './schema';
+import { fields } from './schema';
+import { idValue, optionalDate, optionalText, type Body } from './input';
 
 /** Room for a handful of document pictures in Base64. */
 export const DRIVER_INFO_BODY_LIMIT = 32 * 1024 * 1024;
 const MAX_DOCUMENTS = 20;
-const PROFILE_FIELDS = [
-  'first_name',
-  'last_name',
-  'phone_number',
-  'address',
-  'email',
-  'license_number',
-] as const;
 const REQUIRED_FOR_REVIEW: [keyof Body, string][] = [
   ['first_name', 'first name'],
   ['last_name', 'last name'],
@@ -101,24 +87,26 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'driver',
     bodyLimit: DRIVER_INFO_BODY_LIMIT,
+    body: fields({
+      first_name: s.optionalText(),
+      last_name: s.optionalText(),
+      phone_number: s.phone(),
+      address: s.optionalText(),
+      email: s.email(),
+      license_number: s.optionalText(),
+      documents: s.raw(),
+      submit: s.flag(),
+      school_id: s.optionalId(),
+    }),
     prepare: documentPictures,
     handler: (ctx) => {
-      const b = ctx.body;
-      const info = {
-        ...(Object.fromEntries(PROFILE_FIELDS.map((k) => [k, optionalText(b, k)])) as Record<
-          (typeof PROFILE_FIELDS)[number],
-          string | null
-        >),
-        phone_number: optionalPhone(b, 'phone_number'),
-        email: optionalEmail(b, 'email'),
-      };
-      const documents = readDocuments(b.documents, ctx.prepared as Map<number, Picture>);
-      const submit = optionalFlag(b, 'submit');
+      const { documents: sent, submit, school_id: chosen, ...info } = ctx.input;
+      const documents = readDocuments(sent, ctx.prepared as Map<number, Picture>);
       if (submit === null)
         throw unprocessable('The submit field is required (0 to save, 1 to submit).');
       let schoolId = ctx.user.school_id;
-      if (b.school_id !== undefined && b.school_id !== null) {
-        schoolId = idValue(b.school_id, 'school_id');
+      if (chosen !== null) {
+        schoolId = chosen;
         if (!getSchool(ctx.db, schoolId)) throw unprocessable('The chosen school does not exist.');
       }
       // While schools are hidden, a driver can only reach a school by its code.

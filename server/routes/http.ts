@@ -8,7 +8,9 @@ import { ROLE_DRIVER, type Db } from '../db/schema';
 import { findToken, touchToken, type TokenRow } from '../db/tokens';
 import { getUser, type UserRow } from '../db/users';
 import { errorBody, type ErrorRule } from './error_body';
+import type { z } from 'zod';
 import { bodyObject, type Body } from './input';
+import { parse } from './schema';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,14 +35,16 @@ export interface Deps {
 /** Who may call a request: anyone, a signed-in user, a signed-in driver, or a sign-in still waiting for its code. */
 export type Access = 'public' | 'user' | 'driver' | 'pending';
 
-export interface Ctx {
+export interface Ctx<B = unknown, P = unknown> {
   db: Db;
   now: Date;
   secret: Buffer;
   tokenLifetimeMs: number;
   links: PictureLinks;
-  body: Body;
-  params: Record<string, string>;
+  /** The body as the route's schema read it. */
+  input: B;
+  /** The path's parameters as the route's schema read them. */
+  path: P;
   prepared?: unknown;
   /** Present on every route but the public ones. */
   user: UserRow;
@@ -58,7 +62,7 @@ export class Answer {
   ) {}
 }
 
-export interface RouteDef {
+export interface RouteDef<B = unknown, P = unknown> {
   method: 'GET' | 'POST' | 'DELETE';
   url: string;
   rule: ErrorRule;
@@ -66,9 +70,12 @@ export interface RouteDef {
   bodyLimit?: number;
   /** Counts the request against a limit before anything else is done. */
   limit?: Limiter;
+  /** What the body holds; read after the caller is known, so that a stranger learns nothing. */
+  body?: z.ZodType<B>;
+  params?: z.ZodType<P>;
   /** Slow work on the body (pictures) done before the transaction; its result is `ctx.prepared`. */
   prepare?(body: Body): Promise<unknown>;
-  handler(ctx: Ctx): unknown;
+  handler(ctx: Ctx<B, P>): unknown;
 }
 
 export const UNAUTHENTICATED = 'unauthenticated';
@@ -99,7 +106,11 @@ export function authenticate(
 }
 
 /** Adds one request: signed-in check, one transaction around the handler, the error shape of its rule. */
-export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void {
+export function addRoute<B = unknown, P = unknown>(
+  app: FastifyInstance,
+  deps: Deps,
+  def: RouteDef<B, P>,
+): void {
   app.route({
     method: def.method,
     url: def.url,
@@ -131,12 +142,12 @@ export function addRoute(app: FastifyInstance, deps: Deps, def: RouteDef): void 
           secret: deps.secret,
           tokenLifetimeMs: deps.tokenLifetimeMs,
           links: deps.links,
-          body: bodyObject(request.body),
-          params: (request.params ?? {}) as Record<string, string>,
+          input: def.body ? parse(def.body, bodyObject(request.body)) : undefined,
+          path: def.params ? parse(def.params, request.params ?? {}) : undefined,
           prepared,
           ...auth,
           afterCommit: (fn: () => unknown) => after.push(fn),
-        } as Ctx;
+        } as Ctx<B, P>;
         return def.handler(ctx);
       })();
       for (const fn of after) await fn();

@@ -8,7 +8,7 @@ import {
 } from '../db/notifications';
 import { notFound } from '../db/refusal';
 import { addRoute, type Deps } from './http';
-import { requiredId } from './input';
+import { fields, id } from './schema';
 
 export function registerNotificationRequests(app: FastifyInstance, deps: Deps): void {
   addRoute(app, deps, {
@@ -26,8 +26,9 @@ export function registerNotificationRequests(app: FastifyInstance, deps: Deps): 
     url: '/api/notifications/mark-as-seen',
     rule: 'errors-or-message',
     access: 'user',
+    body: fields({ id: id() }),
     handler: (ctx) => {
-      if (!markSeen(ctx.db, ctx.user.id, requiredId(ctx.body, 'id')))
+      if (!markSeen(ctx.db, ctx.user.id, ctx.input.id))
         throw notFound('This notification was not found.');
       return { success: true, message: 'The notification is marked as seen.' };
     },

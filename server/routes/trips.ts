@@ -16,16 +16,11 @@ import { routeDetailsJson } from '../db/route_details';
 import { getPlannedTrip, type PlannedTripRow } from '../db/trips';
 import { publicUserJson } from '../db/users';
 import { addRoute, type Ctx, type Deps } from './http';
-import {
-  idValue,
-  optionalFlag,
-  optionalPosition,
-  optionalSpeed,
-  optionalValueText,
-  pathId,
-  requiredId,
-  requiredPosition,
-} from './input';
+import { idValue } from './input';
+import { both, fields, flag, id, pathId, position, raw, valueText } from './schema';
+
+const ofTrip = fields({ planned_trip_id: id() });
+const tripPath = fields({ id: pathId('trip') });
 
 const MAX_PLANNED_STOPS = 200;
 
@@ -75,8 +70,9 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/routes/:id',
     rule: 'errors',
     access: 'user',
+    params: fields({ id: pathId('route') }),
     handler: (ctx) => {
-      const id = pathId(ctx.params, 'id', 'route');
+      const id = ctx.path.id;
       if (!mayReadRoute(ctx, id)) throw notFound('This route was not found.');
       const route = routeDetailsJson(ctx.db, id);
       if (!route) throw notFound('This route was not found.');
@@ -89,15 +85,16 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/planned-trips/start-stop',
     rule: 'message',
     access: 'driver',
+    body: fields({ planned_trip_id: id(), mode: flag(), trip_details: raw() }),
     handler: (ctx) => {
-      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
-      const mode = optionalFlag(ctx.body, 'mode');
+      const trip = ownTrip(ctx, ctx.input.planned_trip_id);
+      const mode = ctx.input.mode;
       if (mode === null) throw unprocessable('The mode field is required (1 to start, 0 to end).');
       if (mode) {
-        startTrip(ctx.db, trip, plannedOrder(ctx.body.trip_details), ctx.now);
+        startTrip(ctx.db, trip, plannedOrder(ctx.input.trip_details), ctx.now);
         return { success: true, message: 'The trip has started.' };
       }
-      plannedOrder(ctx.body.trip_details);
+      plannedOrder(ctx.input.trip_details);
       endTrip(ctx.db, trip, ctx.now);
       return { success: true, message: 'The trip has ended.' };
     },
@@ -108,11 +105,12 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/planned-trips/set-last-position',
     rule: 'message',
     access: 'driver',
+    body: both(ofTrip, position(true)),
     handler: (ctx) => {
-      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
-      const position = requiredPosition(ctx.body);
-      reportPosition(ctx.db, trip, { ...position, speed: optionalSpeed(ctx.body) }, ctx.now);
-      return progressJson(ctx.db, trip.id, position);
+      const trip = ownTrip(ctx, ctx.input.planned_trip_id);
+      const { at, speed } = ctx.input;
+      reportPosition(ctx.db, trip, { ...at!, speed }, ctx.now);
+      return progressJson(ctx.db, trip.id, at);
     },
   });
 
@@ -121,19 +119,21 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/planned-trips/pick-up',
     rule: 'message',
     access: 'driver',
+    body: both(
+      fields({ planned_trip_id: id(), ticket_number: valueText(), missed: flag() }),
+      position(false),
+    ),
     handler: (ctx) => {
-      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
-      const ticket = optionalValueText(ctx.body, 'ticket_number');
-      const position = optionalPosition(ctx.body);
-      const speed = optionalSpeed(ctx.body);
-      const missed = optionalFlag(ctx.body, 'missed') ?? false;
+      const { at, speed, ticket_number: ticket } = ctx.input;
+      const trip = ownTrip(ctx, ctx.input.planned_trip_id);
+      const missed = ctx.input.missed ?? false;
       pickUp(
         ctx.db,
         trip,
-        { ticket: ticket?.trim() || null, missed, position: position && { ...position, speed } },
+        { ticket: ticket?.trim() || null, missed, position: at && { ...at, speed } },
         ctx.now,
       );
-      return progressJson(ctx.db, trip.id, position);
+      return progressJson(ctx.db, trip.id, at);
     },
   });
 
@@ -142,11 +142,12 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/planned-trips/drop-off',
     rule: 'message',
     access: 'driver',
+    body: both(ofTrip, position(true)),
     handler: (ctx) => {
-      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
-      const position = requiredPosition(ctx.body);
-      dropOff(ctx.db, trip, { ...position, speed: optionalSpeed(ctx.body) }, ctx.now);
-      return progressJson(ctx.db, trip.id, position);
+      const trip = ownTrip(ctx, ctx.input.planned_trip_id);
+      const { at, speed } = ctx.input;
+      dropOff(ctx.db, trip, { ...at!, speed }, ctx.now);
+      return progressJson(ctx.db, trip.id, at);
     },
   });
 
@@ -155,12 +156,12 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/planned-trips/dismiss-next-stop',
     rule: 'authentication',
     access: 'driver',
+    body: both(ofTrip, position(false)),
     handler: (ctx) => {
-      const trip = ownTrip(ctx, requiredId(ctx.body, 'planned_trip_id'));
-      const position = optionalPosition(ctx.body);
-      const speed = optionalSpeed(ctx.body);
-      dismissNextStop(ctx.db, trip, position && { ...position, speed }, ctx.now);
-      return progressJson(ctx.db, trip.id, position);
+      const trip = ownTrip(ctx, ctx.input.planned_trip_id);
+      const { at, speed } = ctx.input;
+      dismissNextStop(ctx.db, trip, at && { ...at, speed }, ctx.now);
+      return progressJson(ctx.db, trip.id, at);
     },
   });
 
@@ -169,8 +170,9 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/planned-trips/get-students-to-be-picked-up/:id',
     rule: 'errors',
     access: 'driver',
+    params: tripPath,
     handler: (ctx) => {
-      const trip = ownTrip(ctx, pathId(ctx.params, 'id', 'trip'));
+      const trip = ownTrip(ctx, ctx.path.id);
       return studentsAtNextStop(ctx.db, trip).map((s) => publicUserJson(ctx.db, ctx.links, s));
     },
   });
@@ -180,8 +182,9 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/planned-trips/get-all-students-on-trip/:id',
     rule: 'errors',
     access: 'driver',
+    params: tripPath,
     handler: (ctx) => {
-      const trip = ownTrip(ctx, pathId(ctx.params, 'id', 'trip'));
+      const trip = ownTrip(ctx, ctx.path.id);
       const all = studentsOnTrip(ctx.db, trip);
       return {
         students: all.students.map((s) => publicUserJson(ctx.db, ctx.links, s)),

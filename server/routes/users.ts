@@ -16,7 +16,8 @@ import {
   settingsJson,
 } from '../db/users';
 import { addRoute, type Deps } from './http';
-import { deviceName, requiredId, requiredText } from './input';
+import { requiredText } from './input';
+import { deviceName, fields, id, pathText, text } from './schema';
 
 /** A Base64 avatar of up to 4 MB, with room to spare. */
 export const AVATAR_BODY_LIMIT = 8 * 1024 * 1024;
@@ -47,7 +48,8 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/get-school-by-code/:code',
     rule: 'message',
     access: 'user',
-    handler: (ctx) => schoolByCode(ctx.params.code, ctx.db, ctx.user.id),
+    params: fields({ code: pathText() }),
+    handler: (ctx) => schoolByCode(ctx.path.code, ctx.db, ctx.user.id),
   });
   addRoute(app, deps, {
     method: 'GET',
@@ -84,10 +86,9 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/revokeToken',
     rule: 'errors',
     access: 'user',
+    body: fields({ id: id(), device_name: deviceName() }),
     handler: (ctx) => {
-      const id = requiredId(ctx.body, 'id');
-      const device = deviceName(ctx.body);
-      if (!revokeDevice(ctx.db, ctx.user.id, id, device))
+      if (!revokeDevice(ctx.db, ctx.user.id, ctx.input.id, ctx.input.device_name))
         throw notFound('This device is not signed in to your account.');
       return { success: true, message: 'The device has been signed out.' };
     },
@@ -99,6 +100,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'user',
     bodyLimit: AVATAR_BODY_LIMIT,
+    body: fields({ avatar: text(AVATAR_BODY_LIMIT) }),
     prepare: (body) =>
       cleanPicture(
         decodePicture(requiredText(body, 'avatar', AVATAR_BODY_LIMIT), 'avatar'),
