@@ -12,7 +12,18 @@ import {
   type UserRow,
 } from '../db/users';
 import { installErrorHandler, installJsonParser, type Deps } from '../routes/http';
-import { bodyObject, idValue, optionalText, requiredText, type Body } from '../routes/input';
+import { bodyObject } from '../routes/input';
+import {
+  changedId,
+  changedText,
+  fields,
+  optionalId,
+  optionalText,
+  parse,
+  readWith,
+  text,
+  type Fields,
+} from '../routes/schema';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../seed/accounts';
 import { DEFAULT_SCENARIO, isScenario, SCENARIOS, seedScenario } from '../seed/index';
 import { readSettingsChange } from './settings_change';
@@ -23,14 +34,31 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-function targetUser(db: Deps['db'], b: Body): UserRow {
+/** Whom a control acts on: a user by id, or else by e-mail address. */
+const target = { user_id: optionalId(), email: optionalText() };
+
+function targetUser(db: Deps['db'], b: Fields<typeof target>): UserRow {
   let user: UserRow | undefined;
-  if (b.user_id !== undefined && b.user_id !== null)
-    user = getUser(db, idValue(b.user_id, 'user_id'));
-  else user = findUserByEmail(db, requiredText(b, 'email'));
+  if (b.user_id !== null) user = getUser(db, b.user_id);
+  else if (b.email) user = findUserByEmail(db, b.email);
+  else throw unprocessable('The email field is required.');
   if (!user) throw notFound('No such user.');
   return user;
 }
+
+const RESET = fields({ scenario: optionalText() });
+const SETTINGS = fields({ ...target, settings: readWith(readSettingsChange) });
+const USER = fields({
+  ...target,
+  status_id: changedId(),
+  registration_response: changedText(2000),
+});
+const PUSH = fields({ ...target, body: text(2000), title: optionalText(255) });
+const MAILBOX = fields({ to: optionalText() });
+
+/** A control's body read by its schema; an empty body reads as no fields. */
+const read = <T>(schema: Parameters<typeof parse<T>>[0], body: unknown) =>
+  parse(schema, bodyObject(body));
 
 export function demoAccounts(db: Deps['db']) {
   return DEMO_ACCOUNTS.map((a) => {
@@ -62,8 +90,7 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
   }));
 
   app.post('/dev/reset', async (request) => {
-    const b = bodyObject(request.body);
-    const name = b.scenario ?? DEFAULT_SCENARIO;
+    const name = read(RESET, request.body).scenario ?? DEFAULT_SCENARIO;
     if (!isScenario(name))
       throw unprocessable(`Unknown scenario. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
     seedScenario(db, name, deps.now());
@@ -75,12 +102,12 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
   app.get('/dev/accounts', async () => ({ accounts: demoAccounts(db) }));
 
   app.post('/dev/settings', async (request) => {
-    const b = bodyObject(request.body);
+    const b = read(SETTINGS, request.body);
     return db.transaction(() => {
       const user = targetUser(db, b);
       const settings = {
         ...getSettings(db, user.id),
-        ...readSettingsChange(b.settings),
+        ...b.settings,
         user_id: user.id,
       };
       saveSettings(db, settings);
@@ -89,16 +116,14 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
   });
 
   app.post('/dev/user', async (request) => {
-    const b = bodyObject(request.body);
+    const b = read(USER, request.body);
     return db.transaction(() => {
       const user = targetUser(db, b);
-      if (b.status_id !== undefined) {
-        const status = b.status_id === null ? null : idValue(b.status_id, 'status_id');
-        db.prepare('UPDATE users SET status_id = ? WHERE id = ?').run(status, user.id);
-      }
+      if (b.status_id !== undefined)
+        db.prepare('UPDATE users SET status_id = ? WHERE id = ?').run(b.status_id, user.id);
       if (b.registration_response !== undefined) {
         db.prepare('UPDATE users SET registration_response = ? WHERE id = ?').run(
-          optionalText(b, 'registration_response', 2000),
+          b.registration_response,
           user.id,
         );
       }
@@ -107,14 +132,13 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
   });
 
   app.post('/dev/push', async (request) => {
-    const b = bodyObject(request.body);
+    const b = read(PUSH, request.body);
     const { user, notification, tokens } = db.transaction(() => {
       const user = targetUser(db, b);
-      const body = requiredText(b, 'body', 2000);
-      const notification = addNotification(db, user.id, body, deps.now());
+      const notification = addNotification(db, user.id, b.body, deps.now());
       return { user, notification, tokens: pushTokensOf(db, user.id) };
     })();
-    const title = optionalText(b, 'title', 255) ?? '';
+    const title = b.title ?? '';
     for (const token of tokens)
       await deps.push.send(token, {
         id: String(notification.id),
@@ -129,8 +153,8 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
   });
 
   app.get('/dev/mailbox', async (request) => {
-    const to = (request.query as Record<string, unknown>).to;
-    return { messages: deps.mailbox.list(typeof to === 'string' && to !== '' ? to : undefined) };
+    const { to } = parse(MAILBOX, request.query ?? {});
+    return { messages: deps.mailbox.list(to || undefined) };
   });
 
   app.delete('/dev/mailbox', async () => {

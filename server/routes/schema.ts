@@ -34,6 +34,13 @@ export const flag = (): Field<boolean | null> => ruled(input.optionalFlag);
 export const phone = (): Field<string | null> => ruled(input.optionalPhone);
 export const email = (): Field<string | null> => ruled(input.optionalEmail);
 export const deviceName = (): Field<string> => ruled(input.deviceName);
+/** A field read by a reader of its own (a settings change, for one). */
+export const readWith = <T>(read: (value: unknown) => T): Field<T> => ruled((b, k) => read(b[k]));
+/** A field that may be left out (no change), set to null, or given: an id. */
+export const changedId = (): Field<number | null | undefined> =>
+  ruled((b, k) => (b[k] === undefined ? undefined : b[k] === null ? null : input.idValue(b[k], k)));
+export const changedText = (max?: number): Field<string | null | undefined> =>
+  ruled((b, k) => (b[k] === undefined ? undefined : input.optionalText(b, k, max)));
 /** Anything, left to the handler's own reading (lists whose entries are read one by one). */
 export const raw = (): Field<unknown> => () => z.unknown();
 /** An id placed in the path, named for the refusal ("The trip id must be a whole number."). */

@@ -4,6 +4,9 @@ import { Refusal } from '../db/refusal';
 import { ROLE_SCHOOL } from '../db/schema';
 import { getUser, type UserRow } from '../db/users';
 import { authenticate, UNAUTHENTICATED, type Deps } from './http';
+import { fields, optionalText, parse } from './schema';
+
+const SIGNED = fields({ expires: optionalText(), signature: optionalText() });
 
 /** The owner sees their pictures, and the staff of the owner's school see them too. */
 function mayView(viewer: UserRow, owner: UserRow | undefined): boolean {
@@ -19,9 +22,9 @@ function mayView(viewer: UserRow, owner: UserRow | undefined): boolean {
 export function registerUploads(app: FastifyInstance, deps: Deps): void {
   app.get('/uploads/*', { config: { rule: 'errors' } }, async (request, reply) => {
     const path = `/uploads/${(request.params as { '*': string })['*']}`;
-    const { expires, signature } = request.query as Record<string, unknown>;
+    const { expires, signature } = parse(SIGNED, request.query ?? {});
     let cache: string;
-    if (signature !== undefined || expires !== undefined) {
+    if (signature !== null || expires !== null) {
       const check = deps.links.check(path, expires, signature);
       if (check === 'expired') throw new Refusal(403, 'This picture address has expired.');
       if (check === 'forged') throw new Refusal(403, 'This picture address is not valid.');
