@@ -62,6 +62,15 @@ describe('Arabic sign-in', () => {
     await signInArabic(ACCOUNTS.driver, 'wrong-password');
     await page().getByText(ar.authInvalidCredential).waitFor();
   });
+
+  it("reads the administration's phone number in its order", async () => {
+    await signInArabic(ACCOUNTS.driver, 'wrong-password');
+    await page().getByRole('button', { name: ar.contactUs }).click();
+    const phoneNumber = page().locator('.contact-row a bdi').first();
+    const shown = (await phoneNumber.innerText()).trim();
+    expect(shown).toMatch(/^\+?[\d ]+$/);
+    await readsLeftToRight(phoneNumber, shown);
+  });
 });
 
 describe('Arabic screens keep dates, distances and Latin names readable', () => {

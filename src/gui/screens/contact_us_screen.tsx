@@ -7,6 +7,7 @@ import { AppBar } from '../widgets/app_bars';
 import { FailedScreen } from '../widgets/failed_screen';
 import { LoadingScreen } from '../widgets/loading_screen';
 import './info_screens.css';
+import { Ltr } from '../widgets/bidi';
 
 export function telLink(phone: string): string {
   return `tel:${encodeURI(phone)}`;
@@ -50,7 +51,7 @@ export default function ContactUsScreen() {
               void openLink(telLink(info?.phone ?? ''));
             }}
           >
-            {info?.phone ?? ''}
+            <Ltr>{info?.phone ?? ''}</Ltr>
           </a>
         </div>
         <div className="contact-row">

@@ -80,6 +80,8 @@ export const LabeledInput = forwardRef<HTMLInputElement, LabeledInputProps>(
             readOnly={readOnly}
             inputMode={inputMode}
             type={type}
+            // A phone number reads left to right on an Arabic screen too.
+            dir={type === 'tel' ? 'ltr' : undefined}
             enterKeyHint={enterKeyHint}
             autoComplete={autoComplete ?? 'off'}
             name={name}
