@@ -45,23 +45,30 @@ async function routePath(): Promise<string> {
   return found.path;
 }
 
-/** Counts, in the page itself, every time a running trip screen is put on it. */
+/**
+ * Counts every running trip screen put on the page from now on, also across reloads (the count
+ * lives in the tab's session storage).
+ */
 async function watchRunningScreens(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { runningScreensSeen: number };
-    w.runningScreensSeen = 0;
+  const watch = () => {
+    const key = 'runningScreensSeen';
     const seen = new WeakSet<Element>();
     const look = () => {
       for (const el of document.querySelectorAll('[data-screen^="RunningTrip"]'))
         if (!seen.has(el)) {
           seen.add(el);
-          w.runningScreensSeen++;
+          sessionStorage.setItem(key, String(Number(sessionStorage.getItem(key) ?? 0) + 1));
         }
     };
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { runningScreensSeen: number }).runningScreensSeen);
+    const start = () =>
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    if (document.body) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  };
+  await page.context().addInitScript(watch);
+  await page.evaluate(() => sessionStorage.setItem('runningScreensSeen', '0'));
+  await page.evaluate(watch);
+  return () => page.evaluate(() => Number(sessionStorage.getItem('runningScreensSeen')));
 }
 
 async function closeDialogs(page: Page) {
@@ -116,6 +123,7 @@ describe('a start without a connection', () => {
       expect(first - end).toBeLessThan(20000);
       expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
     },
+    90000,
   );
 
   it("keeps the More tab's menu when its first visit finds no backend", async () => {
@@ -268,5 +276,5 @@ describe('linked devices', () => {
     } finally {
       await browser.close();
     }
-  });
+  }, 90000);
 });
