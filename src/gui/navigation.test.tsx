@@ -196,6 +196,27 @@ describe('NavigatorHost', () => {
     expect(dismissed).toEqual([]);
   });
 
+  it('a page opened as an overlay closes keeps its entry: one back closes it', async () => {
+    const held: { owner?: OverlayOwner } = {};
+    function Capture() {
+      const page = usePage();
+      useEffect(() => void (held.owner = page));
+      return <p>page</p>;
+    }
+    const nav = await mountFresh((name) => (name === 'AboutScreen' ? <Capture /> : <p>{name}</p>));
+    act(() => void nav().push('AboutScreen'));
+    const release = held.owner!.attachOverlay(() => undefined)!;
+    act(() => {
+      release();
+      void nav().push('ContactUsScreen');
+    });
+    await waitFor(() => expect(historyDepth()).toBe(2));
+    expect(onOverlayEntry()).toBe(false);
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('ContactUsScreen')).toBeNull());
+    expect(nav().depth).toBe(2);
+  });
+
   it("on the home page the browser's back closes an overlay and stays in the app", async () => {
     render(<NavigatorHost home={() => <PageWithOverlay name="home" />} />);
     await waitFor(() => expect(historyDepth()).toBe(0));

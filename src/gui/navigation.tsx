@@ -190,9 +190,12 @@ export function NavigatorHost(props: {
         guard.current = true;
       }
       return () => {
-        const before = overlays.current.length;
         overlays.current = overlays.current.filter((o) => o !== overlay);
-        if (overlays.current.length < before && takeGuard()) goBackInHistory(1);
+        // Later in the task: a page opened right after (a dialog's button that closes it and
+        // opens a screen) takes the overlays' entry over instead.
+        setTimeout(() => {
+          if (takeGuard()) goBackInHistory(1);
+        }, 0);
       };
     },
     [useHistory, takeGuard, goBackInHistory],
@@ -262,9 +265,10 @@ export function NavigatorHost(props: {
       const excess = stackRef.current.length - depth;
       if (pendingBack.current > 0) {
         pendingBack.current -= 1;
+        if (pendingBack.current > 0) return;
         // Landed still above the stack (entries that were never ours): keep going.
         const stale = staleEntries(window.history.state, stackRef.current.length, guard.current);
-        if (pendingBack.current === 0 && stale > 0) goBackInHistory(stale);
+        if (stale > 0) goBackInHistory(stale);
         return;
       }
       const stale = staleEntries(window.history.state, stackRef.current.length, guard.current);
