@@ -70,7 +70,7 @@ function ScreenCode(props: { name: ScreenName; params: unknown }) {
     <ScreenFrameView name={props.name} params={props.params} state={state.kind}>
       {state.kind === 'loading' ? (
         <LoadingScreen />
-      ) : isDownloadFailure(state.error) ? (
+      ) : state.download ? (
         <CodeDownloadFailed onRetry={retry} />
       ) : (
         <ProgramFault onRetry={retry} />

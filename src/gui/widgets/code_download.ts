@@ -22,14 +22,14 @@ const DOWNLOAD_FAILURE =
 /** True for a failure to fetch code, as opposed to a fault of the code itself. */
 export function isDownloadFailure(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
-  if (DOWNLOAD_FAILURE.test(message)) return true;
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+  return DOWNLOAD_FAILURE.test(message);
 }
 
 export type ModuleState<T> =
   | { kind: 'loading' }
   | { kind: 'loaded'; value: T }
-  | { kind: 'failed'; error: unknown; failures: number };
+  /** `download`: the code did not arrive (rather than failing when it ran). */
+  | { kind: 'failed'; error: unknown; failures: number; download: boolean };
 
 /** One chunk's module: loaded once, shared by every user, fetched anew after a failure. */
 export class RetryingModule<T> {
@@ -64,7 +64,10 @@ export class RetryingModule<T> {
         (error: unknown) => {
           this.pending = null;
           this.failures += 1;
-          this.set({ kind: 'failed', error, failures: this.failures });
+          // A browser that knows it is offline may word the failure its own way.
+          const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+          const download = offline || isDownloadFailure(error);
+          this.set({ kind: 'failed', error, failures: this.failures, download });
           throw error;
         },
       );
@@ -119,7 +122,7 @@ export function useRetryingModule<T>(module: RetryingModule<T>): {
       return;
     }
     // Code that arrived but failed to run would fail the same way again.
-    if (!isDownloadFailure(state.error)) return;
+    if (!state.download) return;
     const timer = setTimeout(() => void module.load(), retryDelay(state.failures));
     const off = onConnectionBack(() => void module.load());
     return () => {

@@ -14,7 +14,7 @@
  */
 import { Component as ReactComponent, Fragment, useState, type ReactNode } from 'react';
 import { useTexts } from '../../languages/i18n';
-import { isDownloadFailure, RetryingModule, useRetryingModule } from '../code_download';
+import { RetryingModule, useRetryingModule } from '../code_download';
 import { failContent } from '../failed_screen';
 import { FailState } from '../../../core/model/loading_state';
 import { MapController, type CameraPosition } from './map_controller';
@@ -76,11 +76,7 @@ function MapCode(props: MapViewProps & { boxClass: string }) {
   }
   if (state.kind === 'loading') return <div className={boxClass} data-map-state="loading" />;
   return (
-    <MapNote
-      boxClass={boxClass}
-      state={isDownloadFailure(state.error) ? 'offline' : 'fault'}
-      onRetry={retry}
-    />
+    <MapNote boxClass={boxClass} state={state.download ? 'offline' : 'fault'} onRetry={retry} />
   );
 }
 
