@@ -151,7 +151,15 @@ describe('the expiry date picker', () => {
       });
       await expect.poll(() => picker.locator('.calendar-month-year').innerText()).toContain(month);
       await picker.getByRole('button', { name: t.cancel, exact: true }).waitFor();
-      await picker.getByRole('button', { name: t.done, exact: true }).waitFor();
+      const done = picker.getByRole('button', { name: t.done, exact: true });
+      await done.waitFor();
+      // Once the sheet has slid up, the buttons stand inside the screen.
+      await expect
+        .poll(async () => {
+          const box = (await done.boundingBox())!;
+          return box.y + box.height;
+        })
+        .toBeLessThanOrEqual(page().viewportSize()!.height);
       if (code === 'fr' || code === 'ar') await screenshot(page(), `date_picker_${code}`);
     },
   );
