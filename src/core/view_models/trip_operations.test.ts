@@ -327,18 +327,51 @@ describe('route details', () => {
 });
 
 describe('late and lost answers', () => {
-  it('keeps the latest route request: a late answer for an earlier route is dropped', async () => {
-    await signedIn();
-    f.server.on('GET /api/routes/4', { hold: true, body: routeJson });
-    f.server.on('GET /api/routes/5', { body: { ...routeJson, id: 5, name: 'South loop' } });
-    const first = f.vm.getRouteDetailsEndpoint(4, null);
-    await expect.poll(() => f.server.calls('/api/routes/4')).toHaveLength(1);
-    await f.vm.getRouteDetailsEndpoint(5, null);
-    f.server.release();
-    await first;
-    expect(f.vm.routeDetails?.id).toBe(5);
-    expect(f.vm.routeDetailsLoadingState).toMatchObject({ error: null, loadingStatus: 'FINISH' });
-  });
+  const loads = [
+    {
+      name: 'route',
+      script: (server: Fixture['server']) => {
+        server.on('GET /api/routes/4', { hold: true, body: routeJson });
+        server.on('GET /api/routes/5', { body: { ...routeJson, id: 5 } });
+      },
+      older: (vm: Fixture['vm']) => vm.getRouteDetailsEndpoint(4, null),
+      newer: (vm: Fixture['vm']) => vm.getRouteDetailsEndpoint(5, null),
+      shown: (vm: Fixture['vm']) => vm.routeDetails?.id,
+      status: (vm: Fixture['vm']) => vm.routeDetailsLoadingState,
+      expected: 5,
+    },
+    {
+      name: 'students at the stop',
+      script: (server: Fixture['server']) => {
+        server.on('GET /api/planned-trips/get-students-to-be-picked-up/17', {
+          hold: true,
+          body: [{ id: 30, name: 'Sam' }],
+        });
+        server.on('GET /api/planned-trips/get-students-to-be-picked-up/18', {
+          body: [{ id: 31, name: 'Ana' }],
+        });
+      },
+      older: (vm: Fixture['vm']) => vm.getStudentsToBePickedUpEndpoint(17),
+      newer: (vm: Fixture['vm']) => vm.getStudentsToBePickedUpEndpoint(18),
+      shown: (vm: Fixture['vm']) => vm.studentsToBePickedUp.map((s) => s.name).join(),
+      status: (vm: Fixture['vm']) => vm.studentsToBePickedUpLoadingState,
+      expected: 'Ana',
+    },
+  ];
+  it.each(loads)(
+    'keeps the latest load of the $name: a late answer to an earlier one is dropped',
+    async ({ script, older, newer, shown, status, expected }) => {
+      await signedIn();
+      script(f.server);
+      const first = older(f.vm);
+      await expect.poll(() => f.server.received).toHaveLength(1);
+      await newer(f.vm);
+      f.server.release();
+      await first;
+      expect(shown(f.vm)).toBe(expected);
+      expect(status(f.vm)).toMatchObject({ error: null, loadingStatus: 'FINISH' });
+    },
+  );
 
   it('gives up on directions that do not come in time', async () => {
     await signedIn();

@@ -1,6 +1,7 @@
 import type { LatLng } from '../../shared/geo';
 import type { Position, PositionSubscription } from '../../platform/geolocation/types';
 import { FailState, LoadingState, ScreenState } from '../model/loading_state';
+import type { DbUser } from '../model/db_user';
 import type { RouteDetails } from '../model/route_details';
 import type { Trip } from '../model/trip';
 import { checkTripIsToday } from '../trips/day_check';
@@ -41,8 +42,8 @@ function coordinateOf(text: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The latest route request of each application state; an older one's answer is dropped. */
-const routeRequests = new WeakMap<ThisApplicationViewModel, number>();
+/** The latest load of each kind per application state; an older one's answer is dropped. */
+const latestLoads = new WeakMap<ThisApplicationViewModel, Map<string, number>>();
 
 /** Copies the outcome of a run into the status the screens read. */
 function takeOutcome(status: LoadingState, own: LoadingState): void {
@@ -52,26 +53,48 @@ function takeOutcome(status: LoadingState, own: LoadingState): void {
   status.outcomeUnknown = own.outcomeUnknown;
 }
 
-export async function getRouteDetailsEndpoint(
+/**
+ * Runs a load under a status of its own; only the latest load of its kind puts its answer and
+ * outcome where the screens read them, so a late answer never replaces a newer one.
+ */
+async function latestLoad<T>(
+  vm: ThisApplicationViewModel,
+  kind: string,
+  status: LoadingState,
+  run: (own: LoadingState, done: (answer: T) => void) => Promise<void>,
+  apply: (answer: T) => void,
+): Promise<void> {
+  if (vm.apiToken === null) return;
+  let loads = latestLoads.get(vm);
+  if (!loads) latestLoads.set(vm, (loads = new Map()));
+  const seq = (loads.get(kind) ?? 0) + 1;
+  loads.set(kind, seq);
+  const own = new LoadingState();
+  let answer: { value: T } | null = null;
+  status.setLoadingStatus(ScreenState.LOADING, vm);
+  await run(own, (value) => {
+    answer = { value };
+  });
+  if (loads.get(kind) !== seq) return;
+  if (answer) apply((answer as { value: T }).value);
+  takeOutcome(status, own);
+  status.setLoadingStatus(ScreenState.FINISH, vm);
+}
+
+export function getRouteDetailsEndpoint(
   vm: ThisApplicationViewModel,
   routeId: number,
   trip: Trip | null,
 ): Promise<void> {
-  if (vm.apiToken === null) return;
-  const seq = (routeRequests.get(vm) ?? 0) + 1;
-  routeRequests.set(vm, seq);
-  const status = vm.routeDetailsLoadingState;
-  // Each request runs under its own status; only the latest one's reaches the screens.
-  const own = new LoadingState();
-  let route: RouteDetails | undefined;
-  status.setLoadingStatus(ScreenState.LOADING, vm);
-  await loadRoute(vm, own, routeId, trip, (r) => {
-    route = r;
-  });
-  if (routeRequests.get(vm) !== seq) return;
-  if (route) vm.routeDetails = route;
-  takeOutcome(status, own);
-  status.setLoadingStatus(ScreenState.FINISH, vm);
+  return latestLoad<RouteDetails>(
+    vm,
+    'route',
+    vm.routeDetailsLoadingState,
+    (own, done) => loadRoute(vm, own, routeId, trip, done),
+    (route) => {
+      vm.routeDetails = route;
+    },
+  );
 }
 
 async function loadRoute(
@@ -320,12 +343,18 @@ export function getStudentsToBePickedUpEndpoint(
   vm: ThisApplicationViewModel,
   tripId: number,
 ): Promise<void> {
-  const status = vm.studentsToBePickedUpLoadingState;
-  return vm.signedInEndpoint(
-    status,
-    (token) => vm.allApis.getStudentsToBePickedUp(token, tripId),
-    (r) => {
-      vm.studentsToBePickedUp = r.items;
+  return latestLoad<DbUser[]>(
+    vm,
+    'studentsAtStop',
+    vm.studentsToBePickedUpLoadingState,
+    (own, done) =>
+      vm.signedInEndpoint(
+        own,
+        (token) => vm.allApis.getStudentsToBePickedUp(token, tripId),
+        (r) => done(r.items),
+      ),
+    (students) => {
+      vm.studentsToBePickedUp = students;
     },
   );
 }
