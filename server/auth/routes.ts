@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import { allowLoopbackOnly } from '../controls/faults';
 import type { Limiter } from '../limits';
 import { isDevRequest } from '../routes/cors';
@@ -77,6 +78,54 @@ const fields = (request: FastifyRequest): Record<string, unknown> =>
   typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body)
     ? (request.body as Record<string, unknown>)
     : {};
+
+/** A text field whose absence and wrong form the service names as `missing` and `wrong`. */
+const given = (missing: string, wrong = missing) =>
+  z.string({ error: (issue) => (issue.input === undefined ? missing : wrong) }).min(1, missing);
+
+const anEmail = given('MISSING_EMAIL', 'INVALID_EMAIL').refine(
+  (email) => isValidEmail(normalizeEmail(email)),
+  'INVALID_EMAIL',
+);
+
+// What each request of the service carries; the first refusal is the service's error name.
+const SIGN_UP = z.object({
+  email: anEmail,
+  password: given('MISSING_PASSWORD').min(MIN_PASSWORD_LENGTH, WEAK_PASSWORD),
+});
+const SIGN_IN = z.object({
+  email: given('INVALID_EMAIL'),
+  password: given('MISSING_PASSWORD'),
+});
+const SEND_CODE = z.object({
+  requestType: z.literal('PASSWORD_RESET', {
+    error: 'INVALID_REQ_TYPE : Only PASSWORD_RESET is supported by the demo sign-in service',
+  }),
+  email: anEmail,
+});
+const REFRESH = z.object({
+  grant_type: z.literal('refresh_token', { error: 'INVALID_GRANT_TYPE' }),
+  refresh_token: given('MISSING_REFRESH_TOKEN'),
+});
+// The ID token and the reset code are read by their own checks, which name their own errors.
+const LOOKUP = z.object({ idToken: z.unknown().optional() });
+const RESET = z.object({ oobCode: z.unknown().optional(), newPassword: z.unknown().optional() });
+const ACTION = z.object({
+  mode: z.unknown().optional(),
+  oobCode: z.unknown().optional(),
+  newPassword: z.unknown().optional(),
+});
+
+/** The request's fields as `schema` reads them, or the service's error name. */
+function read<T>(
+  schema: z.ZodType<T>,
+  request: FastifyRequest,
+): { ok: true; value: T } | { ok: false; error: string } {
+  const result = schema.safeParse(fields(request));
+  return result.success
+    ? { ok: true, value: result.data }
+    : { ok: false, error: result.error.issues[0]?.message ?? 'INVALID_ARGUMENT' };
+}
 
 /** The sign-in service's answer to too many tries; the SDK reads it as auth/too-many-requests. */
 function tooMany(reply: FastifyReply, waitS: number) {
@@ -188,14 +237,11 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     scope.post(`${v1}signUp`, async (request, reply) => {
       const wait = await limits.signUp(request);
       if (wait) return tooMany(reply, wait);
-      const { email, password } = fields(request);
-      if (!givenText(email)) return fail(reply, 'MISSING_EMAIL');
-      if (typeof email !== 'string' || !isValidEmail(normalizeEmail(email)))
-        return fail(reply, 'INVALID_EMAIL');
-      if (!givenText(password)) return fail(reply, 'MISSING_PASSWORD');
-      if ((password as string).length < MIN_PASSWORD_LENGTH) return fail(reply, WEAK_PASSWORD);
+      const body = read(SIGN_UP, request);
+      if (!body.ok) return fail(reply, body.error);
+      const { email, password } = body.value;
       if (findAccountByEmail(db, email)) return fail(reply, 'EMAIL_EXISTS');
-      const hash = await hashPassword(password as string);
+      const hash = await hashPassword(password);
       let localId: string;
       try {
         localId = insertAccount(db, email, hash);
@@ -218,10 +264,9 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     scope.post(`${v1}signInWithPassword`, async (request, reply) => {
       const wait = await limits.password(request);
       if (wait) return tooMany(reply, wait);
-      const { email, password } = fields(request);
-      if (typeof email !== 'string' || !givenText(email)) return fail(reply, 'INVALID_EMAIL');
-      if (typeof password !== 'string' || !givenText(password))
-        return fail(reply, 'MISSING_PASSWORD');
+      const body = read(SIGN_IN, request);
+      if (!body.ok) return fail(reply, body.error);
+      const { email, password } = body.value;
       const account = findAccountByEmail(db, email);
       const matches = await verifyPassword(password, account?.passwordHash);
       if (!account || !matches) return fail(reply, 'INVALID_LOGIN_CREDENTIALS');
@@ -241,7 +286,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     });
 
     scope.post(`${v1}lookup`, async (request, reply) => {
-      const check = checkIdToken(db, fields(request).idToken);
+      const body = read(LOOKUP, request);
+      const check = checkIdToken(db, body.ok ? body.value.idToken : undefined);
       if (!check.ok) return fail(reply, check.error);
       const account = findAccountById(db, check.localId) as AuthAccount;
       return {
@@ -272,16 +318,9 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     scope.post(`${v1}sendOobCode`, async (request, reply) => {
       const wait = await limits.resetMail(request);
       if (wait) return tooMany(reply, wait);
-      const { requestType, email } = fields(request);
-      if (requestType !== 'PASSWORD_RESET') {
-        return fail(
-          reply,
-          'INVALID_REQ_TYPE : Only PASSWORD_RESET is supported by the demo sign-in service',
-        );
-      }
-      if (!givenText(email)) return fail(reply, 'MISSING_EMAIL');
-      if (typeof email !== 'string' || !isValidEmail(normalizeEmail(email)))
-        return fail(reply, 'INVALID_EMAIL');
+      const body = read(SEND_CODE, request);
+      if (!body.ok) return fail(reply, body.error);
+      const { email } = body.value;
       const account = findAccountByEmail(db, email);
       if (!account) return fail(reply, 'EMAIL_NOT_FOUND');
 
@@ -316,7 +355,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     });
 
     scope.post(`${v1}resetPassword`, async (request, reply) => {
-      const { oobCode, newPassword } = fields(request);
+      const body = read(RESET, request);
+      const { oobCode, newPassword } = body.ok ? body.value : {};
       const result = await useResetCode(oobCode, newPassword);
       if (typeof result === 'string') return fail(reply, result);
       return {
@@ -334,10 +374,10 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     });
 
     scope.post('/securetoken.googleapis.com/v1/token', async (request, reply) => {
-      const body = fields(request);
-      if (body.grant_type !== 'refresh_token') return fail(reply, 'INVALID_GRANT_TYPE');
-      if (!givenText(body.refresh_token)) return fail(reply, 'MISSING_REFRESH_TOKEN');
-      const stored = findRefreshToken(db, body.refresh_token as string);
+      const sent = read(REFRESH, request);
+      if (!sent.ok) return fail(reply, sent.error);
+      const body = sent.value;
+      const stored = findRefreshToken(db, body.refresh_token);
       if (!stored) return fail(reply, 'INVALID_REFRESH_TOKEN');
       const account = findAccountById(db, stored.localId);
       if (!account) return fail(reply, 'USER_NOT_FOUND');
@@ -374,7 +414,10 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
 
     scope.get('/emulator/action', async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('content-security-policy', RESET_PAGE_CSP);
-      const { mode, oobCode } = request.query as Record<string, unknown>;
+      const parsed = ACTION.safeParse(request.query ?? {});
+      const { mode, oobCode } = parsed.success
+        ? parsed.data
+        : { mode: undefined, oobCode: undefined };
       if (mode !== 'resetPassword')
         return reply
           .code(400)
@@ -390,7 +433,10 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
 
     scope.post('/emulator/action', async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('content-security-policy', RESET_PAGE_CSP);
-      const { oobCode, newPassword } = fields(request);
+      const body = read(ACTION, request);
+      const { oobCode, newPassword } = body.ok
+        ? body.value
+        : { oobCode: undefined, newPassword: undefined };
       const result = await useResetCode(
         oobCode,
         typeof newPassword === 'string' ? newPassword : '',
