@@ -16,6 +16,7 @@ import { Component as ReactComponent, Fragment, useState, type ReactNode } from 
 import { useTexts } from '../../languages/i18n';
 import { RetryingModule, useRetryingModule } from '../code_download';
 import { failContent } from '../failed_screen';
+import { CircularSpinner } from '../spinner';
 import { FailState } from '../../../core/model/loading_state';
 import { MapController, type CameraPosition } from './map_controller';
 import './map_view.css';
@@ -74,7 +75,12 @@ function MapCode(props: MapViewProps & { boxClass: string }) {
     const Loaded = state.value;
     return <Loaded {...viewProps} />;
   }
-  if (state.kind === 'loading') return <div className={boxClass} data-map-state="loading" />;
+  if (state.kind === 'loading')
+    return (
+      <div className={`${boxClass} map-note`} data-map-state="loading">
+        <CircularSpinner size={32} stroke={4} />
+      </div>
+    );
   return (
     <MapNote boxClass={boxClass} state={state.download ? 'offline' : 'fault'} onRetry={retry} />
   );
