@@ -114,7 +114,7 @@ export function MyHomePage() {
   const signedIn = vm.isLoggedIn === true;
   const wasSignedIn = useRef(signedIn);
   useEffect(() => {
-    if (wasSignedIn.current && !signedIn) navigator.popToFirst();
+    if (wasSignedIn.current && !signedIn && navigator.depth > 1) navigator.popToFirst();
     wasSignedIn.current = signedIn;
   }, [signedIn, navigator]);
 
