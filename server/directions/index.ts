@@ -1,4 +1,5 @@
 // A stand-in for the directions web service, answering in its JSON format.
+import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import {
   buildRoute,
@@ -20,12 +21,20 @@ const failure = (status: string, errorMessage?: string): Answer => ({
   status,
 });
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
+// A parameter given twice, or not as text, counts as not given, as the web service treats it.
+const parameter = z.string().optional().catch(undefined);
+const QUERY = z.object({
+  key: parameter,
+  origin: parameter,
+  destination: parameter,
+  mode: parameter,
+  waypoints: parameter,
+});
 
 /** Answers one directions query; exported for direct use in tests and tools. */
-export function answerDirections(query: Record<string, unknown>, mapsKey: string): Answer {
-  const key = text(query.key);
+export function answerDirections(raw: Record<string, unknown>, mapsKey: string): Answer {
+  const query = QUERY.parse(raw);
+  const key = query.key;
   if (!key) {
     return failure(
       'REQUEST_DENIED',
@@ -34,17 +43,17 @@ export function answerDirections(query: Record<string, unknown>, mapsKey: string
   }
   if (key !== mapsKey) return failure('REQUEST_DENIED', 'The provided API key is invalid.');
 
-  const originText = text(query.origin);
-  const destinationText = text(query.destination);
+  const originText = query.origin;
+  const destinationText = query.destination;
   if (!originText)
     return failure('INVALID_REQUEST', "Invalid request. Missing the 'origin' parameter.");
   if (!destinationText)
     return failure('INVALID_REQUEST', "Invalid request. Missing the 'destination' parameter.");
-  const mode = (text(query.mode) ?? 'driving').toLowerCase();
+  const mode = (query.mode ?? 'driving').toLowerCase();
   if (!TRAVEL_MODES.includes(mode))
     return failure('INVALID_REQUEST', "Invalid request. Invalid 'mode' parameter.");
 
-  let waypointTexts = (text(query.waypoints) ?? '').split('|');
+  let waypointTexts = (query.waypoints ?? '').split('|');
   let optimize = false;
   if (waypointTexts[0] === 'optimize:true') {
     optimize = true;
