@@ -1,6 +1,7 @@
 // Fault injection for tests and demos: the next N calls of a path are delayed, fail, break or drop.
 import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import { isDevPath, isDevRequest } from '../routes/cors';
 
 /**
@@ -41,53 +42,44 @@ function matches(faultPath: string, requestPath: string): boolean {
   return requestPath === faultPath || requestPath.endsWith('/' + faultPath);
 }
 
+const PATH = '"path" must be a non-empty text.';
+const TIMES = '"times" must be a whole number from 1 to 1000.';
+const DELAY = `"delayMs" must be a number of milliseconds from 0 to ${MAX_DELAY_MS}.`;
+const STATUS = '"status" must be an HTTP status from 200 to 599.';
+// A reason phrase goes into the status line, so it must not carry line breaks or control characters.
+const REASON = '"reason" must be a short text of printable ASCII characters.';
+
+/** What a fault is made of; the first refusal is the answer's message. */
+const FAULT = z.object(
+  {
+    path: z
+      .string({ error: PATH })
+      .transform(trimPath)
+      .refine((p) => p !== '', PATH)
+      .refine((p) => !isDevPath(`/${p}`), 'Faults cannot be put on the development controls.'),
+    times: z
+      .number({ error: TIMES })
+      .int(TIMES)
+      .min(1, TIMES)
+      .max(1000, TIMES)
+      .nullish()
+      .transform((t) => t ?? 1),
+    delayMs: z.number({ error: DELAY }).min(0, DELAY).max(MAX_DELAY_MS, DELAY).optional(),
+    status: z.number({ error: STATUS }).int(STATUS).min(200, STATUS).max(599, STATUS).optional(),
+    reason: z
+      .string({ error: REASON })
+      .regex(/^[\x20-\x7e]{0,100}$/, REASON)
+      .optional(),
+    body: z.unknown().optional(),
+    malformed: z.literal(true, { error: '"malformed" can only be true.' }).optional(),
+    drop: z.literal(true, { error: '"drop" can only be true.' }).optional(),
+  },
+  { error: 'The body must be a JSON object.' },
+);
+
 function parseFault(input: unknown): Fault | string {
-  if (typeof input !== 'object' || input === null || Array.isArray(input))
-    return 'The body must be a JSON object.';
-  const o = input as Record<string, unknown>;
-  if (typeof o.path !== 'string' || trimPath(o.path) === '')
-    return '"path" must be a non-empty text.';
-  const path = trimPath(o.path);
-  if (isDevPath(`/${path}`)) return 'Faults cannot be put on the development controls.';
-  const times = o.times ?? 1;
-  if (!Number.isInteger(times) || (times as number) < 1 || (times as number) > 1000) {
-    return '"times" must be a whole number from 1 to 1000.';
-  }
-  const fault: Fault = { path, times: times as number };
-  if (o.delayMs !== undefined) {
-    if (
-      typeof o.delayMs !== 'number' ||
-      !Number.isFinite(o.delayMs) ||
-      o.delayMs < 0 ||
-      o.delayMs > MAX_DELAY_MS
-    ) {
-      return `"delayMs" must be a number of milliseconds from 0 to ${MAX_DELAY_MS}.`;
-    }
-    fault.delayMs = o.delayMs;
-  }
-  if (o.status !== undefined) {
-    if (!Number.isInteger(o.status) || (o.status as number) < 200 || (o.status as number) > 599) {
-      return '"status" must be an HTTP status from 200 to 599.';
-    }
-    fault.status = o.status as number;
-  }
-  if (o.reason !== undefined) {
-    // A reason phrase goes into the status line, so it must not carry line breaks or control characters.
-    if (typeof o.reason !== 'string' || !/^[\x20-\x7e]{0,100}$/.test(o.reason)) {
-      return '"reason" must be a short text of printable ASCII characters.';
-    }
-    fault.reason = o.reason;
-  }
-  if (o.body !== undefined) fault.body = o.body;
-  if (o.malformed !== undefined) {
-    if (o.malformed !== true) return '"malformed" can only be true.';
-    fault.malformed = true;
-  }
-  if (o.drop !== undefined) {
-    if (o.drop !== true) return '"drop" can only be true.';
-    fault.drop = true;
-  }
-  return fault;
+  const result = FAULT.safeParse(input);
+  return result.success ? result.data : (result.error.issues[0]?.message ?? 'Not a fault.');
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
