@@ -10,9 +10,10 @@ import type { ThisApplicationViewModel } from '../../core/view_models/this_appli
 import type { AppLocalizations } from '../languages/l10n/app_localizations';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
-import { useNavigator, useOverlayOwner } from '../navigation';
+import { useNavigator, useOverlayOwner, type OverlayOwner } from '../navigation';
 import { AnimatedAppBar } from '../widgets/app_bars';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { presentOnPage } from '../widgets/dialogs';
 import { FormError } from '../widgets/form_error';
 import { LabeledInput } from '../widgets/labeled_input';
 import { showAlertLogoutDialog } from '../widgets/logout_dialog';
@@ -73,7 +74,7 @@ function loadDriverDataToGui(vm: ThisApplicationViewModel): WizardTexts {
   };
 }
 
-async function showResponseDialog(response: string, t: AppLocalizations) {
+async function showResponseDialog(owner: OverlayOwner, response: string, t: AppLocalizations) {
   defineAlert();
   // The toolkit sets the message as text: the backend's response is never read as markup.
   const alert = await alertController.create({
@@ -82,7 +83,7 @@ async function showResponseDialog(response: string, t: AppLocalizations) {
     cssClass: 'response-dialog',
     buttons: [{ text: t.ok, role: 'cancel' }],
   });
-  await alert.present();
+  await presentOnPage(owner, alert);
 }
 
 export default function DriverInformationEntryScreen() {
@@ -257,7 +258,7 @@ export default function DriverInformationEntryScreen() {
               <button
                 type="button"
                 className="app-button app-button-compact wizard-response"
-                onClick={() => void showResponseDialog(registrationResponse, t)}
+                onClick={() => void showResponseDialog(owner, registrationResponse, t)}
               >
                 Response
               </button>
