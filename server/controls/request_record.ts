@@ -1,6 +1,7 @@
 // A record of the requests the backend received, for tests and demos: when each arrived, and for
 // the directions service the query it was asked (without the key).
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { isDevRequest } from '../routes/cors';
 import { allowLoopbackOnly } from './faults';
 
@@ -26,6 +27,12 @@ function queryOf(url: string): Record<string, string> {
   return Object.fromEntries(params);
 }
 
+// A parameter given twice, or not as text, counts as not given.
+const QUERY = z.object({
+  path: z.string().optional().catch(undefined),
+  since: z.string().optional().catch(undefined),
+});
+
 /** Registers `GET /dev/requests?path=P&since=MS` and the hook that records. */
 export function registerRequestRecord(app: FastifyInstance): void {
   let recorded: RecordedRequest[] = [];
@@ -42,9 +49,9 @@ export function registerRequestRecord(app: FastifyInstance): void {
 
   app.get('/dev/requests', async (request, reply) => {
     if (!allowLoopbackOnly(request, reply)) return reply;
-    const q = request.query as Record<string, unknown>;
-    const path = typeof q.path === 'string' ? trimPath(q.path) : null;
-    const since = typeof q.since === 'string' && q.since !== '' ? Number(q.since) : 0;
+    const q = QUERY.parse(request.query ?? {});
+    const path = q.path === undefined ? null : trimPath(q.path);
+    const since = q.since ? Number(q.since) : 0;
     return {
       requests: recorded.filter(
         (r) =>

@@ -1,6 +1,7 @@
 // The development push channel: server-sent events keyed by the push token the app sent at sign-in.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { allowLoopbackOnly } from '../controls/faults';
 
 export interface PushMessage {
@@ -46,6 +47,8 @@ export function pushPayload(msg: PushMessage): { data: PushMessage } {
   return { data };
 }
 
+const STREAM_QUERY = z.object({ token: z.string().min(1).max(4096) });
+
 export function registerPushRoutes(
   app: FastifyInstance,
   push: PushChannel,
@@ -61,10 +64,10 @@ export function registerPushRoutes(
 
   app.get('/dev/push/stream', async (request, reply) => {
     if (!allowLoopbackOnly(request, reply)) return reply;
-    const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || token === '' || token.length > 4096) {
+    const query = STREAM_QUERY.safeParse(request.query ?? {});
+    if (!query.success)
       return reply.code(400).send({ message: 'The "token" query parameter is required.' });
-    }
+    const { token } = query.data;
 
     reply.hijack();
     const res = reply.raw;
