@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { ARTIFACTS, benchSetup, heapMb, openBenchPage, PHONE } from './bench_running';
 import type { LatLng } from '../src/shared/geo';
 
-const MINUTES = 120;
+const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 120);
 const CHECK_EVERY_MINUTES = 15;
 /** Simulated seconds per real second; the screen's own work must keep up (see `late`). */
 const SPEED = Number(process.env.BENCH_SOAK_SPEED ?? 20);
@@ -104,7 +104,7 @@ export async function runSoakBench(): Promise<void> {
   const total = MINUTES * 60;
   const each = CHECK_EVERY_MINUTES * 60;
   console.log(
-    `\nTwo-hour trip on the running screen: ${total} positions at 1 Hz of simulated time, ` +
+    `\nA ${MINUTES}-minute trip on the running screen: ${total} positions at 1 Hz of simulated time, ` +
       `fed ${SPEED}× faster than real time, CPU not slowed; read every ${CHECK_EVERY_MINUTES} ` +
       'simulated minutes',
   );
@@ -126,18 +126,25 @@ export async function runSoakBench(): Promise<void> {
     line(readings[0]);
     let late = 0;
     for (let from = 0; from < total; from += each) {
-      const segment = await page.evaluate(
-        ([road, f, n, t, ms]) => (window as unknown as SoakWindow).bench.soak(road, f, n, t, ms),
-        [setup.road, from, each, total, 1000 / SPEED] as const,
-      );
+      const limitS = (3 * each) / SPEED + 60;
+      const segment = await Promise.race([
+        page.evaluate(
+          ([road, f, n, t, ms]) => (window as unknown as SoakWindow).bench.soak(road, f, n, t, ms),
+          [setup.road, from, each, total, 1000 / SPEED] as const,
+        ),
+        new Promise<never>((_, reject) =>
+          setTimeout(
+            () => reject(new Error(`The page did not take ${each} positions within ${limitS} s`)),
+            limitS * 1000,
+          ).unref(),
+        ),
+      ]);
       late += segment.late;
       // The last report's answer lands and the frames it asks for are drawn.
       await page.waitForTimeout(1000);
       readings.push(await read(page, cdp, (from + each) / 60, setup.api.reports(), late));
+      line(readings[readings.length - 1]);
     }
-    console.log(COLUMNS.map(([, title]) => title.padStart(9)).join(' '));
-    for (const r of readings)
-      console.log(COLUMNS.map(([, , cell]) => cell(r).padStart(9)).join(' '));
     await page.screenshot({ path: path.join(ARTIFACTS, 'soak-end.png') });
     const first = readings[0];
     const warm = readings[1];
