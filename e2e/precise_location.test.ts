@@ -38,7 +38,7 @@ describe('location refused for a trip', () => {
     await dialog(page).getByText(en.areYouSureYouWantToStartTrip).waitFor();
   });
 
-  it('while the trip runs: the driver is told the position is not reported', async () => {
+  it('while the trip runs: the driver is told the position is not reported, and reports resume once allowed', async () => {
     const { page, context } = phone;
     await startApp(page);
     await signInAs(page, 'driver');
@@ -49,9 +49,24 @@ describe('location refused for a trip', () => {
     await dialog(page).getByText(en.locationNeededForTrip).waitFor();
     expect(await dialog(page).getByText(en.positionsNotReported).count()).toBe(1);
     await screenshot(page, 'precise-location-refused-while-running');
-    await dialog(page).getByRole('button', { name: en.cancel }).click();
+    await dialog(page).getByRole('button', { name: en.openSettings }).click();
     await dialog(page).waitFor({ state: 'detached' });
     // The trip goes on: its screen stays, with End Trip.
     await page.getByRole('button', { name: en.endTrip }).waitFor();
+
+    // Allowed in the settings, back in the app: the reports come again.
+    await context.grantPermissions(['geolocation']);
+    let reported = false;
+    const report = page
+      .waitForRequest((r) => r.url().includes('set-last-position'))
+      .finally(() => (reported = true));
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    // The bus moves on; the screen reports at most every 3 s.
+    for (let i = 1; i <= 10 && !reported; i++) {
+      await context.setGeolocation({ latitude: 38.751 + i / 1000, longitude: -9.161 });
+      await Promise.race([report, page.waitForTimeout(1000)]);
+    }
+    expect((await report).postDataJSON()).toMatchObject({ planned_trip_id: '1' });
+    expect(await dialog(page).count()).toBe(0);
   });
 });

@@ -145,3 +145,59 @@ describe('the running trip told of a stream that stopped', () => {
     expect(geo.notices).toEqual([{ title: t.tripNoticeTitle, message: t.tripNoticeMessage }]);
   });
 });
+
+describe('the running trip back from the settings', () => {
+  /** A resume signal the test fires. */
+  function resumes() {
+    const listeners = new Set<() => void>();
+    return {
+      signal: (cb: () => void) => (listeners.add(cb), () => void listeners.delete(cb)),
+      fire: () => [...listeners].forEach((cb) => cb()),
+      get waiting() {
+        return listeners.size;
+      },
+    };
+  }
+  const at = (latitude: number): Position => ({ latitude, longitude: 1, speed: 0, heading: 0 });
+
+  it('starts the stream again once the app is back, and tells again if it still fails', async () => {
+    const geo = new FakeGeolocation();
+    geo.watchFailure = new PositionStreamFailure('Permission denied.', 'refused');
+    const { prompts, shown } = driver({ settings: true });
+    const resume = resumes();
+    const seen: Position[] = [];
+    const stream = tripGeolocation(geo, prompts, t, resume.signal).watchPosition((p) =>
+      seen.push(p),
+    );
+    await expect.poll(() => resume.waiting).toBe(1);
+
+    // Back without a change: refused again, told again.
+    resume.fire();
+    await expect.poll(() => shown).toHaveLength(2);
+    // Back with the permission given: positions flow.
+    geo.watchFailure = null;
+    resume.fire();
+    expect(geo.watcherCount).toBe(1);
+    geo.emit(at(2));
+    expect(seen).toEqual([at(2)]);
+    expect(resume.waiting).toBe(0);
+
+    await stream.cancel();
+    expect(geo.watcherCount).toBe(0);
+  });
+
+  it('waits for nothing while the stream runs, and stops waiting when the trip ends', async () => {
+    const geo = new FakeGeolocation();
+    const resume = resumes();
+    const { prompts } = driver();
+    const running = tripGeolocation(geo, prompts, t, resume.signal).watchPosition(() => undefined);
+    expect(resume.waiting).toBe(0);
+    await running.cancel();
+
+    geo.watchFailure = new PositionStreamFailure('Service not running.', 'notStarted');
+    const failed = tripGeolocation(geo, prompts, t, resume.signal).watchPosition(() => undefined);
+    await expect.poll(() => resume.waiting).toBe(1);
+    await failed.cancel();
+    expect(resume.waiting).toBe(0);
+  });
+});

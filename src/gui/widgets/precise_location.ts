@@ -88,15 +88,34 @@ export async function reportStreamFailure(
   await toSettings(geo, prompts, t.positionsNotReported, message);
 }
 
+/** Calls back when the app comes to the front again; the result stops listening. */
+export type ResumeSignal = (cb: () => void) => () => void;
+
+/** The page shown again: the browser's visibility, and Capacitor's resume on the phone. */
+export const onAppResume: ResumeSignal = (cb) => {
+  if (typeof document === 'undefined') return () => undefined;
+  const visible = () => {
+    if (document.visibilityState === 'visible') cb();
+  };
+  document.addEventListener('visibilitychange', visible);
+  document.addEventListener('resume', cb);
+  return () => {
+    document.removeEventListener('visibilitychange', visible);
+    document.removeEventListener('resume', cb);
+  };
+};
+
 /**
  * The running trip's geolocation: its stream carries the phone's notice in the driver's
- * language, and a failure that needs the driver is told once per stream, with the way to the
- * settings. The screen itself goes on ignoring stream errors.
+ * language, and a failure that needs the driver is told once, with the way to the settings.
+ * When the app comes back (from the settings, say) after such a failure, the stream starts
+ * again. The screen itself goes on ignoring stream errors.
  */
 export function tripGeolocation(
   geo: GeolocationService,
   prompts: LocationPrompts,
   t: Texts,
+  onResume: ResumeSignal = onAppResume,
 ): GeolocationService {
   return {
     isLocationServiceEnabled: () => geo.isLocationServiceEnabled(),
@@ -108,18 +127,45 @@ export function tripGeolocation(
     openLocationSettings: () => geo.openLocationSettings(),
     openAppSettings: () => geo.openAppSettings(),
     watchPosition(onPosition, onError, options): PositionSubscription {
-      let told = false;
-      return geo.watchPosition(
-        onPosition,
-        (e) => {
-          if (!told && e instanceof PositionStreamFailure) {
-            told = true;
-            void reportStreamFailure(geo, prompts, t, e).catch(() => undefined);
-          }
-          onError?.(e);
+      const watchOptions = {
+        notice: { title: t.tripNoticeTitle, message: t.tripNoticeMessage },
+        ...options,
+      };
+      let cancelled = false;
+      let stopWaiting = () => undefined as void;
+      const start = (): PositionSubscription => {
+        let failed = false;
+        return geo.watchPosition(
+          onPosition,
+          (e) => {
+            if (!failed && e instanceof PositionStreamFailure) {
+              failed = true;
+              void reportStreamFailure(geo, prompts, t, e).catch(() => undefined);
+              waitForReturn();
+            }
+            onError?.(e);
+          },
+          watchOptions,
+        );
+      };
+      const waitForReturn = () => {
+        stopWaiting();
+        stopWaiting = onResume(() => {
+          stopWaiting();
+          stopWaiting = () => undefined;
+          if (cancelled) return;
+          void current.cancel();
+          current = start();
+        });
+      };
+      let current = start();
+      return {
+        async cancel() {
+          cancelled = true;
+          stopWaiting();
+          await current.cancel();
         },
-        { notice: { title: t.tripNoticeTitle, message: t.tripNoticeMessage }, ...options },
-      );
+      };
     },
   };
 }
