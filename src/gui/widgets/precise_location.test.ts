@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeGeolocation } from '../../platform/geolocation/fake';
-import { PositionStreamFailure, type LocationPermission } from '../../platform/geolocation/types';
+import {
+  PositionStreamFailure,
+  type LocationPermission,
+  type Position,
+} from '../../platform/geolocation/types';
 import { AppLocalizationsEn as t } from '../languages/l10n/app_localizations';
 import { ensurePreciseLocation, tripGeolocation, type LocationPrompts } from './precise_location';
 
