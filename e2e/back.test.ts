@@ -6,13 +6,14 @@ import {
   APP_URL,
   backendControl,
   openTab,
+  resetBackend,
   restartApp,
   screenshot,
   signInAs,
   startApp,
   usePhone,
 } from './harness';
-import { arriveAtFirstStop, openRunningTrip, openScanner } from './stop_students';
+import { arriveAtFirstStop, openScanner } from './stop_students';
 
 const phone = usePhone();
 
@@ -127,7 +128,10 @@ describe('back', () => {
 
   it('of the title bar closes its own page, not one opened while it sinks', async () => {
     const { page, context } = phone;
-    await openRunningTrip(page);
+    await resetBackend('trip_running');
+    await startApp(page);
+    await signInAs(page, 'driver');
+    // As for the start screen: the running screen's first compile on the development server.
     await page.locator('.map-view[data-map-ready]').waitFor({ timeout: 60000 });
     await arriveAtFirstStop(page, context);
     await openScanner(page);
