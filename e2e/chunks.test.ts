@@ -174,6 +174,10 @@ describe('code that fails to download', () => {
 
   it('a trip started just before the link drops still shows its running screen', async () => {
     const { page } = phone;
+    let fetched = false;
+    page.on('requestfinished', (r) => {
+      if (codeOf('running_trip(?:_screen)?').test(new URL(r.url()).pathname)) fetched = true;
+    });
     await resetBackend('default');
     await startApp(page);
     await signInAs(page, 'driver');
@@ -182,15 +186,7 @@ describe('code that fails to download', () => {
     const start = page.locator('.start-trip-screen');
     await start.locator('.start-trip-card').waitFor();
     // The start screen fetches the running screen's code while it is shown.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((e) => /\/running_trip(?:_screen)?[-.]/.test(e.name)),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => fetched).toBe(true);
     // From here no more code arrives; the backend still answers.
     await page.route(codeOf('[\\w]+'), (route) => route.abort('internetdisconnected'));
     await start.getByRole('button', { name: en.startTrip }).click();
