@@ -432,3 +432,9 @@ export function traceKind(name: string): string {
 
 /** When a profile's last sample was taken (microseconds, its clock). */
 export const lastSampleTime = (p: CpuProfile) => p.timeDeltas.reduce((t, d) => t + d, p.startTime);
+
+/** Tasks in which nothing was traced: their count and milliseconds. */
+export function untracedTasks(roots: readonly Span[]): { count: number; ms: number } {
+  const empty = roots.filter((s) => s.name === 'RunTask' && s.children.length === 0);
+  return { count: empty.length, ms: empty.reduce((sum, s) => sum + s.dur, 0) / 1000 };
+}

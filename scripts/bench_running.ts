@@ -24,6 +24,7 @@ import {
   selfTimes,
   spanTree,
   summarizeProfile,
+  untracedTasks,
   lastSampleTime,
   traceKind,
   type CpuProfile,
@@ -366,8 +367,7 @@ export async function runRunningScreenBench({ profile = false } = {}): Promise<v
       (profile ? ' (profiled: unminified build, profiler and trace running)' : ''),
   );
   const setup = await benchSetup({ profile });
-  const { road, api, browser } = setup;
-  const site = { url: setup.siteUrl };
+  const { road, api, browser, siteUrl } = setup;
   try {
     const tracing = profile ? await startTrace(browser) : null;
     // Side by side, so that whatever else the machine does weighs on both alike.
@@ -378,7 +378,7 @@ export async function runRunningScreenBench({ profile = false } = {}): Promise<v
         .then((page) =>
           measurePage(
             page,
-            `${site.url}/scripts/bench_pages/running.html?api=${api.host}`,
+            `${siteUrl}/scripts/bench_pages/running.html?api=${api.host}`,
             road,
             profile,
           ),
@@ -387,7 +387,7 @@ export async function runRunningScreenBench({ profile = false } = {}): Promise<v
         .newContext(PHONE)
         .then((c) => c.newPage())
         .then((page) =>
-          measurePage(page, `${site.url}/scripts/bench_pages/bare.html`, road, profile),
+          measurePage(page, `${siteUrl}/scripts/bench_pages/bare.html`, road, profile),
         ),
     ]);
     console.log('  (both pages at once)');
@@ -561,6 +561,12 @@ function reportProfiles(
   const n = screen.figures.positions;
   console.log(`\n  Where the main thread's time goes (${n} positions each)`);
   compare("by the trace (browser work, the profiler's own left out):", screen.kinds, base.kinds, n);
+  const untraced = [screen, base].map((r) => untracedTasks(r.spans));
+  console.log(
+    `    tasks with nothing traced inside, per position: screen ${(untraced[0].count / n).toFixed(2)} ` +
+      `(${(untraced[0].ms / n).toFixed(2)} ms), bare ${(untraced[1].count / n).toFixed(2)} ` +
+      `(${(untraced[1].ms / n).toFixed(2)} ms)`,
+  );
   compare(
     'by the profile (code each sample was in):',
     new Map(screen.summary.byGroup),
