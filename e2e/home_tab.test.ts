@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   backendControl,
+  type HomeTab,
   openTab,
   resetBackend,
   restartApp,
@@ -107,7 +108,7 @@ describe('home tab', () => {
     expect(await tab(page, 'morning').getByText('Network error').count()).toBe(0);
   });
 
-  it('asks to turn the location on when the service is off, and still lists the trips', async () => {
+  it('asks to turn the location on at each visit of a trips tab, and still lists the trips', async () => {
     const { page } = phone;
     // A browser without geolocation is what a phone with its location service off looks like.
     await page.addInitScript(() => {
@@ -117,11 +118,63 @@ describe('home tab', () => {
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Turn on location', { exact: true }).waitFor();
     await dialog.getByText('Please turn on location to continue').waitFor();
-    // One dialog, although both trip tabs ran the check.
     expect(await dialog.count()).toBe(1);
     await expect.poll(() => cards(page, 'morning').count()).toBe(2);
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
+    // The driver leaves the location off: each tab asks again when it comes into view.
+    for (const next of ['afternoon', 'morning'] as const) {
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await openTab(page, next);
+      await dialog.getByText('Turn on location', { exact: true }).waitFor();
+      expect(await dialog.count()).toBe(1);
+    }
+  });
+
+  it('checks the location once at start and again at each return to a trips tab', async () => {
+    const { page } = phone;
+    // Each check ends with one position read when all is well.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __fixes: number };
+      w.__fixes = 0;
+      const read = Geolocation.prototype.getCurrentPosition;
+      Geolocation.prototype.getCurrentPosition = function (...args) {
+        w.__fixes++;
+        return read.apply(this, args);
+      };
+    });
+    const fixes = () => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
+    await signInAsDriver(page);
+    await expect.poll(() => cards(page, 'morning').count()).toBe(2);
+    await expect.poll(fixes).toBe(1);
+    const visits: [HomeTab, number][] = [
+      ['afternoon', 2],
+      ['notifications', 2],
+      ['morning', 3],
+      ['afternoon', 4],
+    ];
+    for (const [next, count] of visits) {
+      await openTab(page, next);
+      await expect.poll(fixes).toBe(count);
+    }
+  });
+
+  it('keeps the notifications page drawn between visits and reloads it at each visit', async () => {
+    const { page } = phone;
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('api/notifications/list-all')) loads.push(r.url());
+    });
+    await signInAsDriver(page);
+    // The home page's load at start fills the page before its first visit, so a swipe shows it.
+    const list = page.locator('.home-pager-page').nth(2).locator('.notification-card');
+    await expect.poll(() => list.count()).toBeGreaterThan(0);
+    expect(loads).toHaveLength(1);
+    await openTab(page, 'notifications');
+    await expect.poll(() => loads.length).toBe(2);
+    await openTab(page, 'more');
+    expect(await list.count()).toBeGreaterThan(0);
+    await openTab(page, 'notifications');
+    await expect.poll(() => loads.length).toBe(3);
   });
 
   it('lays the cards out right to left in Arabic', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useReducer } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { analyticsOutline, person, play, settingsOutline } from 'ionicons/icons';
 import { ScreenState, type LoadingState } from '../../core/model/loading_state';
@@ -22,6 +22,7 @@ import {
   RouteWidgetRoad,
 } from '../widgets/RouteWidget/route_widget';
 import type { ScreenParams } from './index';
+import { useOnEachVisit } from './page_shown';
 import './home_tab.css';
 
 /** The trips a tab lists: not started yet, of its part of the day, in the order received. */
@@ -196,13 +197,11 @@ export default function HomeTab({ isMorning }: ScreenParams['HomeTab']) {
   const languageCode = MainApp.use()?.locale ?? 'en';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
-    let shown = true;
-    void checkLocationService(geolocation, owner, () => shown).catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [geolocation, owner]);
+  // At each visit, so a driver who turned the location off meanwhile is asked again; a tab not
+  // in view asks nothing.
+  useOnEachVisit((isShown) => {
+    void checkLocationService(geolocation, owner, isShown).catch(() => undefined);
+  });
 
   return (
     <IonContent className="home-tab" data-tab={isMorning ? 'morning' : 'afternoon'}>

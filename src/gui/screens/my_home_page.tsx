@@ -14,6 +14,7 @@ import { AppColors } from '../theme/palette';
 import { DriverStatus } from '../../core/model/domain';
 import { Config } from '../../core/utils/config';
 import { preloadScreen, Screen } from './screen';
+import { PageShown } from './page_shown';
 import { MyInterstitialAd } from '../../core/ads/my_interstitial_ad';
 import { HeldSignInView, isSignInHeld, useSignInRecovery } from '../app/held_sign_in';
 
@@ -76,8 +77,12 @@ export function MyHomePage() {
   );
 
   useEffect(() => {
-    interstitial.createInterstitialAd();
-    return () => interstitial.dispose();
+    // After the frame, so React's development double mount loads one ad, not two.
+    const id = setTimeout(() => interstitial.createInterstitialAd(), 0);
+    return () => {
+      clearTimeout(id);
+      interstitial.dispose();
+    };
   }, [interstitial]);
   const navigator = useNavigator();
   const owner = useOverlayOwner();
@@ -175,10 +180,8 @@ export function MyHomePage() {
   const pages = [
     <Screen key="morning" name="HomeTab" params={{ isMorning: true }} />,
     <Screen key="afternoon" name="HomeTab" params={{ isMorning: false }} />,
-    // Made anew at each visit (and only then), so each visit reloads the list once.
-    currentTabIndex === 2 ? (
-      <Screen key="notifications" name="NotificationsScreen" params={{}} />
-    ) : null,
+    // Kept between visits, so a swipe shows the list; it reloads at each visit by itself.
+    <Screen key="notifications" name="NotificationsScreen" params={{}} />,
     moreVisited ? <Screen key="more" name="MoreScreen" params={{}} /> : null,
   ];
 
@@ -189,7 +192,7 @@ export function MyHomePage() {
       <div className="home-pager" ref={pager} onScroll={onScroll}>
         {pages.map((page, i) => (
           <section className="home-pager-page" key={i} aria-hidden={i !== currentTabIndex}>
-            {page}
+            <PageShown.Provider value={i === currentTabIndex}>{page}</PageShown.Provider>
           </section>
         ))}
       </div>

@@ -25,6 +25,7 @@ import { FailedScreen } from '../widgets/failed_screen';
 import { SignInOut } from '../widgets/sign_in_out';
 import { CircularSpinner } from '../widgets/spinner';
 import './notifications_screen.css';
+import { useOnEachVisit } from './page_shown';
 import { Ltr } from '../widgets/bidi';
 
 /** Messages longer than this are cut in the list; the dialog shows them whole. */
@@ -56,11 +57,8 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
   const owner = useOverlayOwner();
   const { toaster } = useServices();
 
-  useEffect(() => {
-    // After the first frame, so the tab shows before the request starts.
-    const id = setTimeout(() => reload(vm), 0);
-    return () => clearTimeout(id);
-  }, [vm]);
+  // Each visit reloads the list; between visits the page keeps what it shows.
+  useOnEachVisit(() => reload(vm));
 
   // Each failed action is told once, then forgotten.
   useEffect(() => {

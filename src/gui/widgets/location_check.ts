@@ -8,7 +8,7 @@ export enum LocationServicesStatus {
   denied = 'denied',
 }
 
-// Both trip tabs run the check when they are created; one dialog is enough.
+// A check may start while the dialog of an earlier one is still open; one dialog is enough.
 let dialogOpen = false;
 
 /**

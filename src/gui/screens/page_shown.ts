@@ -1,0 +1,26 @@
+import { createContext, useContext, useEffect, useEffectEvent } from 'react';
+
+/**
+ * Whether the pager page around a screen is the one in view. A screen outside the pager is
+ * always in view.
+ */
+export const PageShown = createContext(true);
+
+/**
+ * Runs `visit` each time the page comes into view, also at its creation when it is in view.
+ * A visit starts after the frame, so React's development double mount makes one visit, not two;
+ * `isShown` tells a visit still running whether its page is still in view.
+ */
+export function useOnEachVisit(visit: (isShown: () => boolean) => void): void {
+  const shown = useContext(PageShown);
+  const onVisit = useEffectEvent(visit);
+  useEffect(() => {
+    if (!shown) return;
+    let inView = true;
+    const id = setTimeout(() => onVisit(() => inView), 0);
+    return () => {
+      inView = false;
+      clearTimeout(id);
+    };
+  }, [shown]);
+}
