@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
+import type { Barcode, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import {
   CameraStartError,
   insideWindow,
@@ -23,6 +23,18 @@ export function cornersInPage(
   return (barcode.cornerPoints ?? []).map(([x, y]) => ({ x: x / ratio, y: y / ratio }));
 }
 
+/** The parts of ML Kit's scanner plugin that the scanner uses. */
+export type ScannerPlugin = Pick<
+  BarcodeScannerPlugin,
+  'checkPermissions' | 'requestPermissions' | 'addListener' | 'startScan' | 'stopScan'
+>;
+
+const mlKit = (): Promise<ScannerPlugin> =>
+  import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner);
+
+// The phone has one camera: a scanner starts only once the previous one has released it.
+let released: Promise<void> = Promise.resolve();
+
 /** The phone's camera through ML Kit; its picture lies behind the web page. */
 export class CapacitorCameraScanner implements CameraScanner {
   readonly preview = 'behindPage' as const;
@@ -30,6 +42,10 @@ export class CapacitorCameraScanner implements CameraScanner {
   private listener: PluginListenerHandle | null = null;
   private running = false;
   private stopping: Promise<void> | null = null;
+  /** The camera's start while it is under way, which a stop waits for before it stops it. */
+  private scanStart: Promise<void> | null = null;
+
+  constructor(private readonly plugin: () => Promise<ScannerPlugin> = mlKit) {}
 
   async start(options: {
     host: HTMLElement;
@@ -38,16 +54,18 @@ export class CapacitorCameraScanner implements CameraScanner {
   }) {
     this.scanWindow = options.scanWindow;
     this.running = true;
-    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-    let permission = (await BarcodeScanner.checkPermissions()).camera;
+    await released;
+    const scanner = await this.plugin();
+    let permission = (await scanner.checkPermissions()).camera;
     if (permission !== 'granted' && permission !== 'limited')
-      permission = (await BarcodeScanner.requestPermissions()).camera;
+      permission = (await scanner.requestPermissions()).camera;
     if (permission !== 'granted' && permission !== 'limited') {
       this.running = false;
       throw new CameraStartError('denied');
     }
+    // Each step may find the screen closed meanwhile; what it set up is then taken down.
     if (!this.running) return;
-    this.listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
+    const listener = await scanner.addListener('barcodesScanned', (event) => {
       const w = this.scanWindow;
       if (!this.running || !w) return;
       const inside = event.barcodes.filter((b) =>
@@ -57,12 +75,20 @@ export class CapacitorCameraScanner implements CameraScanner {
         barcodes: inside.map((b) => ({ displayValue: b.displayValue })),
       });
     });
+    if (!this.running) {
+      await listener.remove().catch(() => undefined);
+      return;
+    }
+    this.listener = listener;
     document.body.classList.add(SCANNER_ACTIVE_CLASS);
+    this.scanStart = scanner.startScan();
     try {
-      await BarcodeScanner.startScan();
+      await this.scanStart;
     } catch {
       await this.stop();
       throw new CameraStartError('unavailable');
+    } finally {
+      this.scanStart = null;
     }
   }
 
@@ -77,9 +103,12 @@ export class CapacitorCameraScanner implements CameraScanner {
       const listener = this.listener;
       this.listener = null;
       await listener?.remove().catch(() => undefined);
-      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-      await BarcodeScanner.stopScan().catch(() => undefined);
+      // A camera still starting would come on after a stop sent now.
+      await this.scanStart?.catch(() => undefined);
+      const scanner = await this.plugin();
+      await scanner.stopScan().catch(() => undefined);
     })().finally(() => (this.stopping = null));
+    released = this.stopping;
     return this.stopping;
   }
 }
