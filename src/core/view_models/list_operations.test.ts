@@ -61,6 +61,12 @@ describe('notifications', () => {
     ]);
     expect(f.vm.notifications[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} (AM|PM)$/);
   });
+  it('lists a push without a body or a whole-number id as an empty entry without id', async () => {
+    await signedIn();
+    f.vm.addNewUnseenNotification({ id: 'x1', title: 'Bus', body: null });
+    f.clock.advance(100);
+    expect(f.vm.notifications.map((n) => [n.id, n.message])).toEqual([[null, '']]);
+  });
 });
 
 describe('notification races', () => {

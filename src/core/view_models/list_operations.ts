@@ -108,7 +108,8 @@ export function addNewUnseenNotification(
   const entry: MyNotification = {
     id,
     seen: 0,
-    message: push.body ?? 'null',
+    // A push without a body is listed empty, as its banner shows it.
+    message: push.body ?? '',
     created_at: formatShownDateTime(new Date(vm.deps.clock.now())),
   };
   vm.heldNotifications = [entry, ...currentNotifications(vm)];
