@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { textsFor } from '../src/gui/languages/i18n';
 import {
+  account,
+  backendControl,
   BACKEND_URL,
   resetBackend,
   restartApp,
@@ -40,11 +42,18 @@ async function startFirstTripOnBackend(): Promise<void> {
 }
 
 describe('first screen', () => {
-  it.each<{ name: string; scenario: string; who: AccountKey; shows: string }>([
+  it.each<{ name: string; scenario: string; who: AccountKey; status?: number; shows: string }>([
     {
       name: 'a running trip',
       scenario: 'trip_running',
       who: 'driver',
+      shows: 'RunningTripScreen',
+    },
+    {
+      name: 'a running trip, before a profile to complete',
+      scenario: 'trip_running',
+      who: 'driver',
+      status: 2,
       shows: 'RunningTripScreen',
     },
     {
@@ -59,13 +68,18 @@ describe('first screen', () => {
       who: 'review',
       shows: 'DriverUnderReviewScreen',
     },
-  ])('shows the screen for $name in place of the tabs', async ({ scenario, who, shows }) => {
-    await resetBackend(scenario);
-    await startApp(phone.page);
-    await signInAs(phone.page, who);
-    await screen(shows).waitFor();
-    expect(await phone.page.getByText('Morning Trips').count()).toBe(0);
-  });
+  ])(
+    'shows the screen for $name in place of the tabs',
+    async ({ scenario, who, status, shows }) => {
+      await resetBackend(scenario);
+      if (status !== undefined)
+        await backendControl('POST', '/dev/user', { email: account(who).email, status_id: status });
+      await startApp(phone.page);
+      await signInAs(phone.page, who);
+      await screen(shows).waitFor();
+      expect(await phone.page.getByText('Morning Trips').count()).toBe(0);
+    },
+  );
 
   it('shows the simple-mode running screen when the settings ask for it', async () => {
     await resetBackend();

@@ -40,6 +40,34 @@ async function markersAboveCard(page: Page): Promise<number> {
   ).length;
 }
 
+/**
+ * How many pixels of the map's own drawing are of a colour (within a small tolerance), read from
+ * what the browser shows with the markers above the map hidden.
+ */
+async function mapPixelsOf(page: Page, rgb: [number, number, number]): Promise<number> {
+  await page.addStyleTag({
+    content: '[data-marker-id], .maplibregl-marker { visibility: hidden; }',
+  });
+  const png = await screen(page).locator('.maplibregl-canvas').screenshot();
+  return page.evaluate(
+    async ({ data, rgb }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4)
+        if (rgb.every((v, k) => Math.abs(px[i + k] - v) <= 16)) n++;
+      return n;
+    },
+    { data: png.toString('base64'), rgb },
+  );
+}
+
+const RED_ROAD: [number, number, number] = [0xf4, 0x43, 0x36];
+
 const pressStart = (page: Page) =>
   card(page).getByRole('button', { name: 'Start Trip', exact: true }).click();
 
@@ -117,13 +145,28 @@ describe('start trip screen', () => {
     // A tenth of the screen's width.
     await expect.poll(async () => Math.round((await bus.boundingBox())?.width ?? 0)).toBe(36);
     await screenshot(page, 'start_trip_simple');
+    // The road is drawn in red, a line 5 wide over some hundred pixels of map.
+    await expect.poll(() => mapPixelsOf(page, RED_ROAD)).toBeGreaterThan(500);
   });
 
-  it('the shared step starts a trip from its card', async () => {
+  it('shows the failure view and no Start Trip when the backend refuses the route', async () => {
     const { page } = phone;
+    await page.route('**/api/routes/**', (r) =>
+      r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+    );
     await startApp(page);
     await signInAs(page, 'driver');
-    await morningCards(page).first().waitFor();
+    await morningCards(page).first().getByRole('button', { name: 'Start Trip' }).click();
+    await screen(page).getByText('Data failure. Please try again later').waitFor();
+    expect(await card(page).count()).toBe(0);
+    expect(
+      await screen(page).getByRole('button', { name: 'Start Trip', exact: true }).count(),
+    ).toBe(0);
+    await screenshot(page, 'start_trip_route_failed');
+    // Back leads to the trips, whose card starts the trip once the route loads.
+    await page.unroute('**/api/routes/**');
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await screen(page).waitFor({ state: 'detached' });
     await startTrip(page, { route: 'Alvalade – Lumiar' });
   });
 });
