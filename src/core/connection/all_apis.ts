@@ -14,6 +14,7 @@ import {
   sendRequest,
 } from './request_frame';
 import { requests } from './request_table';
+import type { Transport } from './transport';
 import type { AuthResponse } from './response/auth_response';
 import type { DevicesResponse } from './response/devices_response';
 import type { NotificationsResponse } from './response/notifications_response';
@@ -29,6 +30,8 @@ export interface AllApisOptions {
   positionTimeoutMs?: number;
   /** How long a timed-out request may still run below before it is cut, in ms (30000). */
   abandonMs?: number;
+  /** The position report's request path; `fetch` when unset. */
+  positionTransport?: Transport;
 }
 
 /** The REST client: one method per backend request, each a row of `requests` run by one frame. */
@@ -42,7 +45,13 @@ export class AllApis {
       positionTimeoutMs: options.positionTimeoutMs ?? 3000,
       positionLane: new PositionLane(),
       abandonMs: options.abandonMs,
+      positionTransport: options.positionTransport,
     };
+  }
+
+  /** A position report still waiting for the link is not sent any more. */
+  dropWaitingReports(): void {
+    this.options.positionLane?.dropWaiting();
   }
 
   getFullUrl(path: string): string {

@@ -1,6 +1,7 @@
 import { textForm } from '../utils/text_form';
 import { schemeFor } from '../utils/config';
 import { ClientFailure, withOutcome } from './client_failure';
+import { fetchTransport, type Transport, type TransportAnswer, type TransportRequest } from './transport';
 
 export const TIME_OUT_MESSAGE = 'Time out. Please try again later';
 export const UNAUTHENTICATED_MESSAGE = 'unauthenticated';
@@ -50,6 +51,8 @@ export interface FrameOptions {
   positionLane?: PositionLane;
   /** How long a request that timed out may still run below before it is cut, in ms. */
   abandonMs?: number;
+  /** The position report's request path (the phone's native one); `fetch` when unset. */
+  positionTransport?: Transport;
 }
 
 /** A timed-out request keeps its connection this long at least, so that a slow link stays usable. */
@@ -87,37 +90,32 @@ function headersFor(kind: HeaderKind, token: string | null): Record<string, stri
   }
 }
 
-interface RawAnswer {
-  status: number;
-  reason: string;
-  text: string;
-}
+type RawAnswer = TransportAnswer;
 
 /** One request on its way: its answer, and when the request itself has ended below. */
 interface Exchange {
   /** Rejects at the time-out; a later answer is ignored. */
   answer: Promise<RawAnswer>;
-  /** Settles when the fetch has ended, or has been cut at the abandon limit. */
+  /** Settles when the request has ended below, or has been cut at the abandon limit. */
   done: Promise<void>;
 }
 
 /**
  * Sends and reads the whole answer. Past `timeoutMs` the caller stops waiting, but the request
  * runs on below: cutting it would close its connection, and on a slow link a new connection costs
- * more than the time-out, so that every later request would time out too. Past `abandonMs` it is
- * cut for good.
+ * more than the time-out, so that every later request would time out too. Past `abandonMs` the
+ * transport cuts it for good.
  */
-function exchange(url: string, init: RequestInit, timeoutMs: number, abandonMs: number): Exchange {
-  const controller = new AbortController();
-  const abandon = setTimeout(() => controller.abort(), Math.max(abandonMs, timeoutMs));
-  const fetched = fetch(url, { ...init, signal: controller.signal }).then(async (r) => ({
-    status: r.status,
-    reason: r.statusText,
-    text: await r.text(),
-  }));
+function exchange(
+  transport: Transport,
+  request: TransportRequest,
+  timeoutMs: number,
+  abandonMs: number,
+): Exchange {
+  const fetched = transport(request, Math.max(abandonMs, timeoutMs));
   const done = fetched.then(
-    () => clearTimeout(abandon),
-    () => clearTimeout(abandon),
+    () => undefined,
+    () => undefined,
   );
   const answer = new Promise<RawAnswer>((resolve, reject) => {
     const timer = setTimeout(() => reject(new ClientFailure(TIME_OUT_MESSAGE)), timeoutMs);
@@ -155,6 +153,13 @@ export class PositionLane {
       // The caller waits no longer than for a report of its own.
       setTimeout(() => reject(new ClientFailure(TIME_OUT_MESSAGE)), timeoutMs);
     });
+  }
+
+  /** Forgets the waiting report (its callers fail), as after a sign-out: its token is over. */
+  dropWaiting(): void {
+    const dropped = this.waiting;
+    this.waiting = null;
+    for (const c of dropped?.callers ?? []) c.reject(new ClientFailure(TIME_OUT_MESSAGE));
   }
 
   private run(start: () => Exchange): Exchange {
@@ -237,13 +242,17 @@ export async function sendRequest<A extends unknown[], R>(
   token: string | null,
   args: A,
 ): Promise<R> {
-  const init: RequestInit = { method: spec.method, headers: headersFor(spec.headers, token) };
-  if (spec.body) init.body = JSON.stringify(spec.body(...args));
-  const timeoutMs =
-    spec.timeout === 'position' ? options.positionTimeoutMs : options.standardTimeoutMs;
-  const url = fullUrl(options.hostText, spec.path(...args));
-  const start = () => exchange(url, init, timeoutMs, options.abandonMs ?? ABANDON_MS);
-  const lane = spec.timeout === 'position' ? options.positionLane : undefined;
+  const request: TransportRequest = {
+    url: fullUrl(options.hostText, spec.path(...args)),
+    method: spec.method,
+    headers: headersFor(spec.headers, token),
+  };
+  if (spec.body) request.body = JSON.stringify(spec.body(...args));
+  const position = spec.timeout === 'position';
+  const timeoutMs = position ? options.positionTimeoutMs : options.standardTimeoutMs;
+  const transport = (position ? options.positionTransport : undefined) ?? fetchTransport;
+  const start = () => exchange(transport, request, timeoutMs, options.abandonMs ?? ABANDON_MS);
+  const lane = position ? options.positionLane : undefined;
   let answer: RawAnswer;
   try {
     answer = await (lane ? lane.send(start, timeoutMs) : start().answer);

@@ -91,6 +91,18 @@ describe('position reports on a slow link', () => {
     expect(await report(3)).toBe('answered');
   });
 
+  it('sends no waiting report once it is dropped, as at a sign-out', async () => {
+    delayOf = (b) => (b.lat === '1.0' ? 350 : 0);
+    const first = report(1);
+    await sleep(POSITION_MS + 10);
+    const waiting = report(2);
+    api.dropWaitingReports();
+    expect(await waiting).toBe(TIMED_OUT);
+    expect(await first).toBe(TIMED_OUT);
+    await sleep(400);
+    expect(bodies.map((b) => b.lat)).toEqual(['1.0']);
+  });
+
   it('waiting callers take the answer of the report that replaced them', async () => {
     delayOf = (b) => (b.lat === '1.0' ? 350 : 0);
     const first = report(1);

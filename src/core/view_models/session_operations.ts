@@ -146,6 +146,8 @@ export async function signOut(vm: ThisApplicationViewModel): Promise<void> {
   vm.signOutLoadingState.setLoadingStatus(ScreenState.LOADING, vm);
   // The driver's values go first, before any wait, so no late answer or redraw can show them.
   clearAllUserData(vm);
+  // A report queued behind a slow link carries this driver's token and trip.
+  vm.allApis.dropWaitingReports();
   vm.apiToken = null;
   vm.currentUser = null;
   vm.driverData = newDriverData();
