@@ -7,7 +7,15 @@
 // install runs on a copy of that Node from tools/node24 (its own lock file), so that npm checks
 // the packages against the Node they will run on and native add-ons are built for it.
 // Only Node built-ins here: this runs before anything is installed.
-import { existsSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -122,12 +130,71 @@ function install() {
   writeFileSync(installedWith, markerText(node === null ? null : wanted));
 }
 
+/** Held while one process installs; others (a second `npm start`, test workers) wait for it. */
+const lockDir = path.join(root, '.install-lock');
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+function statMtime(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return Date.now();
+  }
+}
+
+function sleepMs(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Installs unless another process is at it; then takes what that one installed. */
+function installOnce() {
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(path.join(lockDir, 'pid'), 'utf8'));
+    } catch {
+      // Just made: its holder has not written its number yet.
+    }
+    const stale = Number.isInteger(holder)
+      ? !alive(holder)
+      : Date.now() - statMtime(lockDir) > 10000;
+    if (stale) {
+      rmSync(lockDir, { recursive: true, force: true });
+      continue;
+    }
+    if (!told) console.log('Another install is running here; waiting for it…');
+    told = true;
+    sleepMs(1000);
+  }
+  try {
+    writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+    if (!depsFresh()) install();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
 /**
  * Installs what is missing, then, when this script runs on another Node than the project's,
  * runs it again on the project's and exits with its status.
  */
 export function ensureDeps() {
-  if (!depsFresh()) install();
+  if (!depsFresh()) installOnce();
   const node = projectNode();
   if (!node || process.env.BUS_DRIVER_PROJECT_NODE === '1') return;
   if (realpathSync(process.execPath) === realpathSync(node)) return;
