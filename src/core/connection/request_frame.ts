@@ -1,7 +1,12 @@
 import { textForm } from '../utils/text_form';
 import { schemeFor } from '../utils/config';
 import { ClientFailure, withOutcome } from './client_failure';
-import { fetchTransport, type Transport, type TransportAnswer, type TransportRequest } from './transport';
+import {
+  fetchTransport,
+  type Transport,
+  type TransportAnswer,
+  type TransportRequest,
+} from './transport';
 
 export const TIME_OUT_MESSAGE = 'Time out. Please try again later';
 export const UNAUTHENTICATED_MESSAGE = 'unauthenticated';

@@ -1,5 +1,6 @@
 import type { Auth } from '../../platform/auth/types';
 import { AllApis } from '../connection/all_apis';
+import type { Transport } from '../connection/transport';
 import { ThisApplicationViewModel } from '../view_models/this_application_view_model';
 import type { ViewModelDeps } from '../view_models/deps';
 
@@ -33,11 +34,18 @@ export const serviceLocator = new ServiceLocator();
 export const AUTH = 'Auth';
 
 /** The platform side of the state object, chosen once at start-up. */
-export type PlatformServices = Omit<ViewModelDeps, 'allApis' | 'auth'> & { auth: () => Auth };
+export type PlatformServices = Omit<ViewModelDeps, 'allApis' | 'auth'> & {
+  auth: () => Auth;
+  /** The position report's request path on the phone; `fetch` when unset. */
+  positionTransport?: Transport;
+};
 
 /** Registers the REST client, the state object and the sign-in wrapper, in this order. */
 export function setupServiceLocator(platform: PlatformServices, locator = serviceLocator): void {
-  locator.registerLazySingleton(AllApis, () => new AllApis());
+  locator.registerLazySingleton(
+    AllApis,
+    () => new AllApis({ positionTransport: platform.positionTransport }),
+  );
   locator.registerLazySingleton(
     ThisApplicationViewModel,
     () =>

@@ -49,6 +49,7 @@ export async function startUp(
       clock: platform.clock,
       toaster: platform.toaster,
       directions: options.directions,
+      positionTransport: platform.positionTransport,
       // The sign-in wrapper is made by the registry on its first lookup.
       auth: () => platform.signIn.createAuth(),
     },
