@@ -151,7 +151,11 @@ export default function AddEditDocumentScreen({
               {shownPicture ? (
                 <img src={files.displayUrl(shownPicture)} alt="" data-testid="document-picture" />
               ) : (
-                <IonIcon className="document-picture-placeholder" icon={imageOutline} />
+                <IonIcon
+                  className="document-picture-placeholder"
+                  icon={imageOutline}
+                  aria-hidden="true"
+                />
               )}
             </button>
           </div>

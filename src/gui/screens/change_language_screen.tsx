@@ -40,7 +40,7 @@ export default function ChangeLanguageScreen() {
       <AppBar title={t.changeLanguage} />
       <ul className="language-list" role="listbox" aria-label={t.changeLanguage}>
         {languageList.map((language, i) => (
-          <li key={language.id}>
+          <li key={language.id} role="none">
             <button
               type="button"
               role="option"
@@ -51,7 +51,7 @@ export default function ChangeLanguageScreen() {
               <span className="language-flag">{language.flag}</span>
               <span className="language-name">{language.name}</span>
               {i === selected ? (
-                <IonIcon className="language-check" icon={checkmark} aria-label="selected" />
+                <IonIcon className="language-check" icon={checkmark} aria-label={t.selected} />
               ) : (
                 <span style={{ width: 0 }} />
               )}

@@ -84,6 +84,7 @@ export default function DevicesScreen() {
                 className="device-icon"
                 icon={isAppleDevice(device.name) ? phonePortraitOutline : logoAndroid}
                 style={{ color: AppColors.grey }}
+                aria-hidden="true"
               />
               <div className="device-texts">
                 <p className={`${textClass('bold20Black')} device-name ${OWN_DIRECTION}`}>
@@ -102,10 +103,14 @@ export default function DevicesScreen() {
                   <button
                     type="button"
                     className="device-delete"
-                    aria-label={`Delete ${device.name}`}
+                    aria-label={`${t.deleteDevice} ${device.name}`}
                     onClick={() => void remove(i, device)}
                   >
-                    <IonIcon icon={trashOutline} style={{ color: AppColors.errorRed }} />
+                    <IonIcon
+                      icon={trashOutline}
+                      style={{ color: AppColors.errorRed }}
+                      aria-hidden="true"
+                    />
                   </button>
                 ))}
             </div>

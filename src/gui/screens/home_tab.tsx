@@ -100,7 +100,7 @@ function TripCard(props: {
             onClick={() => void navigator.push('TripStudentsScreen', { trip })}
           >
             <span className={textClass('textSecondarySmall')}>{count}</span>
-            <IonIcon icon={person} />
+            <IonIcon icon={person} aria-hidden="true" />
           </button>
         </div>
         <div className="trip-card-gap" />
@@ -112,14 +112,14 @@ function TripCard(props: {
               void navigator.push('TripTimelineScreen', { stops: trip.plannedTripDetail })
             }
           >
-            <IonIcon icon={analyticsOutline} />
+            <IonIcon icon={analyticsOutline} aria-hidden="true" />
           </button>
           {simpleMode ? (
             <button
               aria-label={t.orderStudents}
               onClick={() => void navigator.push('StudentsOrderScreen', { trip }).then(onReturn)}
             >
-              <IonIcon icon={settingsOutline} />
+              <IonIcon icon={settingsOutline} aria-hidden="true" />
             </button>
           ) : (
             <span className="trip-card-action-space" />
@@ -131,7 +131,7 @@ function TripCard(props: {
               void navigator.push('StartTripScreen', { routeId, trip }).then(onReturn);
             }}
           >
-            <IonIcon icon={play} />
+            <IonIcon icon={play} aria-hidden="true" />
           </button>
         </div>
       </div>

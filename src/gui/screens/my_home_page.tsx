@@ -213,12 +213,18 @@ export function MyHomePage() {
                 key={i}
                 role="tab"
                 aria-selected={selected}
-                aria-label={[t.morningTrips, t.afternoonTrips, t.notifications, 'More'][i]}
+                aria-label={[t.morningTrips, t.afternoonTrips, t.notifications, t.more][i]}
+                // The count is said after the name, not as part of it.
+                aria-describedby={badged ? 'unseen-badge' : undefined}
                 className={`home-tab${badged ? ' badged' : ''}`}
                 onClick={() => goTo(i)}
               >
-                <IonIcon icon={icon} style={{ color }} />
-                {badged && <span className="unseen-badge">{unseenBadgeText(unseen)}</span>}
+                <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+                {badged && (
+                  <span className="unseen-badge" id="unseen-badge" aria-hidden="true">
+                    {unseenBadgeText(unseen)}
+                  </span>
+                )}
               </button>
             );
           })}

@@ -110,7 +110,11 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
           (isLoading(vm.markAllSeenLoadingState) ? (
             <CircularSpinner size={24} stroke={2} color={AppColors.white} />
           ) : (
-            <IonIcon icon={checkmarkDoneOutline} style={{ fontSize: 25, color: AppColors.white }} />
+            <IonIcon
+              icon={checkmarkDoneOutline}
+              style={{ fontSize: 25, color: AppColors.white }}
+              aria-hidden="true"
+            />
           ))}
       </button>
     ) : undefined;
@@ -162,7 +166,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
                 >
                   <Ltr>{n.created_at}</Ltr>
                 </span>
-                {n.seen === 0 && <span className="notification-dot" aria-label="unseen" />}
+                {n.seen === 0 && <span className="notification-dot" aria-label={t.unseen} />}
               </span>
             </button>
           </li>
@@ -189,7 +193,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
           {isLoading(vm.deleteNotificationsLoadingState) ? (
             <CircularSpinner size={24} stroke={2} color={AppColors.white} />
           ) : (
-            <IonIcon icon={trashOutline} style={{ color: AppColors.white }} />
+            <IonIcon icon={trashOutline} style={{ color: AppColors.white }} aria-hidden="true" />
           )}
         </IonFabButton>
       </IonFab>

@@ -53,7 +53,7 @@ export default function SchoolsScreen({ schoolId }: ScreenParams['SchoolsScreen'
             type="search"
             value={search}
             placeholder="Search"
-            aria-label="Search"
+            aria-label={t.search}
             onChange={(e) => setSearch(e.target.value)}
           />
         </label>
@@ -88,6 +88,7 @@ export default function SchoolsScreen({ schoolId }: ScreenParams['SchoolsScreen'
 
 function SchoolCard(props: { school: DbUser; chosen: boolean; onTap: () => void }) {
   const { school, chosen, onTap } = props;
+  const t = useTexts();
   return (
     <button type="button" className="school-card" onClick={onTap} aria-pressed={chosen}>
       <span className="school-avatar">
@@ -100,7 +101,7 @@ function SchoolCard(props: { school: DbUser; chosen: boolean; onTap: () => void 
         <span className="school-email">{school.email ?? ''}</span>
         <span className="school-address">{school.address ?? ''}</span>
       </span>
-      {chosen && <IonIcon className="school-check" icon={checkmark} aria-label="chosen" />}
+      {chosen && <IonIcon className="school-check" icon={checkmark} aria-label={t.chosen} />}
     </button>
   );
 }

@@ -92,9 +92,13 @@ export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen'
           <label className="sign-in-remember">
             <IonCheckbox
               checked={rememberMe}
+              aria-label={t.rememberMe}
               onIonChange={(e) => setRememberMe(e.detail.checked)}
             />
-            <span>{t.rememberMe}</span>
+            {/* The checkbox carries the name; the text toggles it too, as a label does. */}
+            <span aria-hidden="true" onClick={() => setRememberMe(!rememberMe)}>
+              {t.rememberMe}
+            </span>
           </label>
           <FormError errors={errors.errors} />
           <button type="submit" className="primary-button sign-in-login">

@@ -84,7 +84,7 @@ function ErrorBanner(props: { message: string; onDismiss: () => void }) {
   return (
     <div className="start-trip-error" role="alert">
       <span className="start-trip-error-icon">
-        <IonIcon icon={alertCircle} />
+        <IonIcon icon={alertCircle} aria-hidden="true" />
       </span>
       <p className="start-trip-error-text">{props.message}</p>
       <button className="start-trip-error-dismiss" onClick={props.onDismiss}>

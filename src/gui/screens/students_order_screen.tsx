@@ -127,7 +127,7 @@ export default function StudentsOrderScreen({ trip }: ScreenParams['StudentsOrde
               aria-label={t.chooseLastStop}
               onClick={() => setSheetOpen(true)}
             >
-              <IonIcon icon={pencil} style={{ color: AppColors.white }} />
+              <IonIcon icon={pencil} style={{ color: AppColors.white }} aria-hidden="true" />
             </button>
           </div>
         )}
@@ -151,7 +151,7 @@ export default function StudentsOrderScreen({ trip }: ScreenParams['StudentsOrde
       </div>
       <IonFab vertical="bottom" horizontal="end" slot="fixed" className="order-save">
         <IonFabButton aria-label={t.save} onClick={saveOrder}>
-          <IonIcon icon={save} style={{ color: AppColors.white }} />
+          <IonIcon icon={save} style={{ color: AppColors.white }} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
       <BottomSheet
@@ -165,10 +165,10 @@ export default function StudentsOrderScreen({ trip }: ScreenParams['StudentsOrde
           <button
             type="button"
             className="last-stop-sheet-close"
-            aria-label="Close"
+            aria-label={t.close}
             onClick={() => setSheetOpen(false)}
           >
-            <IonIcon icon={close} style={{ color: AppColors.primary }} />
+            <IonIcon icon={close} style={{ color: AppColors.primary }} aria-hidden="true" />
           </button>
         </div>
         <ul className="last-stop-sheet-list">

@@ -157,7 +157,9 @@ export default function StudentsScreen({
   return (
     <div className="students-screen" data-screen="StudentsScreen">
       <AppBar title={t.students} />
-      <div className="students-body">{body}</div>
+      <div className="students-body" tabIndex={0}>
+        {body}
+      </div>
     </div>
   );
 }

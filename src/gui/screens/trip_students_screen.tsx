@@ -94,7 +94,9 @@ export default function TripStudentsScreen({ trip }: ScreenParams['TripStudentsS
   return (
     <div className="trip-students-screen" data-screen="TripStudentsScreen">
       <AppBar title={t.students} />
-      <div className="students-body">{body}</div>
+      <div className="students-body" tabIndex={0}>
+        {body}
+      </div>
     </div>
   );
 }

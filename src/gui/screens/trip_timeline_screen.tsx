@@ -21,10 +21,10 @@ export default function TripTimelineScreen({ stops }: ScreenParams['TripTimeline
       {stops === null ? (
         <FailedScreen failState={FailState.GENERAL} />
       ) : (
-        <div className="trip-timeline-body">
+        <div className="trip-timeline-body" tabIndex={0}>
           {simpleMode && (
             <div className="trip-timeline-notice">
-              <IonIcon icon={informationCircle} />
+              <IonIcon icon={informationCircle} aria-hidden="true" />
               <div className="trip-timeline-notice-gap" />
               <p className={textClass('textGreySmall')}>{t.orderOfStopsNotGuaranteed}</p>
             </div>

@@ -13,7 +13,7 @@ export function CustomSuffixIcon(props: { icon: string; color?: string }) {
       onClick={() => undefined}
       style={{ color: props.color ?? AppColors.primary }}
     >
-      <IonIcon icon={props.icon} />
+      <IonIcon icon={props.icon} aria-hidden="true" />
     </button>
   );
 }

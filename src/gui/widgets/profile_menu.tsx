@@ -13,7 +13,7 @@ export function ProfileMenu(props: {
   return (
     <button type="button" className="profile-menu" onClick={props.onPress}>
       <span className="profile-menu-box" style={{ background: props.color }}>
-        <IonIcon icon={props.icon} />
+        <IonIcon icon={props.icon} aria-hidden="true" />
       </span>
       <span className={`${textClass('menu')} profile-menu-text`}>{props.text}</span>
     </button>

@@ -9,6 +9,7 @@ import { DirectionPositioned } from './direction_positioned';
 import { pickPictureFromSheet } from './pick_picture';
 import { useOverlayOwner } from '../navigation';
 import { CircularSpinner } from './spinner';
+import { useTexts } from '../languages/i18n';
 import './profile_pic.css';
 
 /**
@@ -19,6 +20,7 @@ export function ProfilePic() {
   const vm = useAppState();
   const { files } = useServices();
   const owner = useOverlayOwner();
+  const t = useTexts();
   const user = vm.isLoggedIn === true ? vm.currentUser : null;
   const src =
     user?.avatar != null
@@ -38,15 +40,15 @@ export function ProfilePic() {
         {user && (
           <DirectionPositioned bottom={0} end={0} className="profile-pic-camera-slot">
             {uploading ? (
-              <CircularSpinner size={30} stroke={3} label="Uploading" />
+              <CircularSpinner size={30} stroke={3} label={t.uploading} />
             ) : (
               <button
                 type="button"
                 className="profile-pic-camera"
-                aria-label="Change picture"
+                aria-label={t.changePicture}
                 onClick={() => void changeProfilePicture()}
               >
-                <IonIcon icon={cameraOutline} />
+                <IonIcon icon={cameraOutline} aria-hidden="true" />
               </button>
             )}
           </DirectionPositioned>

@@ -150,4 +150,17 @@ export const AppLocalizationsAr = withEnglishFallback({
   positionStreamNotStarted:
     'تعذّر تشغيل خدمة الموقع. أغلق التطبيق وافتحه من جديد؛ وإذا تكرر ذلك، فأعد تشغيل الهاتف.',
   openSettings: 'فتح الإعدادات',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'المزيد',
+  changePicture: 'تغيير الصورة',
+  showWholeRoute: 'عرض المسار كاملًا',
+  followBus: 'تتبّع الحافلة',
+  close: 'إغلاق',
+  search: 'بحث',
+  deleteDevice: 'حذف',
+  chosen: 'مختارة',
+  selected: 'محددة',
+  unseen: 'غير مقروء',
+  loading: 'جارٍ التحميل',
+  uploading: 'جارٍ الرفع',
 });

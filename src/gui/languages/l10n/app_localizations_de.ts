@@ -97,4 +97,17 @@ export const AppLocalizationsDe = withEnglishFallback({
   positionStreamNotStarted:
     'Der Standortdienst konnte nicht gestartet werden. Schließen Sie die App und öffnen Sie sie erneut; geschieht das wieder, starten Sie das Telefon neu.',
   openSettings: 'Einstellungen öffnen',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'Mehr',
+  changePicture: 'Bild ändern',
+  showWholeRoute: 'Ganze Route zeigen',
+  followBus: 'Dem Bus folgen',
+  close: 'Schließen',
+  search: 'Suchen',
+  deleteDevice: 'Löschen',
+  chosen: 'ausgewählt',
+  selected: 'gewählt',
+  unseen: 'ungelesen',
+  loading: 'Wird geladen',
+  uploading: 'Wird hochgeladen',
 });

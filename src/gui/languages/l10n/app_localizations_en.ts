@@ -156,6 +156,19 @@ export const AppLocalizationsEn = Object.freeze({
   positionStreamNotStarted:
     'The location service could not be started. Close the app and open it again; if this happens again, restart the phone.',
   openSettings: 'Open settings',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'More',
+  changePicture: 'Change picture',
+  showWholeRoute: 'Show the whole route',
+  followBus: 'Follow the bus',
+  close: 'Close',
+  search: 'Search',
+  deleteDevice: 'Delete',
+  chosen: 'chosen',
+  selected: 'selected',
+  unseen: 'unseen',
+  loading: 'Loading',
+  uploading: 'Uploading',
 } satisfies Record<string, string>);
 
 export type LocalizationKey = keyof typeof AppLocalizationsEn;

@@ -145,4 +145,17 @@ export const AppLocalizationsEs = withEnglishFallback({
   positionStreamNotStarted:
     'No se pudo iniciar el servicio de ubicación. Cierra la aplicación y vuelve a abrirla; si vuelve a ocurrir, reinicia el teléfono.',
   openSettings: 'Abrir ajustes',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'Más',
+  changePicture: 'Cambiar foto',
+  showWholeRoute: 'Mostrar toda la ruta',
+  followBus: 'Seguir el autobús',
+  close: 'Cerrar',
+  search: 'Buscar',
+  deleteDevice: 'Eliminar',
+  chosen: 'elegida',
+  selected: 'seleccionado',
+  unseen: 'no leída',
+  loading: 'Cargando',
+  uploading: 'Subiendo',
 });

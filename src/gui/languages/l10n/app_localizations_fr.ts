@@ -152,4 +152,17 @@ export const AppLocalizationsFr = withEnglishFallback({
   positionStreamNotStarted:
     "Le service de localisation n'a pas pu démarrer. Fermez l'application et rouvrez-la ; si cela se reproduit, redémarrez le téléphone.",
   openSettings: 'Ouvrir les paramètres',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'Plus',
+  changePicture: 'Changer la photo',
+  showWholeRoute: "Afficher tout l'itinéraire",
+  followBus: 'Suivre le bus',
+  close: 'Fermer',
+  search: 'Rechercher',
+  deleteDevice: 'Supprimer',
+  chosen: 'choisie',
+  selected: 'sélectionnée',
+  unseen: 'non lue',
+  loading: 'Chargement',
+  uploading: 'Envoi en cours',
 });

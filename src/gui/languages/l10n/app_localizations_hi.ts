@@ -35,4 +35,17 @@ export const AppLocalizationsHi = withEnglishFallback({
   positionStreamNotStarted:
     'स्थान सेवा शुरू नहीं हो सकी। ऐप बंद करके फिर से खोलें; अगर फिर से ऐसा हो, तो फ़ोन रीस्टार्ट करें।',
   openSettings: 'सेटिंग खोलें',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'और',
+  changePicture: 'तस्वीर बदलें',
+  showWholeRoute: 'पूरा मार्ग दिखाएँ',
+  followBus: 'बस का पीछा करें',
+  close: 'बंद करें',
+  search: 'खोजें',
+  deleteDevice: 'हटाएँ',
+  chosen: 'चुना गया',
+  selected: 'चयनित',
+  unseen: 'अपठित',
+  loading: 'लोड हो रहा है',
+  uploading: 'अपलोड हो रहा है',
 });

@@ -37,4 +37,17 @@ export const AppLocalizationsIt = withEnglishFallback({
   positionStreamNotStarted:
     "Non è stato possibile avviare il servizio di localizzazione. Chiudi l'app e riaprila; se succede di nuovo, riavvia il telefono.",
   openSettings: 'Apri impostazioni',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'Altro',
+  changePicture: 'Cambia foto',
+  showWholeRoute: "Mostra l'intero percorso",
+  followBus: 'Segui il bus',
+  close: 'Chiudi',
+  search: 'Cerca',
+  deleteDevice: 'Elimina',
+  chosen: 'scelta',
+  selected: 'selezionata',
+  unseen: 'non letta',
+  loading: 'Caricamento',
+  uploading: 'Invio in corso',
 });

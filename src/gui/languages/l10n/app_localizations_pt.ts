@@ -132,4 +132,17 @@ export const AppLocalizationsPt = withEnglishFallback({
   positionStreamNotStarted:
     'Não foi possível iniciar o serviço de localização. Feche a aplicação e abra-a de novo; se voltar a acontecer, reinicie o telemóvel.',
   openSettings: 'Abrir definições',
+  // Names of icon-only controls and states, for screen readers.
+  more: 'Mais',
+  changePicture: 'Alterar foto',
+  showWholeRoute: 'Mostrar o percurso inteiro',
+  followBus: 'Seguir o autocarro',
+  close: 'Fechar',
+  search: 'Pesquisar',
+  deleteDevice: 'Eliminar',
+  chosen: 'escolhida',
+  selected: 'selecionado',
+  unseen: 'não lida',
+  loading: 'A carregar',
+  uploading: 'A enviar',
 });

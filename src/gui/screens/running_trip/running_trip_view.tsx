@@ -126,7 +126,7 @@ export function RunningTripView(props: {
             <button
               type="button"
               className="map-round-button fit-button"
-              aria-label="Show the whole route"
+              aria-label={t.showWholeRoute}
               onClick={() => void controller.adjustBounds()}
             >
               <IonIcon icon={expand} aria-hidden="true" />
@@ -134,7 +134,7 @@ export function RunningTripView(props: {
             <button
               type="button"
               className="map-round-button bus-button"
-              aria-label="Follow the bus"
+              aria-label={t.followBus}
               onClick={() => void controller.centerBusMarker()}
             >
               <IonIcon icon={bus} aria-hidden="true" />

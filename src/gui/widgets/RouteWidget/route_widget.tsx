@@ -89,7 +89,11 @@ function Mark(props: { part: RouteWidgetMarker | RouteWidgetRoad }) {
   return (
     <div className={`route-widget-mark ${road ? 'road' : 'marker'}`}>
       <div className="route-widget-square">
-        {road ? <RoadGlyph /> : <IonIcon icon={location} className="route-widget-pin" />}
+        {road ? (
+          <RoadGlyph />
+        ) : (
+          <IonIcon icon={location} className="route-widget-pin" aria-hidden="true" />
+        )}
       </div>
       <div className="route-widget-side">{part.side}</div>
       <div className="route-widget-label">{part.label}</div>
@@ -102,7 +106,7 @@ function DashedLine(props: { part: RouteWidgetDashedLine }) {
   return (
     <div className="route-widget-dashed">
       <div className="route-widget-bus-box">
-        {part.showBus && <IonIcon icon={bus} className="route-widget-bus" />}
+        {part.showBus && <IonIcon icon={bus} className="route-widget-bus" aria-hidden="true" />}
       </div>
       <div className="route-widget-dots" style={{ height: part.length }} />
       <div className="route-widget-dashed-gap" />
