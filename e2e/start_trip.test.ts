@@ -149,6 +149,54 @@ describe('start trip screen', () => {
     await expect.poll(() => mapPixelsOf(page, RED_ROAD)).toBeGreaterThan(500);
   });
 
+  it.each([
+    {
+      name: 'the directions service refuses (HTTP 500)',
+      answer: { status: 500, body: {} },
+      shows: 'stops',
+    },
+    {
+      name: 'the service finds no route',
+      answer: { status: 200, body: { status: 'ZERO_RESULTS', routes: [] } },
+      shows: 'failure',
+    },
+    {
+      name: 'the road comes back empty',
+      answer: {
+        status: 200,
+        body: { status: 'OK', routes: [{ overview_polyline: { points: '' } }] },
+      },
+      shows: 'stops',
+    },
+  ])('in simple mode, when $name, shows the $shows without a road', async ({ answer, shows }) => {
+    const { page } = phone;
+    const routeCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/routes/')) routeCalls.push(r.url());
+    });
+    await page.route('**/maps/api/directions/json**', (r) =>
+      r.fulfill({
+        status: answer.status,
+        contentType: 'application/json',
+        body: JSON.stringify(answer.body),
+      }),
+    );
+    await startApp(page);
+    await signInAs(page, 'simple');
+    await morningCards(page).first().getByRole('button', { name: 'Start Trip' }).click();
+    if (shows === 'failure') {
+      await screen(page).locator('.failed-view').waitFor();
+      expect(await card(page).count()).toBe(0);
+      // A road that cannot be had is not followed by the backend's route.
+      expect(routeCalls).toEqual([]);
+      return;
+    }
+    await card(page).waitFor();
+    await screen(page).locator('[data-map-ready="true"]').waitFor({ timeout: 30000 });
+    await expect.poll(() => markersAboveCard(page), { timeout: 20000 }).toBeGreaterThan(1);
+    expect(await mapPixelsOf(page, RED_ROAD)).toBe(0);
+  });
+
   it('shows the failure view and no Start Trip when the backend refuses the route', async () => {
     const { page } = phone;
     await page.route('**/api/routes/**', (r) =>
