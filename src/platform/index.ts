@@ -53,6 +53,8 @@ import type { NotificationSound } from './notification_sound/types';
 import { WebNotificationSound } from './notification_sound/web';
 import type { WakeLock } from './wake_lock/types';
 import type { DriveSimulator } from './drive_simulator/types';
+import { nativeHttpTransport } from './http/capacitor';
+import type { Transport } from '../core/connection/transport';
 
 export interface PlatformOptions {
   /** Scheme and host of the backend; the web push channel lives there. */
@@ -92,6 +94,8 @@ export interface Platform {
   scanner: () => CameraScanner;
   haptics: Haptics;
   notificationSound: NotificationSound;
+  /** The position report's request path; unset, the REST client's `fetch`. */
+  positionTransport?: Transport;
 }
 
 /** Chooses the adapters once: the Android shell's, or the browser's. Creating them starts nothing. */
@@ -120,5 +124,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     scanner: native ? () => new CapacitorCameraScanner() : () => new WebCameraScanner(systemClock),
     haptics: capacitorHaptics,
     notificationSound: new WebNotificationSound(),
+    // The web view's own requests stop soon after the app leaves the screen; the native ones go on.
+    positionTransport: native ? nativeHttpTransport() : undefined,
   };
 }
