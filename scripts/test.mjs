@@ -10,11 +10,12 @@ import { ensureChromium } from './find_chromium.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-function run(label, cmd, args, env = {}) {
+function run(label, cmd, args, env = {}, onFailure = () => undefined) {
   console.log(`\n== ${label}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) {
     console.error(`\n${label} failed`);
+    onFailure();
     process.exit(r.status ?? 1);
   }
 }
@@ -30,7 +31,13 @@ run('android project in sync', process.execPath, [
   path.join(root, 'scripts', 'android.mjs'),
   'check',
 ]);
-run('unit and contract tests', bin('vitest'), ['run']);
+// A shuffled order, with the seed told before and after, so a failing order can be replayed.
+const seed = process.env.VITEST_SEED || String(Math.floor(Math.random() * 1_000_000));
+const replay = `VITEST_SEED=${seed} npm test, or npx vitest run --sequence.seed=${seed}`;
+console.log(`\nunit tests in the order of seed ${seed} (replay: ${replay})`);
+run('unit and contract tests', bin('vitest'), ['run', `--sequence.seed=${seed}`], {}, () =>
+  console.error(`replay this order: ${replay}`),
+);
 
 const e2eDir = path.join(root, 'e2e');
 const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.test.ts'));

@@ -25,7 +25,7 @@ import { FakePush } from '../../src/platform/push/fake';
 import { FakeLinks } from '../../src/platform/share_links/fake';
 import { FakeSystemUi } from '../../src/platform/system/fake';
 import { FakeToaster } from '../../src/platform/toast/fake';
-import { FakeWakeLock } from '../../src/platform/wake_lock/fake';
+import { FakeWakeLockHolder } from '../../src/platform/wake_lock/fake';
 import { FakeCameraScanner } from '../../src/platform/scanner/fake';
 import { FakeHaptics } from '../../src/platform/haptics/fake';
 import { FakeNotificationSound } from '../../src/platform/notification_sound/fake';
@@ -72,7 +72,7 @@ const services: AppServices = {
   push: new FakePush(),
   links: new FakeLinks(),
   system: new FakeSystemUi(),
-  wakeLock: new FakeWakeLock(),
+  wakeLock: new FakeWakeLockHolder(),
   ads: new FakeAds(),
   files,
   geolocation,

@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readNotificationsResponse } from '../../src/core/connection/response/notifications_response';
 import { appErrorText, startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
 let token: string;
-beforeAll(async () => {
+// Each case on a freshly seeded server: they change the same driver's list.
+beforeEach(async () => {
   s = await startTestServer();
   token = await s.signIn('driver@demo.test');
 });
-afterAll(async () => {
+afterEach(async () => {
   await s.close();
 });
 
@@ -18,7 +19,6 @@ const list = async (t = token) => {
   return readNotificationsResponse((answer.body as { notifications: unknown }).notifications).items;
 };
 
-// One story, in order: the steps share the server.
 describe('notifications', () => {
   it('lists the notifications newest first, some seen', async () => {
     const items = await list();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import {
   NavigatorHost,
@@ -17,6 +17,29 @@ afterEach(async () => {
   cleanup();
   // Let a history move started by the last test land before the next one listens.
   await new Promise((r) => setTimeout(r, 20));
+});
+
+/** One step back; false when there was nothing to go back to. */
+function stepBack(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      window.removeEventListener('popstate', moved);
+      resolve(false);
+    }, 50);
+    const moved = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    window.addEventListener('popstate', moved, { once: true });
+    window.history.back();
+  });
+}
+
+// Each test starts on a history of its own: back over the entries earlier tests left, then a
+// blank entry whose forward entries the first push drops.
+beforeEach(async () => {
+  while (window.history.state !== null && (await stepBack()));
+  window.history.replaceState(null, '');
 });
 
 const onOverlayEntry = () =>

@@ -4,7 +4,7 @@ import type { Toaster } from '../platform/toast/types';
 import type { PushService } from '../platform/push/types';
 import type { Links } from '../platform/share_links/types';
 import type { SystemUi } from '../platform/system/types';
-import type { WakeLock } from '../platform/wake_lock/types';
+import type { WakeLockHolder } from '../platform/wake_lock/types';
 import type { AdsService } from '../platform/ads/types';
 import type { FileService } from '../platform/files/types';
 import type { GeolocationService } from '../platform/geolocation/types';
@@ -22,7 +22,7 @@ export interface AppServices {
   push: PushService;
   links: Links;
   system: SystemUi;
-  wakeLock: WakeLock;
+  wakeLock: WakeLockHolder;
   ads: AdsService;
   files: FileService;
   geolocation: GeolocationService;

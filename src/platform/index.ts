@@ -51,7 +51,8 @@ import { capacitorHaptics } from './haptics/capacitor';
 import type { Haptics } from './haptics/types';
 import type { NotificationSound } from './notification_sound/types';
 import { WebNotificationSound } from './notification_sound/web';
-import type { WakeLock } from './wake_lock/types';
+import { CountedWakeLock } from './wake_lock/counted';
+import type { WakeLockHolder } from './wake_lock/types';
 import type { DriveSimulator } from './drive_simulator/types';
 import { nativeHttpTransport } from './http/capacitor';
 import type { Transport } from '../core/connection/transport';
@@ -84,7 +85,7 @@ export interface Platform {
   toaster: Toaster;
   push: PushService;
   ads: AdsService;
-  wakeLock: WakeLock;
+  wakeLock: WakeLockHolder;
   system: SystemUi;
   links: Links;
   clock: Clock;
@@ -117,7 +118,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     toaster: ionicToaster,
     push: native ? capacitorPush() : webPush(options.backendBaseUrl),
     ads: native ? capacitorAds() : webAds,
-    wakeLock: capacitorWakeLock,
+    wakeLock: new CountedWakeLock(capacitorWakeLock),
     system: capacitorSystemUi,
     links: native ? capacitorLinks : webLinks(),
     clock: systemClock,

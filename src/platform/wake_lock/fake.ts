@@ -1,4 +1,4 @@
-import type { WakeLock } from './types';
+import type { WakeLock, WakeLockHolder } from './types';
 
 export class FakeWakeLock implements WakeLock {
   awake = false;
@@ -7,5 +7,15 @@ export class FakeWakeLock implements WakeLock {
   }
   async allowSleep() {
     this.awake = false;
+  }
+}
+
+export class FakeWakeLockHolder implements WakeLockHolder {
+  holders = 0;
+  hold() {
+    this.holders += 1;
+  }
+  release() {
+    this.holders -= 1;
   }
 }

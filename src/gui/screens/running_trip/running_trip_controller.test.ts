@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LatLng } from '../../../shared/geo';
 import { FakeAudioPlayer } from '../../../platform/audio/fake';
 import { SharedPlayer } from '../../../platform/audio/types';
-import { FakeWakeLock } from '../../../platform/wake_lock/fake';
+import { FakeWakeLockHolder } from '../../../platform/wake_lock/fake';
 import type { Position } from '../../../platform/geolocation/types';
 import { readTrip } from '../../../core/model/trip';
 import { makeFixture, type Fixture } from '../../../core/test_support/view_model_fixture';
@@ -96,7 +96,7 @@ const position = (latitude: number, longitude = -9.14): Position => ({
 let f: Fixture;
 let map: MapController;
 let engine: RecordingMap;
-let wakeLock: FakeWakeLock;
+let wakeLock: FakeWakeLockHolder;
 let scanned: number[];
 
 beforeEach(async () => {
@@ -106,7 +106,7 @@ beforeEach(async () => {
   f.server.on('POST /api/planned-trips/set-last-position', { body: answer() });
   map = new MapController();
   engine = new RecordingMap();
-  wakeLock = new FakeWakeLock();
+  wakeLock = new FakeWakeLockHolder();
   scanned = [];
 });
 afterEach(() => f.server.close());
@@ -144,11 +144,11 @@ describe('running trip controller', () => {
     c.close();
     c.open();
     await settled();
-    expect(wakeLock.awake).toBe(true);
+    expect(wakeLock.holders).toBe(1);
     expect(f.geolocation.watcherCount).toBe(1);
     c.close();
     await settled();
-    expect(wakeLock.awake).toBe(false);
+    expect(wakeLock.holders).toBe(0);
     expect(f.geolocation.watcherCount).toBe(0);
   });
 

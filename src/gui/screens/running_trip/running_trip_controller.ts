@@ -10,7 +10,7 @@ import type {
   PositionSubscription,
 } from '../../../platform/geolocation/types';
 import type { Toaster } from '../../../platform/toast/types';
-import type { WakeLock } from '../../../platform/wake_lock/types';
+import type { WakeLockHolder } from '../../../platform/wake_lock/types';
 import { FailState, ScreenState } from '../../../core/model/loading_state';
 import type { RouteDetails } from '../../../core/model/route_details';
 import type { Trip } from '../../../core/model/trip';
@@ -70,7 +70,8 @@ export interface RunningTripSnapshot {
 export interface RunningTripPorts {
   vm: ThisApplicationViewModel;
   geolocation: GeolocationService;
-  wakeLock: WakeLock;
+  /** The app's one count of the screens that keep it awake. */
+  wakeLock: WakeLockHolder;
   /** The alert sounds' player of a screen kind (one per kind, made once). */
   alertPlayer: (kind: AlertScreenKind) => SharedPlayer;
   toaster: Toaster;
@@ -106,32 +107,6 @@ function sameSnapshot(a: RunningTripSnapshot, b: RunningTripSnapshot): boolean {
     a.lines === b.lines
   );
 }
-
-/**
- * The screen stays awake while any running trip screen is open. When the home page is rebuilt,
- * the new screen opens before the old one's release has gone through; counting the holders and
- * running the calls one after the other keeps the lock on, and held once.
- */
-class WakeLockHolds {
-  private holders = 0;
-  private chain: Promise<void> = Promise.resolve();
-
-  hold(lock: WakeLock): void {
-    this.holders += 1;
-    if (this.holders === 1) this.run(() => lock.keepAwake());
-  }
-
-  release(lock: WakeLock): void {
-    this.holders -= 1;
-    if (this.holders === 0) this.run(() => lock.allowSleep());
-  }
-
-  private run(step: () => Promise<void>): void {
-    this.chain = this.chain.then(step).catch(() => undefined);
-  }
-}
-
-const wakeHolds = new WakeLockHolds();
 
 export class RunningTripController {
   readonly tripId: number;
@@ -208,7 +183,7 @@ export class RunningTripController {
   open(): void {
     if (this.opened) return;
     this.opened = true;
-    wakeHolds.hold(this.ports.wakeLock);
+    this.ports.wakeLock.hold();
     if (!this.busIcon) {
       this.ports.busPicture().then(
         (picture) => {
@@ -250,7 +225,7 @@ export class RunningTripController {
     this.stopRouteTimer?.();
     this.stopRouteTimer = null;
     void this.cancelSubscription();
-    wakeHolds.release(this.ports.wakeLock);
+    this.ports.wakeLock.release();
   }
 
   private async cancelSubscription(): Promise<void> {
