@@ -8,6 +8,15 @@ const adapters = {
   message: 'Use the port (platform/<service>/types); adapters are chosen once in main.tsx.',
 };
 
+const guiImports = [
+  adapters,
+  {
+    regex: '(^|/)platform(/index)?$',
+    message: 'The adapter set is chosen in main.tsx only.',
+  },
+  { group: ['**/server/**'], message: 'gui/ never imports the demo backend.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -96,13 +105,47 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: guiImports,
+        },
+      ],
+    },
+  },
+  {
+    // Screens open each other by name through the registry, and reach the app through gui/.
+    files: ['src/gui/screens/**/*.{ts,tsx}', 'src/gui/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
-            adapters,
+            ...guiImports,
             {
-              regex: '(^|/)platform(/index)?$',
-              message: 'The adapter set is chosen in main.tsx only.',
+              regex: '^(?!.*widgets/).*(^|/)([a-z_]+_screen|home_tab|my_home_page)$',
+              message: 'Open a screen by name (navigator.push); screens never import each other.',
             },
-            { group: ['**/server/**'], message: 'gui/ never imports the demo backend.' },
+            {
+              regex: '(^|/)app/',
+              message: 'The app shell is not imported; its context is in gui/app_context.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/gui/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...guiImports,
+            {
+              regex: '(^|/)(screens/|page_widgets$|app/)',
+              message: 'Widgets take their back, sign-in and sign-out as properties.',
+            },
           ],
         },
       ],

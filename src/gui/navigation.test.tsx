@@ -12,6 +12,7 @@ import {
   type OverlayOwner,
 } from './navigation';
 import type { ScreenName } from './screens/index';
+import { Screen } from './screens/screen';
 
 afterEach(async () => {
   cleanup();
@@ -155,7 +156,7 @@ describe('NavigatorHost', () => {
   });
 
   it('a screen opened by name loads its code and offers a way back', async () => {
-    const nav = await mountFresh();
+    const nav = await mountFresh((name) => <Screen name={name} params={{} as never} />);
     act(() => void nav().push('AboutScreen'));
     expect(await screen.findByText('About App')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();

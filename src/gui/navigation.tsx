@@ -8,8 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { ParamsArgs, ResultOf, ScreenName, ScreenParams } from './screens/index';
-import { Screen } from './screens/screen';
+import type { ParamsArgs, ResultOf, ScreenName } from './screens/index';
 
 export interface Navigator {
   /** Opens a screen on top; resolves with what it returns when it closes (undefined on back). */
@@ -108,11 +107,14 @@ export function NavigatorHost(props: {
   onExit?: () => void;
   /** Mirror the stack in the browser's history. */
   history?: boolean;
-  /** How a pushed screen is drawn; tests put their own pages here. */
+  /**
+   * How a pushed screen is drawn (the app draws its screens by name; tests put their own pages
+   * here). Given by the caller, so this module depends on no screen. Without it a page is empty.
+   */
   renderScreen?: (name: ScreenName, params: unknown) => ReactNode;
 }) {
   const { home, onBackButton, onExit, history: useHistory = true } = props;
-  const renderScreen = props.renderScreen ?? defaultRenderScreen;
+  const renderScreen = props.renderScreen ?? drawNothing;
   const [homeKey, setHomeKey] = useState(0);
   const [stack, setStack] = useState<Entry[]>([]);
   // The stack as last set, read by callbacks between renders.
@@ -346,8 +348,8 @@ function HomeSlot({ render }: { render: () => ReactNode }) {
   return <>{render()}</>;
 }
 
-function defaultRenderScreen(name: ScreenName, params: unknown): ReactNode {
-  return <Screen name={name} params={params as ScreenParams[typeof name]} />;
+function drawNothing(): ReactNode {
+  return null;
 }
 
 function PageSlot({

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { changeLanguage, textsFor } from '../languages/i18n';
 import {
@@ -17,24 +9,11 @@ import {
 } from '../languages/languages';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
+import { MainAppContext, type MainAppValue } from '../app_context';
 import { NavigatorHost } from '../navigation';
+import { Screen } from '../screens/screen';
+import type { ScreenName, ScreenParams } from '../screens/index';
 import { InAppBannerHost } from '../widgets/in_app_banner';
-
-interface MainAppValue {
-  locale: AppLocale | null;
-  /** Stores the choice and redraws the whole app in that language. */
-  setLocale(code: string): Promise<void>;
-  isRtl: boolean;
-}
-
-const MainAppContext = createContext<MainAppValue | null>(null);
-
-export const MainApp = {
-  /** The main shell around the calling component, or null outside of it. */
-  use(): MainAppValue | null {
-    return useContext(MainAppContext);
-  },
-};
 
 function applyDocumentLocale(locale: AppLocale) {
   document.documentElement.lang = locale;
@@ -82,9 +61,18 @@ export function MainAppShell(props: {
   return (
     <MainAppContext.Provider value={value}>
       <IonApp className="main-app">
-        <NavigatorHost home={props.home} onBackButton={props.onBackButton} onExit={props.onExit} />
+        <NavigatorHost
+          home={props.home}
+          onBackButton={props.onBackButton}
+          onExit={props.onExit}
+          renderScreen={renderScreen}
+        />
         <InAppBannerHost />
       </IonApp>
     </MainAppContext.Provider>
   );
+}
+
+function renderScreen(name: ScreenName, params: unknown): ReactNode {
+  return <Screen name={name} params={params as ScreenParams[typeof name]} />;
 }

@@ -1,7 +1,7 @@
 import { Config } from '../../core/utils/config';
 import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
-import { AppBar } from '../widgets/app_bars';
+import { AppBar } from '../page_widgets';
 import { assetUrl } from '../widgets/assets';
 import { FontLicences } from '../widgets/font_licences';
 import './info_screens.css';

@@ -6,7 +6,7 @@ import { useAppState, useServices } from '../state';
 import { useLanguageCode, useTexts } from '../languages/i18n';
 import { pickerLocaleFor } from '../languages/date_format';
 import { usePage } from '../navigation';
-import { AppBar } from '../widgets/app_bars';
+import { AppBar } from '../page_widgets';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { LabeledInput } from '../widgets/labeled_input';
 import { showOkCancelDialog } from '../widgets/dialogs';

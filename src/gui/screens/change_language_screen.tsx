@@ -3,10 +3,10 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { getLocale, languageList } from '../languages/languages';
 import { languageCodeOf } from '../languages/delegate';
-import { MainApp } from '../app/main_app';
+import { MainApp } from '../app_context';
 import { useServices } from '../state';
 import { useTexts } from '../languages/i18n';
-import { AppBar } from '../widgets/app_bars';
+import { AppBar } from '../page_widgets';
 import './change_language_screen.css';
 
 export default function ChangeLanguageScreen() {

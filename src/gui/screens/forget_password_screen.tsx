@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/model/loading_state';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
-import { AppBar } from '../widgets/app_bars';
+import { AppBar } from '../page_widgets';
 import { LabeledInput } from '../widgets/labeled_input';
 import { FormError } from '../widgets/form_error';
 import { useErrorList } from '../widgets/error_list';

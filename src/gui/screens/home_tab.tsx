@@ -7,7 +7,7 @@ import type { ThisApplicationViewModel } from '../../core/view_models/this_appli
 import type { AppLocalizations } from '../languages/l10n/app_localizations';
 import { useTexts } from '../languages/i18n';
 import { formatTripDate } from '../languages/date_format';
-import { MainApp } from '../app/main_app';
+import { MainApp } from '../app_context';
 import { useNavigator, useOverlayOwner, type Navigator } from '../navigation';
 import { useAppState, useServices } from '../state';
 import { SizeConfig } from '../theme/size_config';

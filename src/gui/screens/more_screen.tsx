@@ -12,6 +12,7 @@ import {
 import { ScreenState } from '../../core/model/loading_state';
 import { Config } from '../../core/utils/config';
 import { useAppState, useServices } from '../state';
+import { SignInOut } from '../page_widgets';
 import { shareApp } from '../widgets/share_app';
 import { useNavigator, useOverlayOwner } from '../navigation';
 import { useTexts } from '../languages/i18n';
@@ -20,7 +21,6 @@ import { showAlertDeleteDialog } from '../widgets/account_dialogs';
 import { showAlertLogoutDialog } from '../widgets/logout_dialog';
 import { ProfileMenu } from '../widgets/profile_menu';
 import { ProfilePic } from '../widgets/profile_pic';
-import { SignInOut } from '../widgets/sign_in_out';
 import { CircularSpinner } from '../widgets/spinner';
 import './more_screen.css';
 

@@ -16,7 +16,7 @@ import { Config } from '../../core/utils/config';
 import { preloadScreen, Screen } from './screen';
 import { PageShown } from './page_shown';
 import { MyInterstitialAd } from '../../core/ads/my_interstitial_ad';
-import { HeldSignInView, isSignInHeld, useSignInRecovery } from '../app/held_sign_in';
+import { HeldSignInView, isSignInHeld, useSignInRecovery } from '../widgets/held_sign_in';
 
 // Fetched while the splash shows, so the first screen draws at once when it goes.
 void preloadScreen('SignInScreen');

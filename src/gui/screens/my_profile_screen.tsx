@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { mailOutline, personOutline } from 'ionicons/icons';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
-import { AppBar } from '../widgets/app_bars';
 import { textClass } from '../theme/text_styles';
+import { AppBar } from '../page_widgets';
 import '../widgets/buttons.css';
 import './my_profile_screen.css';
 

@@ -5,7 +5,7 @@ import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
 import { useAppState, useServices } from '../state';
 import { textClass } from '../theme/text_styles';
-import { AppBar } from '../widgets/app_bars';
+import { AppBar } from '../page_widgets';
 import { showOkCancelDialog } from '../widgets/dialogs';
 import { ScannerOverlayCanvas } from '../widgets/scanner_overlay';
 import { showSnackBar } from '../widgets/snack_bar';

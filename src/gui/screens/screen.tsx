@@ -6,7 +6,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useTexts } from '../languages/i18n';
-import { AnimatedAppBar, AppBar } from '../widgets/app_bars';
+import { AppBar } from '../page_widgets';
+import { AnimatedAppBar } from '../widgets/app_bars';
 import {
   isDownloadFailure,
   onConnectionBack,

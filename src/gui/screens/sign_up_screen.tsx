@@ -3,13 +3,13 @@ import { ScreenState } from '../../core/model/loading_state';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
-import { AppBar } from '../widgets/app_bars';
 import {
   ConfirmPasswordFormField,
   EmailFormField,
   PasswordFormField,
   UserNameFormField,
 } from '../widgets/form_fields';
+import { AppBar } from '../page_widgets';
 import { FormScope, useFormController } from '../widgets/form_scope';
 import { FormError } from '../widgets/form_error';
 import { useErrorList } from '../widgets/error_list';

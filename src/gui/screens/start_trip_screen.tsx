@@ -14,10 +14,9 @@ import { useAppState, useServices } from '../state';
 import { AppColors } from '../theme/palette';
 import { SizeConfig } from '../theme/size_config';
 import { textClass } from '../theme/text_styles';
-import { AppBar } from '../widgets/app_bars';
+import { AppBar, FailedScreen } from '../page_widgets';
 import { showOkCancelDialog } from '../widgets/dialogs';
 import { dialogPrompts, ensurePreciseLocation } from '../widgets/precise_location';
-import { FailedScreen } from '../widgets/failed_screen';
 import { LoadingScreen } from '../widgets/loading_screen';
 import {
   decodeMarkerPicture,

@@ -23,7 +23,7 @@ import { usePage } from '../navigation';
 import { useAppState } from '../state';
 import { AppColors } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
-import { AppBar } from '../widgets/app_bars';
+import { AppBar } from '../page_widgets';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import type { ScreenParams } from './index';
 import './students_order_screen.css';

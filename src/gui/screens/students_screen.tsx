@@ -3,15 +3,13 @@ import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { DbUser } from '../../core/model/db_user';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { useTexts } from '../languages/i18n';
-import type { AppLocalizations } from '../languages/l10n/app_localizations';
 import { usePage } from '../navigation';
 import { useAppState, useServices } from '../state';
 import { textClass } from '../theme/text_styles';
-import { AppBar } from '../widgets/app_bars';
-import { assetUrl } from '../widgets/assets';
+import { AppBar, FailedScreen } from '../page_widgets';
 import { showOkCancelDialog } from '../widgets/dialogs';
-import { FailedScreen } from '../widgets/failed_screen';
 import { CircularSpinner } from '../widgets/spinner';
+import { NoStudents } from '../widgets/no_students';
 import { StudentAvatar } from '../widgets/student_avatar';
 import type { ScreenParams } from './index';
 import './students_screen.css';
@@ -160,16 +158,6 @@ export default function StudentsScreen({
       <div className="students-body" tabIndex={0}>
         {body}
       </div>
-    </div>
-  );
-}
-
-/** The picture and text of a list without students. */
-export function NoStudents(props: { t: AppLocalizations; imageClass: string }) {
-  return (
-    <div className="students-empty">
-      <img className={props.imageClass} src={assetUrl('assets/images/img_no_place.png')} alt="" />
-      <p className={textClass('caption')}>{props.t.anyStudentsYet}</p>
     </div>
   );
 }

@@ -2,8 +2,7 @@ import { useEffect, useMemo, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { ScreenState } from '../../core/model/loading_state';
 import { useAppState, useServices } from '../state';
-import { AppBar } from '../widgets/app_bars';
-import { FailedScreen } from '../widgets/failed_screen';
+import { AppBar, FailedScreen } from '../page_widgets';
 import { LoadingScreen } from '../widgets/loading_screen';
 import './info_screens.css';
 

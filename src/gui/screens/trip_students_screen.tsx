@@ -6,12 +6,11 @@ import { formatTime } from '../../core/utils/tools';
 import { useTexts } from '../languages/i18n';
 import { useAppState } from '../state';
 import { textClass } from '../theme/text_styles';
-import { AppBar } from '../widgets/app_bars';
-import { FailedScreen } from '../widgets/failed_screen';
+import { AppBar, FailedScreen } from '../page_widgets';
 import { CircularSpinner } from '../widgets/spinner';
+import { NoStudents } from '../widgets/no_students';
 import { StudentAvatar } from '../widgets/student_avatar';
 import type { ScreenParams } from './index';
-import { NoStudents } from './students_screen';
 import './students_screen.css';
 import './trip_students_screen.css';
 

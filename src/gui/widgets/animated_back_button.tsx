@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { usePage } from '../navigation';
 import { useTexts } from '../languages/i18n';
 import './app_bars.css';
 
@@ -9,12 +8,12 @@ import './app_bars.css';
 export const BACK_CLOSE_DELAY_MS = 180;
 
 /**
- * A round back button whose shadow sinks while pressed. Lifting the finger on it closes the
- * screen it stands on 180 ms later (never one opened meanwhile); sliding off it or a cancelled
- * touch does not.
+ * A round back button whose shadow sinks while pressed. Lifting the finger on it calls `onBack`
+ * 180 ms later (as it was at the tap, so a screen opened meanwhile is not the one closed);
+ * sliding off it or a cancelled touch does not.
  */
-export function AnimatedBackButton() {
-  const page = usePage();
+export function AnimatedBackButton(props: { onBack: () => void }) {
+  const { onBack } = props;
   const t = useTexts();
   const [pressed, setPressed] = useState(false);
   const pressedRef = useRef(false);
@@ -35,11 +34,11 @@ export function AnimatedBackButton() {
 
   const closeSoon = () => {
     if (timer.current) return;
-    // The page as it is at the tap; closing it also closes what it opened since.
-    const own = page;
+    // The back as it is at the tap; closing a page also closes what it opened since.
+    const own = onBack;
     timer.current = setTimeout(() => {
       timer.current = null;
-      own.close();
+      own();
     }, BACK_CLOSE_DELAY_MS);
   };
 

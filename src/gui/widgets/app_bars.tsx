@@ -5,11 +5,11 @@ import { DirectionPositioned } from './direction_positioned';
 import './app_bars.css';
 
 /** The standard bar of pushed screens: back button, centred title, white surface. */
-export function AppBar(props: { title: string }) {
+export function AppBar(props: { title: string; onBack: () => void }) {
   return (
     <header className="app-bar">
       <div className="app-bar-leading">
-        <AnimatedBackButton />
+        <AnimatedBackButton onBack={props.onBack} />
       </div>
       <h1 className={`${textClass('title')} app-bar-title`}>{props.title}</h1>
       {/* An empty action on the end side keeps the title in the middle. */}
@@ -18,8 +18,8 @@ export function AppBar(props: { title: string }) {
   );
 }
 
-export function buildAppBar(title: string) {
-  return <AppBar title={title} />;
+export function buildAppBar(title: string, onBack: () => void) {
+  return <AppBar title={title} onBack={onBack} />;
 }
 
 /** The large white bar of the home tabs: a big title, an optional subtitle and trailing control. */

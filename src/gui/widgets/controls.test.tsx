@@ -9,7 +9,7 @@ import {
   type Navigator,
   type OverlayOwner,
 } from '../navigation';
-import { AppBar } from './app_bars';
+import { AppBar } from '../page_widgets';
 import { assetUrl } from './assets';
 import { showNotificationDialog, showOkCancelDialog, type DialogHandle } from './dialogs';
 

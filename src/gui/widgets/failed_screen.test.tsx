@@ -8,7 +8,7 @@ import { makeFixture, type Fixture } from '../../core/test_support/view_model_fi
 import { KEY_API_TOKEN } from '../../core/view_models/deps';
 import { NavigatorHost, useNavigator, type Navigator } from '../navigation';
 import { ViewModelContext } from '../state';
-import { FailedScreen } from './failed_screen';
+import { FailedScreen } from '../page_widgets';
 
 let fixture: Fixture | null = null;
 afterEach(async () => {

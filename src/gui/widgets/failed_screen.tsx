@@ -1,12 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import { FailState } from '../../core/model/loading_state';
-import { useAppState } from '../state';
-import { useNavigator, useOverlayOwner } from '../navigation';
 import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from './assets';
-import { showAlertLogoutDialog } from './logout_dialog';
 import noInternetPicture from '../../assets/images/img_no_internet.png?inline';
 import failedPicture from '../../assets/images/img_failed.png?inline';
 import './full_screen_states.css';
@@ -47,8 +43,14 @@ export function failContent(failState: FailState | null | undefined): FailConten
 }
 
 /** A failure picture over its text, with a sign-out button when asked. */
-export function FailedView(props: { text: string; imageName: string; showLogOut?: boolean }) {
-  const { text, imageName, showLogOut = false } = props;
+export function FailedView(props: {
+  text: string;
+  imageName: string;
+  showLogOut?: boolean;
+  /** What the sign-out button does; needed where `showLogOut` may be true. */
+  onLogout?: () => void;
+}) {
+  const { text, imageName, showLogOut = false, onLogout } = props;
   return (
     <div className="failed-view">
       <img
@@ -59,37 +61,30 @@ export function FailedView(props: { text: string; imageName: string; showLogOut?
       />
       <div className="failed-view-gap" />
       <p className={`${textClass('bold16DarkBlue')} failed-view-text`}>{text}</p>
-      {showLogOut && <SignOutButton />}
+      {showLogOut && onLogout && <SignOutButton onLogout={onLogout} />}
     </div>
   );
 }
 
-// Only this button needs the state object and the navigator, so the view itself works anywhere.
-function SignOutButton() {
-  const vm = useAppState();
-  const navigator = useNavigator();
-  const owner = useOverlayOwner();
+function SignOutButton(props: { onLogout: () => void }) {
   const t = useTexts();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   return (
-    <IonButton
-      className="failed-view-sign-out"
-      onClick={() => void showAlertLogoutDialog(owner, vm, navigator, () => shown.current)}
-    >
+    <IonButton className="failed-view-sign-out" onClick={props.onLogout}>
       {t.signOut}
     </IonButton>
   );
 }
 
-export function onFailRequest(failState: FailState | null | undefined) {
+export function onFailRequest(failState: FailState | null | undefined, onLogout: () => void) {
   const c = failContent(failState);
-  return <FailedView text={c.text} imageName={c.imageName} showLogOut={c.showLogOut} />;
+  return (
+    <FailedView
+      text={c.text}
+      imageName={c.imageName}
+      showLogOut={c.showLogOut}
+      onLogout={onLogout}
+    />
+  );
 }
 
 export function showFailedView(text: string, imageName: string, showLogOut = false) {
@@ -97,10 +92,14 @@ export function showFailedView(text: string, imageName: string, showLogOut = fal
 }
 
 /** The failure content centred in a box at least the screen height less 150 px high. */
-export function FailedScreen(props: { failState: FailState | null | undefined }) {
+export function FailedScreen(props: {
+  failState: FailState | null | undefined;
+  /** The sign-out offered with a refused account. */
+  onLogout: () => void;
+}) {
   return (
     <div className="failed-screen">
-      <div className="failed-screen-box">{onFailRequest(props.failState)}</div>
+      <div className="failed-screen-box">{onFailRequest(props.failState, props.onLogout)}</div>
     </div>
   );
 }
@@ -143,6 +142,6 @@ export function ProgramFault(props: { onRetry: () => void }) {
   );
 }
 
-export function failedScreen(failState: FailState | null | undefined) {
-  return <FailedScreen failState={failState} />;
+export function failedScreen(failState: FailState | null | undefined, onLogout: () => void) {
+  return <FailedScreen failState={failState} onLogout={onLogout} />;
 }

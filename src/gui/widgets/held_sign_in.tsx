@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/react';
 import { ScreenState } from '../../core/model/loading_state';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { useTexts } from '../languages/i18n';
-import { onConnectionBack } from '../widgets/code_download';
-import { FailedView, failContent } from '../widgets/failed_screen';
-import { CircularSpinner } from '../widgets/spinner';
+import { onConnectionBack } from './code_download';
+import { FailedView, failContent } from './failed_screen';
+import { CircularSpinner } from './spinner';
 
 /**
  * A stored sign-in that the backend has not confirmed in this run because no answer came (or

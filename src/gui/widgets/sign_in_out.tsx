@@ -1,4 +1,3 @@
-import { useNavigator } from '../navigation';
 import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from './assets';
@@ -8,10 +7,8 @@ import './sign_in_out.css';
  * The placeholder of tabs that need a signed-in driver: a lock, "You need to login to
  * continue." and a Login button that opens the sign-in screen on top of the current one.
  */
-export function SignInOut() {
+export function SignInOut(props: { onLogin: () => void }) {
   const t = useTexts();
-  const navigator = useNavigator();
-  const openSignIn = () => navigator.push('SignInScreen', { openedFrom: null });
   return (
     <div className="sign-in-out">
       <div style={{ height: 50 }} />
@@ -20,13 +17,13 @@ export function SignInOut() {
         {t.youNeedToLoginToContinue}
       </p>
       <div style={{ height: 50 }} />
-      <button type="button" className="sign-in-out-button" onClick={() => void openSignIn()}>
+      <button type="button" className="sign-in-out-button" onClick={props.onLogin}>
         {t.login}
       </button>
     </div>
   );
 }
 
-export function signInOut() {
-  return <SignInOut />;
+export function signInOut(onLogin: () => void) {
+  return <SignInOut onLogin={onLogin} />;
 }

@@ -6,7 +6,7 @@ import { useTexts } from '../../languages/i18n';
 import { useOverlayOwner, type Navigator } from '../../navigation';
 import { AppColors } from '../../theme/palette';
 import { showOkCancelDialog } from '../../widgets/dialogs';
-import { FailedScreen } from '../../widgets/failed_screen';
+import { FailedScreen } from '../../page_widgets';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { MapView, type MapController } from '../../widgets/map/map_view';
 import { RetryingModule, useRetryingModule } from '../../widgets/code_download';
