@@ -9,7 +9,7 @@ import { Config } from '../utils/config';
 import {
   type FrameOptions,
   PositionLane,
-  type RequestSpec,
+  type RequestEntry,
   fullUrl,
   sendRequest,
 } from './request_frame';
@@ -59,11 +59,11 @@ export class AllApis {
   }
 
   private send<A extends unknown[], R>(
-    spec: RequestSpec<A, R>,
+    entry: RequestEntry<A, R>,
     token: string | null,
     ...args: A
   ): Promise<R> {
-    return sendRequest(this.options, spec, token, args);
+    return sendRequest(this.options, entry, token, args);
   }
 
   loginViaToken(

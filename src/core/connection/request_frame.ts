@@ -31,7 +31,7 @@ export type ErrorRule<R> = FailingRule | { fixed: string } | { refusal: R };
 export type DecodeWhen = 'first' | 'never' | 'onError' | 'onOkAndError' | 'onOk';
 
 /** One backend request as data; `A` are the method's arguments after the token. */
-export interface RequestSpec<A extends unknown[], R> {
+export interface RequestEntry<A extends unknown[], R> {
   method: HttpMethod;
   path: (...args: A) => string;
   headers: HeaderKind;
@@ -223,37 +223,37 @@ function isUnauthorized(answer: RawAnswer): boolean {
   return answer.status === 401 && (answer.reason === 'Unauthorized' || answer.reason === '');
 }
 
-function handleAnswer<A extends unknown[], R>(spec: RequestSpec<A, R>, answer: RawAnswer): R {
+function handleAnswer<A extends unknown[], R>(entry: RequestEntry<A, R>, answer: RawAnswer): R {
   const decode = (): unknown => JSON.parse(answer.text);
-  let body: unknown = spec.decode === 'first' ? decode() : undefined;
+  let body: unknown = entry.decode === 'first' ? decode() : undefined;
   if (answer.status === 200) {
-    if (spec.decode === 'onOk' || spec.decode === 'onOkAndError') body = decode();
-    return spec.answer(body);
+    if (entry.decode === 'onOk' || entry.decode === 'onOkAndError') body = decode();
+    return entry.answer(body);
   }
-  if (spec.unauthorizedRule && isUnauthorized(answer)) {
+  if (entry.unauthorizedRule && isUnauthorized(answer)) {
     throw new ClientFailure(UNAUTHENTICATED_MESSAGE, answer.status);
   }
-  const rule = spec.errorRule;
+  const rule = entry.errorRule;
   if (typeof rule === 'object' && 'refusal' in rule) return rule.refusal;
   if (typeof rule === 'object') throw new ClientFailure(rule.fixed, answer.status);
-  if (spec.decode === 'onError' || spec.decode === 'onOkAndError') body = decode();
+  if (entry.decode === 'onError' || entry.decode === 'onOkAndError') body = decode();
   throw new ClientFailure(errorText(rule, body), answer.status);
 }
 
 /** Runs one request of the table: address, headers, body, time-out, wrapping, answer and guard. */
 export async function sendRequest<A extends unknown[], R>(
   options: FrameOptions,
-  spec: RequestSpec<A, R>,
+  entry: RequestEntry<A, R>,
   token: string | null,
   args: A,
 ): Promise<R> {
   const request: TransportRequest = {
-    url: fullUrl(options.hostText, spec.path(...args)),
-    method: spec.method,
-    headers: headersFor(spec.headers, token),
+    url: fullUrl(options.hostText, entry.path(...args)),
+    method: entry.method,
+    headers: headersFor(entry.headers, token),
   };
-  if (spec.body) request.body = JSON.stringify(spec.body(...args));
-  const position = spec.timeout === 'position';
+  if (entry.body) request.body = JSON.stringify(entry.body(...args));
+  const position = entry.timeout === 'position';
   const timeoutMs = position ? options.positionTimeoutMs : options.standardTimeoutMs;
   const transport = (position ? options.positionTransport : undefined) ?? fetchTransport;
   const start = () => exchange(transport, request, timeoutMs, options.abandonMs ?? ABANDON_MS);
@@ -263,20 +263,20 @@ export async function sendRequest<A extends unknown[], R>(
     answer = await (lane ? lane.send(start, timeoutMs) : start().answer);
   } catch (failure) {
     withOutcome(failure, 'no-answer');
-    if (spec.wrapped) throw withOutcome(new ClientFailure(textForm(failure)), 'no-answer');
+    if (entry.wrapped) throw withOutcome(new ClientFailure(textForm(failure)), 'no-answer');
     throw failure;
   }
   // A 200 that cannot be read leaves open what the backend did; any other status is its refusal.
   const outcome = answer.status === 200 ? 'unreadable' : 'refused';
-  if (!spec.guarded) {
+  if (!entry.guarded) {
     try {
-      return handleAnswer(spec, answer);
+      return handleAnswer(entry, answer);
     } catch (failure) {
       throw withOutcome(failure, outcome);
     }
   }
   try {
-    return handleAnswer(spec, answer);
+    return handleAnswer(entry, answer);
   } catch (failure) {
     throw withOutcome(new ClientFailure(textForm(failure), answer.status), outcome);
   }

@@ -10,7 +10,7 @@ import {
   readUpdateBusLocationResponse,
 } from '../model/update_bus_location_response';
 import { realText, realTextOrNull, textForm } from '../utils/text_form';
-import type { RequestSpec } from './request_frame';
+import type { RequestEntry } from './request_frame';
 import { field, pathSegment } from './request_frame';
 import { type AuthResponse, readAuthResponse } from './response/auth_response';
 import { type DevicesResponse, readDevicesResponse } from './response/devices_response';
@@ -53,8 +53,8 @@ const nothing = (): void => undefined;
 const idText = (id: number): string => String(id);
 
 /** Types a row so that its builders see the method's arguments. */
-function row<A extends unknown[], R>(spec: RequestSpec<A, R>): RequestSpec<A, R> {
-  return spec;
+function row<A extends unknown[], R>(entry: RequestEntry<A, R>): RequestEntry<A, R> {
+  return entry;
 }
 
 /** The backend requests, one row each; `AllApis` runs them through the one frame. */

@@ -88,7 +88,7 @@ export class StopAlerts {
       NEAR_DROP_OFF,
       ARRIVED_DROP_OFF,
       MISSED_DROP_OFF,
-    ].map((spec) => makeBanner(spec, player, clock));
+    ].map((kind) => makeBanner(kind, player, clock));
   }
 
   /** Runs at each redraw of the map; returns the banners to show, top to bottom. */
@@ -177,8 +177,8 @@ export class SimpleStopAlerts {
   constructor(settings: Setting | null, clock: Clock, player: SharedPlayer) {
     this.pickUpThreshold = settings?.distance_to_pick_up ?? 100;
     this.dropOffThreshold = settings?.distance_to_drop_off ?? 100;
-    this.banners = [ARRIVED_PICK_UP, ARRIVED_DROP_OFF].map((spec) =>
-      makeBanner(spec, player, clock),
+    this.banners = [ARRIVED_PICK_UP, ARRIVED_DROP_OFF].map((kind) =>
+      makeBanner(kind, player, clock),
     );
   }
 

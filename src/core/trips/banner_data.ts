@@ -44,7 +44,7 @@ export const ERROR_BANNER = {
   buttonText: 'Dismiss',
 } as const;
 
-interface BannerSpec {
+interface BannerKind {
   bannerText: string;
   bannerColor: string;
   buttonText: string;
@@ -52,42 +52,42 @@ interface BannerSpec {
   action: BannerAction;
 }
 
-export const NEAR_PICK_UP: BannerSpec = {
+export const NEAR_PICK_UP: BannerKind = {
   bannerText: 'You are near the next stop, please slow down',
   bannerColor: 'FFFE7C71',
   buttonText: '',
   audioFile: 'assets/audios/near_next_stop_slow_down.mp3',
   action: null,
 };
-export const ARRIVED_PICK_UP: BannerSpec = {
+export const ARRIVED_PICK_UP: BannerKind = {
   bannerText: 'You have arrived to the stop, please pick up students',
   bannerColor: 'FF4CAF50',
   buttonText: 'Pick up students',
   audioFile: 'assets/audios/arrived_at_stop_pickup_students.mp3',
   action: 'openTicketScanner',
 };
-export const MISSED_PICK_UP: BannerSpec = {
+export const MISSED_PICK_UP: BannerKind = {
   bannerText: 'You have missed the pickup at the stop, please go back',
   bannerColor: 'FFF44336',
   buttonText: '',
   audioFile: 'assets/audios/missed_pickup.mp3',
   action: null,
 };
-export const NEAR_DROP_OFF: BannerSpec = {
+export const NEAR_DROP_OFF: BannerKind = {
   bannerText: 'You are near the drop-off point, please slow down',
   bannerColor: 'FFFF6E40',
   buttonText: '',
   audioFile: 'assets/audios/near_drop_off_slow_down.mp3',
   action: null,
 };
-export const ARRIVED_DROP_OFF: BannerSpec = {
+export const ARRIVED_DROP_OFF: BannerKind = {
   bannerText: 'You have arrived to a drop-off stop, please drop off students',
   bannerColor: 'FF4CAF50',
   buttonText: 'Drop off students',
   audioFile: 'assets/audios/arrived_at_drop_off_drop_off_students.mp3',
   action: 'dropOff',
 };
-export const MISSED_DROP_OFF: BannerSpec = {
+export const MISSED_DROP_OFF: BannerKind = {
   bannerText: 'You have missed the drop-off at the stop, please go back',
   bannerColor: 'FFF44336',
   buttonText: '',
@@ -95,13 +95,13 @@ export const MISSED_DROP_OFF: BannerSpec = {
   action: null,
 };
 
-export function makeBanner(spec: BannerSpec, player: SharedPlayer, clock: Clock): BannerData {
+export function makeBanner(kind: BannerKind, player: SharedPlayer, clock: Clock): BannerData {
   return new BannerData(
-    spec.bannerText,
-    spec.bannerColor,
-    spec.buttonText,
-    spec.audioFile,
-    spec.action,
+    kind.bannerText,
+    kind.bannerColor,
+    kind.buttonText,
+    kind.audioFile,
+    kind.action,
     player,
     clock,
   );
