@@ -41,6 +41,8 @@ export async function main(): Promise<StartedApp> {
   return {
     vm,
     async prepareMainShell() {
+      // The metrics' first read lays out the page: done under the splash, not in the first frame.
+      SizeConfig.init();
       await Promise.all(firstScreenCandidates(vm).map(preloadScreen));
     },
     showMainShell(splash) {

@@ -24,13 +24,15 @@ export class SizeConfig {
     return Math.min(SizeConfig.widthUnit, SizeConfig.heightUnit);
   }
 
+  /**
+   * Reads the metrics once; the resize listener keeps them current after that. Reading the
+   * window's size lays the page out, so a render that calls this costs nothing after the first.
+   */
   static init(): void {
-    if (typeof window === 'undefined') return;
+    if (typeof window === 'undefined' || listening) return;
+    listening = true;
     SizeConfig.read();
-    if (!listening) {
-      listening = true;
-      window.addEventListener('resize', SizeConfig.read);
-    }
+    window.addEventListener('resize', SizeConfig.read);
   }
 
   private static read(): void {
