@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from '../server/seed/accounts';
+import type { SeedStop } from '../server/seed/places';
 import { textsFor } from '../src/gui/languages/i18n';
+import type { LatLng } from '../src/shared/geo';
 
 // Browser tests read as the driver's steps:
 //   const phone = usePhone();                 // a fresh phone per test, backend reset first
@@ -219,4 +221,56 @@ export async function startTrip(
   await page.locator('ion-alert').getByRole('button', { name: en.ok }).click();
   await screen.waitFor({ state: 'detached' });
   await page.getByRole('tablist').waitFor({ state: 'detached' });
+}
+
+/** The running trip's position report. */
+export const REPORT_PATH = 'api/planned-trips/set-last-position';
+
+const EARTH_METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
+
+/** A point the given metres south of a stop (north when negative). */
+export const southOf = (stop: SeedStop, metres: number): LatLng => ({
+  latitude: Number(stop.lat) - metres / EARTH_METRES_PER_DEGREE,
+  longitude: Number(stop.lng),
+});
+
+/**
+ * Keeps the phone at a place, as a GPS keeps reporting it, while polling the probe; the running
+ * trip reports a fix only when its throttle lets one through, so one fix is not enough.
+ *   await keepPhoneAt(context, near, () => distance().textContent()).toBe('0.90 km');
+ */
+export function keepPhoneAt<T>(
+  context: BrowserContext,
+  place: LatLng,
+  probe: () => T | Promise<T>,
+  timeout = 30000,
+) {
+  return expect.poll(
+    async () => {
+      await context.setGeolocation(place);
+      return probe();
+    },
+    { timeout, interval: 500 },
+  );
+}
+
+/**
+ * Sends a marker request from the page over the app's own link and waits for its answer. A
+ * request the app sent before it has reached the backend by then, so "nothing else was sent" can
+ * be checked on the backend's record without sleeping.
+ */
+export async function linkSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    (url) => fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(() => undefined),
+    `${APP_BACKEND_URL}/e2e/settled?at=${Date.now()}`,
+  );
+}
+
+/** When the backend received each request for `path` since `since` (ms since the epoch). */
+export async function arrivals(path: string, since: number): Promise<number[]> {
+  const { requests } = (await control(
+    'GET',
+    `/dev/requests?path=${encodeURIComponent(path)}&since=${since}`,
+  )) as { requests: { at: number }[] };
+  return requests.map((r) => r.at);
 }

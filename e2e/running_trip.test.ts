@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { distanceBetween, type LatLng } from '../src/shared/geo';
-import { ROUTES, type SeedStop } from '../server/seed/places';
+import { ROUTES, STUDENTS, type SeedStop } from '../server/seed/places';
 import {
   BACKEND_URL,
   MODE,
+  REPORT_PATH,
+  arrivals,
   backendControl,
+  keepPhoneAt,
+  linkSettled,
   resetBackend,
   restartApp,
   screenshot,
   signInAs,
+  southOf,
   startApp,
   startTrip,
   type AccountKey,
@@ -18,18 +23,11 @@ import {
 
 const phone = usePhone({ scenario: null });
 
-const REPORT_PATH = 'api/planned-trips/set-last-position';
-const EARTH_METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
 const routeA = ROUTES.find((r) => r.key === 'A')!;
 const routeC = ROUTES.find((r) => r.key === 'C')!;
 
 const at = (stop: SeedStop): LatLng => ({
   latitude: Number(stop.lat),
-  longitude: Number(stop.lng),
-});
-/** A point the given metres south of a stop. */
-const southOf = (stop: SeedStop, metres: number): LatLng => ({
-  latitude: Number(stop.lat) - metres / EARTH_METRES_PER_DEGREE,
   longitude: Number(stop.lng),
 });
 /** The card's text for a position, as the backend measures it. */
@@ -84,46 +82,47 @@ function recordSounds(page: Page): string[] {
   return sounds;
 }
 
-async function reportsSince(since: number): Promise<number[]> {
-  const { requests } = (await backendControl(
-    'GET',
-    `/dev/requests?path=${encodeURIComponent(REPORT_PATH)}&since=${since}`,
-  )) as { requests: { at: number }[] };
-  return requests.map((r) => r.at);
+/** Notes the latitude of the last fix the page's position watchers were handed. */
+async function noteFixes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const page = window as unknown as { lastFix: number | null };
+    page.lastFix = null;
+    geo.watchPosition = (onFix, onError, options) =>
+      watch(
+        (p) => {
+          onFix(p);
+          page.lastFix = p.coords.latitude;
+        },
+        onError,
+        options,
+      );
+  });
 }
+
+const lastFix = (page: Page) =>
+  page.evaluate(() => (window as unknown as { lastFix: number | null }).lastFix);
 
 const card = () => phone.page.getByTestId('next-stop-card');
 const distance = () => phone.page.getByTestId('next-stop-distance');
 const banner = (text: string) => phone.page.locator('.trip-banner', { hasText: text });
 
-/**
- * Keeps the phone at a place, as a GPS would keep reporting it, until the card shows the distance
- * the backend measured from there (the next report after the throttle lets one through).
- */
-async function driveTo(p: LatLng, expected: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await phone.context.setGeolocation(p);
-        return (await distance().count()) > 0 ? distance().textContent() : null;
-      },
-      { timeout: 20000, interval: 500 },
-    )
-    .toBe(expected);
-}
+/** Keeps the phone at a place until the card shows the distance the backend measured from there. */
+const driveTo = (p: LatLng, expected: string) =>
+  keepPhoneAt(phone.context, p, () =>
+    distance()
+      .count()
+      .then((n) => (n > 0 ? distance().textContent() : null)),
+  ).toBe(expected);
 
-/** Keeps the phone at a place until the probe gives what is expected (a sound follows its banner by one redraw). */
-async function keepAt<T>(p: LatLng, probe: () => T | Promise<T>, expected: unknown): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await phone.context.setGeolocation(p);
-        return probe();
-      },
-      { timeout: 20000, interval: 500 },
-    )
-    .toEqual(expected);
-}
+/** Keeps the phone at a place until the sounds asked for include these. */
+const keepHearing = (p: LatLng, names: string[], sounds: string[]) =>
+  keepPhoneAt(phone.context, p, () => sounds).toEqual(expect.arrayContaining(names));
+
+/** Keeps the phone at a place until the error banner shows. */
+const keepUntilError = (p: LatLng) =>
+  keepPhoneAt(phone.context, p, () => banner('Error updating bus location').count()).toBe(1);
 
 async function openRunningTrip(scenario: string, who: AccountKey, screenName: string) {
   await resetBackend(scenario);
@@ -140,6 +139,8 @@ describe('running trip', () => {
     // Today's morning trip, started from its card as the driver does.
     await resetBackend('default');
     await installWakeLockDouble(phone.context);
+    await noteFixes(phone.context);
+    await phone.page.clock.install();
     await startApp(phone.page);
     await signInAs(phone.page, 'driver');
     await startTrip(phone.page, { route: routeA.name });
@@ -148,18 +149,25 @@ describe('running trip', () => {
     expect(await wakeLocksHeld(phone.page)).toBe(1);
     const first = routeA.stops[0];
 
-    // A GPS reporting twice a second for 7.5 s: reports at about 0, 3 and 6 s.
-    const since = Date.now();
-    const start = southOf(first, 1400);
-    for (let i = 0; i < 15; i++) {
-      await phone.context.setGeolocation(start);
-      await phone.page.waitForTimeout(500);
+    // A GPS reporting twice a second for 7.5 s, on the page's clock: a report every 3 s, none
+    // between. Each fix is a metre further north, so a report tells which fix it carried.
+    const fixes = Array.from({ length: 16 }, (_, i) => southOf(first, 1400 - i));
+    // A whole period after the report sent on opening, so the first fix goes out.
+    await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 3000);
+    const reported: number[] = [];
+    phone.page.on('request', (r) => {
+      if (r.url().includes(REPORT_PATH)) reported.push(Number(r.postDataJSON().lat));
+    });
+    for (const [i, fix] of fixes.entries()) {
+      if (i > 0) await phone.page.clock.runFor(500);
+      await phone.context.setGeolocation(fix);
+      await expect.poll(() => lastFix(phone.page)).toBe(fix.latitude);
     }
-    const times = await reportsSince(since);
-    expect(times.length).toBeGreaterThanOrEqual(2);
-    expect(times.length).toBeLessThanOrEqual(3);
-    for (let i = 1; i < times.length; i++)
-      expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(2900);
+    await phone.page.clock.runFor(500);
+    await linkSettled(phone.page);
+    expect(reported).toEqual([0, 6, 12].map((i) => fixes[i].latitude));
+    await phone.page.clock.resume();
+    const start = fixes[15];
     await expect.poll(() => distance().textContent()).toBe(kmFrom(start, first));
     expect(await card().getByText(first.name, { exact: true }).count()).toBe(1);
     expect(await card().getByText('2 Students').count()).toBe(1);
@@ -172,10 +180,10 @@ describe('running trip', () => {
     await driveTo(arrived, kmFrom(arrived, first));
     await banner('You have arrived to the stop, please pick up students').waitFor();
     await screenshot(phone.page, 'running_trip_arrived');
-    await keepAt(
+    await keepHearing(
       arrived,
-      () => sounds,
-      expect.arrayContaining(['near_next_stop_slow_down', 'arrived_at_stop_pickup_students']),
+      ['near_next_stop_slow_down', 'arrived_at_stop_pickup_students'],
+      sounds,
     );
 
     await banner('You have arrived to the stop')
@@ -188,7 +196,7 @@ describe('running trip', () => {
     const past = southOf(first, 150);
     await driveTo(past, kmFrom(past, first));
     await banner('You have missed the pickup at the stop, please go back').waitFor();
-    await keepAt(past, () => sounds, expect.arrayContaining(['missed_pickup']));
+    await keepHearing(past, ['missed_pickup'], sounds);
   });
 
   it('records the drop-off from its banner and ends the trip, releasing the wake lock', async () => {
@@ -205,22 +213,14 @@ describe('running trip', () => {
     await driveTo(arrived, kmFrom(arrived, school));
     const dropOff = banner('You have arrived to a drop-off stop, please drop off students');
     await dropOff.waitFor();
-    await keepAt(
-      arrived,
-      () => sounds,
-      expect.arrayContaining(['arrived_at_drop_off_drop_off_students']),
-    );
+    await keepHearing(arrived, ['arrived_at_drop_off_drop_off_students'], sounds);
 
     const since = Date.now();
     await dropOff.getByRole('button', { name: 'Drop off students' }).click();
     // The school was the last stop: nothing is left, so the card and the banners go.
     await expect.poll(() => phone.page.locator('.trip-banner').count()).toBe(0);
     await expect.poll(() => distance().count()).toBe(0);
-    const { requests } = (await backendControl(
-      'GET',
-      `/dev/requests?path=api/planned-trips/drop-off&since=${since}`,
-    )) as { requests: unknown[] };
-    expect(requests).toHaveLength(1);
+    expect(await arrivals('api/planned-trips/drop-off', since)).toHaveLength(1);
 
     // Ending asks for one current position: a recent fix.
     await phone.context.setGeolocation(arrived);
@@ -243,15 +243,7 @@ describe('running trip', () => {
 
     await backendControl('POST', '/dev/faults', { path: REPORT_PATH, status: 503, times: 2 });
     const error = banner('Error updating bus location');
-    await expect
-      .poll(
-        async () => {
-          await phone.context.setGeolocation(southOf(first, 1200));
-          return error.count();
-        },
-        { timeout: 20000, interval: 500 },
-      )
-      .toBe(1);
+    await keepUntilError(southOf(first, 1200));
     // Once the outage is over, the next eligible position is reported and the banner goes.
     const after = southOf(first, 1100);
     await driveTo(after, kmFrom(after, first));
@@ -295,15 +287,7 @@ describe('running trip', () => {
     await driveTo(start, kmFrom(start, first));
     await backendControl('POST', '/dev/faults', { path: REPORT_PATH, status: 503, times: 100 });
     const error = banner('Error updating bus location');
-    await expect
-      .poll(
-        async () => {
-          await phone.context.setGeolocation(southOf(first, 1200));
-          return error.count();
-        },
-        { timeout: 20000, interval: 500 },
-      )
-      .toBe(1);
+    await keepUntilError(southOf(first, 1200));
     await error.getByRole('button', { name: 'Dismiss' }).click();
     await expect.poll(() => error.count()).toBe(0);
   });
@@ -365,16 +349,9 @@ describe('running trip in simple mode', () => {
     expect(await pinHue(first)).toBe(0);
 
     // The student boards (as the scanner would record it): the stop is served, its pin turns green.
-    await pickUpOnBackend(phone.page, 'BHS-3001', at(first));
-    await expect
-      .poll(
-        async () => {
-          await phone.context.setGeolocation(arrived);
-          return pinHue(first);
-        },
-        { timeout: 20000, interval: 500 },
-      )
-      .toBe(120);
+    const boarding = STUDENTS.find((s) => s.route === 'C' && s.home === first.key)!;
+    await pickUpOnBackend(phone.page, boarding.ticket, at(first));
+    await keepPhoneAt(phone.context, arrived, () => pinHue(first)).toBe(120);
     expect(await pinHue(stops[1])).toBe(0);
   });
 });
