@@ -12,6 +12,7 @@ import {
   usePhone,
   type AccountKey,
 } from './harness';
+import { restartWhenStored } from './stored';
 
 const phone = usePhone({ scenario: null });
 
@@ -89,6 +90,63 @@ describe('first screen', () => {
     await startFirstTripOnBackend();
     await restartApp(phone.page);
     await screen('RunningTripSimpleModeScreen').waitFor();
+  });
+});
+
+describe('first screen from what is stored', () => {
+  it.each([
+    {
+      name: 'a stored user record that cannot be read is renewed by the sign-in check',
+      damage: () => localStorage.setItem('CapacitorStorage.currentUser', '{"id": 3, "name'),
+      signedIn: true,
+    },
+    {
+      name: 'stores that cannot be read leave the driver signed out',
+      damage: () => {
+        Storage.prototype.getItem = () => {
+          throw new Error('storage unreadable');
+        };
+      },
+      signedIn: false,
+    },
+  ])('$name', async ({ damage, signedIn }) => {
+    const { page, context } = phone;
+    await resetBackend();
+    await startApp(page);
+    await signInAs(page, 'driver');
+    await page.getByText('Morning Trips').waitFor();
+    if (signedIn) {
+      await page.evaluate(damage);
+      await restartWhenStored(page, context);
+      await page.getByText(`Hi, ${account('driver').name}`).waitFor();
+    } else {
+      await context.addInitScript(damage);
+      await restartApp(page);
+      await page.getByRole('button', { name: 'Login' }).waitFor();
+    }
+  });
+
+  it('a running trip without settings shows the normal running screen', async () => {
+    const { page } = phone;
+    await resetBackend('simple_trip_running');
+    // The backend's answers lose their settings, so the app holds no settings at all.
+    await page.route('**/api/**', async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      let body = text;
+      try {
+        const json = JSON.parse(text) as Record<string, unknown>;
+        if (json && typeof json === 'object' && 'settings' in json)
+          body = JSON.stringify({ ...json, settings: null });
+      } catch {
+        // Not JSON: passed on as it came.
+      }
+      await route.fulfill({ response, body });
+    });
+    await startApp(page);
+    await signInAs(page, 'simple');
+    await screen('RunningTripScreen').waitFor();
+    expect(await screen('RunningTripSimpleModeScreen').count()).toBe(0);
   });
 });
 

@@ -2,13 +2,26 @@ import { pushDataOf, type PushData, type PushService } from './types';
 
 const TOKEN_KEY = 'webPushToken';
 
+// A browser whose storage cannot be used gets a token for this run only.
+let runToken: string | null = null;
+
 function storedToken(): string {
-  let token = localStorage.getItem(TOKEN_KEY);
+  let token: string | null = null;
+  try {
+    token = localStorage.getItem(TOKEN_KEY);
+  } catch {
+    token = runToken;
+  }
   if (!token) {
     // getRandomValues, unlike randomUUID, also exists outside secure contexts.
     const bytes = crypto.getRandomValues(new Uint8Array(16));
     token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    localStorage.setItem(TOKEN_KEY, token);
+    runToken = token;
+    try {
+      localStorage.setItem(TOKEN_KEY, token);
+    } catch {
+      // Kept for this run only.
+    }
   }
   return token;
 }
