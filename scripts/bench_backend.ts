@@ -12,6 +12,7 @@ import { DEFAULT_SETTINGS, saveSettings } from '../server/db/users';
 import { localDate } from '../server/seed/base';
 import { seedScenario } from '../server/seed/index';
 import { isRunning, spawnServer } from '../server/spawn_server';
+import { firstColumn } from '../server/db/sqlite';
 
 const REPORTERS = 200;
 const DURATION_MS = 20_000;
@@ -24,10 +25,11 @@ function prepare(dataDir: string): { tripId: number; token: string }[] {
   const db = openDatabase(path.join(dataDir, 'demo.sqlite'));
   const now = new Date();
   seedScenario(db, 'default', now);
-  const template = db
-    .prepare('SELECT trip_id FROM planned_trips WHERE planned_date = ? LIMIT 1')
-    .pluck()
-    .get(localDate(now)) as number;
+  const template = firstColumn(
+    db
+      .prepare('SELECT trip_id FROM planned_trips WHERE planned_date = ? LIMIT 1')
+      .get(localDate(now)),
+  ) as number;
   const buses = db.transaction(() =>
     Array.from({ length: REPORTERS }, (_, i) => {
       const { id: userId } = db
@@ -57,7 +59,7 @@ function prepare(dataDir: string): { tripId: number; token: string }[] {
       });
       return { tripId, token };
     }),
-  )();
+  );
   db.close();
   return buses;
 }

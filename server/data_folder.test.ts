@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/schema';
 import { MIGRATIONS } from './db/migrations';
 import { DEMO_PASSWORD } from './seed/accounts';
 import { isRunning, spawnServer, type ServerProcess } from './spawn_server';
+import { Db, firstColumn } from './db/sqlite';
 
 const folders: string[] = [];
 const running: ServerProcess[] = [];
@@ -135,6 +137,23 @@ describe('the data folder', () => {
     expect(await unseenCount(first.origin, await signIn(first.origin))).toBeGreaterThan(0);
   });
 
+  it('refuses a port in use, in one line that names it and PORT', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const s = await spawnServer({ dataDir: dataFolder(), env: { PORT: String(port) } });
+      expect(isRunning(s)).toBe(false);
+      const { code, output } = s as { code: number; output: string };
+      expect(code).toBe(1);
+      expect(output.trim().split('\n')).toEqual([
+        `Port ${port} on 127.0.0.1 is already in use (another demo backend?): stop what runs there, or set PORT to another port.`,
+      ]);
+    } finally {
+      taken.close();
+    }
+  });
+
   it.each([{ args: ['--keep-data'] }, { args: [] }])(
     'names a damaged database file and the way out (args $args)',
     async ({ args }) => {
@@ -155,16 +174,16 @@ describe('the data folder', () => {
 describe('schema steps', () => {
   it('brings a database made before the numbered steps up to date and keeps its rows', () => {
     const file = path.join(dataFolder(), 'old.sqlite');
-    const old = new Database(file);
+    const old = new Db(file);
     MIGRATIONS[0](old);
     old.prepare(`INSERT INTO app_content (key, value) VALUES ('terms', 'kept')`).run();
     old.close();
 
     const db = openDatabase(file);
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    expect(db.prepare('SELECT value FROM app_content').pluck().get()).toBe('kept');
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    expect(db.pragma('user_version')).toBe(MIGRATIONS.length);
+    expect(firstColumn(db.prepare('SELECT value FROM app_content').get())).toBe('kept');
+    expect(db.pragma('journal_mode')).toBe('wal');
+    expect(db.pragma('synchronous')).toBe(1);
     db.close();
   });
 });

@@ -81,7 +81,17 @@ try {
   if (e instanceof DataFolderInUse || e instanceof DamagedDatabase) fail(e.message);
   throw e;
 }
-const address = await built.app.listen({ host, port });
+let address: string;
+try {
+  address = await built.app.listen({ host, port });
+} catch (e) {
+  if ((e as { code?: unknown }).code !== 'EADDRINUSE') throw e;
+  await built.close();
+  unlock();
+  fail(
+    `Port ${port} on ${host} is already in use (another demo backend?): stop what runs there, or set PORT to another port.`,
+  );
+}
 const dataLine = built.seed.kept
   ? `data kept across restarts (--keep-data): scenario "${built.seed.scenario}" seeded ${built.seed.seededAt}`
   : keepData

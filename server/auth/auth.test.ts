@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -20,13 +19,14 @@ import {
   setAuthAccountDisabled,
   verifyIdToken,
 } from './index';
+import type { Db } from '../db/sqlite';
 
 const PROJECT = 'demo-test';
 const DRIVER = { email: 'driver@example.com', password: 'secret-pass' };
 
 let server: FastifyInstance;
 let url: string;
-let db: Database.Database;
+let db: Db;
 const mailbox = new Mailbox();
 let driverId: string;
 const apps: FirebaseApp[] = [];

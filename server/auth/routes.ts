@@ -1,6 +1,5 @@
 // The sign-in service's REST endpoints, as the client SDK calls them in emulator mode.
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { allowLoopbackOnly } from '../controls/faults';
@@ -27,6 +26,7 @@ import {
   type AuthAccount,
 } from './store';
 import { checkIdToken, issueIdToken } from './tokens';
+import type { Db } from '../db/sqlite';
 
 export const DEFAULT_PROJECT_ID = 'demo-bus-driver';
 const OOB_CODE_LIFETIME_MS = 3_600_000;
@@ -43,7 +43,7 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 
 export interface AuthRoutesOptions {
-  db: Database;
+  db: Db;
   mailbox: Mailbox;
   /** The project the tokens are issued for (their aud and iss). */
   projectId?: string;
@@ -181,7 +181,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
       markOobCodeUsed(db, secret, oobCode as string);
       replacePassword(db, account.localId, hash);
       options.onPasswordReset?.(account);
-    })();
+    });
     listed = listed.filter((c) => c.oobCode !== oobCode);
     return account;
   }

@@ -1,8 +1,8 @@
 // Accounts, issued tokens and reset codes of the sign-in service, kept in the backend's database.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { keyedHash } from '../keyed_hash';
 import { hashPasswordSync } from './passwords';
+import type { Db } from '../db/sqlite';
 
 export interface AuthAccount {
   localId: string;
@@ -35,7 +35,7 @@ export const isValidEmail = (email: string) => email.length <= 254 && EMAIL_RE.t
 export const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Empties every table of the sign-in service, for a scenario reset. */
-export function clearAuthData(db: Database): void {
+export function clearAuthData(db: Db): void {
   db.exec(
     'DELETE FROM auth_oob_codes; DELETE FROM auth_refresh_tokens; DELETE FROM auth_id_tokens; DELETE FROM auth_accounts;',
   );
@@ -50,14 +50,14 @@ const toAccount = (row: AccountRow): AuthAccount => ({
   lastLoginAt: row.last_login_at,
 });
 
-export function findAccountByEmail(db: Database, email: string): AuthAccount | undefined {
+export function findAccountByEmail(db: Db, email: string): AuthAccount | undefined {
   const row = db
     .prepare('SELECT * FROM auth_accounts WHERE email = ?')
     .get(normalizeEmail(email)) as AccountRow | undefined;
   return row && toAccount(row);
 }
 
-export function findAccountById(db: Database, localId: string): AuthAccount | undefined {
+export function findAccountById(db: Db, localId: string): AuthAccount | undefined {
   const row = db.prepare('SELECT * FROM auth_accounts WHERE local_id = ?').get(localId) as
     AccountRow | undefined;
   return row && toAccount(row);
@@ -67,7 +67,7 @@ export function findAccountById(db: Database, localId: string): AuthAccount | un
 const newLocalId = () => randomBytes(21).toString('base64url').slice(0, 28);
 
 export function insertAccount(
-  db: Database,
+  db: Db,
   email: string,
   passwordHash: string,
   now = Date.now(),
@@ -80,10 +80,7 @@ export function insertAccount(
 }
 
 /** Creates a sign-in account (for seeding) and returns its localId. */
-export function createAuthAccount(
-  db: Database,
-  account: { email: string; password: string },
-): string {
+export function createAuthAccount(db: Db, account: { email: string; password: string }): string {
   const email = normalizeEmail(account.email);
   if (!isValidEmail(email)) throw new Error(`Not a valid e-mail address: ${account.email}`);
   if (account.password.length < MIN_PASSWORD_LENGTH) {
@@ -93,19 +90,19 @@ export function createAuthAccount(
   return insertAccount(db, email, hashPasswordSync(account.password));
 }
 
-export function setAuthAccountDisabled(db: Database, localId: string, disabled: boolean): void {
+export function setAuthAccountDisabled(db: Db, localId: string, disabled: boolean): void {
   db.prepare('UPDATE auth_accounts SET disabled = ? WHERE local_id = ?').run(
     disabled ? 1 : 0,
     localId,
   );
 }
 
-export function recordLogin(db: Database, localId: string, now = Date.now()): void {
+export function recordLogin(db: Db, localId: string, now = Date.now()): void {
   db.prepare('UPDATE auth_accounts SET last_login_at = ? WHERE local_id = ?').run(now, localId);
 }
 
 /** Sets a new password and ends every session of the account, as a password change should. */
-export function replacePassword(db: Database, localId: string, passwordHash: string): void {
+export function replacePassword(db: Db, localId: string, passwordHash: string): void {
   db.transaction(() => {
     db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE local_id = ?').run(
       passwordHash,
@@ -113,11 +110,11 @@ export function replacePassword(db: Database, localId: string, passwordHash: str
     );
     db.prepare('DELETE FROM auth_id_tokens WHERE local_id = ?').run(localId);
     db.prepare('DELETE FROM auth_refresh_tokens WHERE local_id = ?').run(localId);
-  })();
+  });
 }
 
 export function recordIdToken(
-  db: Database,
+  db: Db,
   token: string,
   jti: string,
   localId: string,
@@ -131,7 +128,7 @@ export function recordIdToken(
 }
 
 export function findIdToken(
-  db: Database,
+  db: Db,
   token: string,
 ): { jti: string; localId: string; expiresAt: number } | undefined {
   const row = db
@@ -140,7 +137,7 @@ export function findIdToken(
   return row && { jti: row.jti, localId: row.local_id, expiresAt: row.expires_at };
 }
 
-export function createRefreshToken(db: Database, localId: string, authTime: number): string {
+export function createRefreshToken(db: Db, localId: string, authTime: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare(
     'INSERT INTO auth_refresh_tokens (token_digest, local_id, auth_time, created_at) VALUES (?, ?, ?, ?)',
@@ -149,7 +146,7 @@ export function createRefreshToken(db: Database, localId: string, authTime: numb
 }
 
 export function findRefreshToken(
-  db: Database,
+  db: Db,
   token: string,
 ): { localId: string; authTime: number } | undefined {
   const row = db
@@ -170,7 +167,7 @@ export const newOobCode = () => randomUUID().replace(/-/g, '');
 
 /** Reset codes are kept only as keyed hashes; `key` is the server's per-start secret. */
 export function insertOobCode(
-  db: Database,
+  db: Db,
   key: Buffer,
   code: string,
   record: Omit<OobCode, 'usedAt'>,
@@ -188,7 +185,7 @@ interface OobRow {
   used_at: number | null;
 }
 
-export function findOobCode(db: Database, key: Buffer, code: string): OobCode | undefined {
+export function findOobCode(db: Db, key: Buffer, code: string): OobCode | undefined {
   const row = db
     .prepare('SELECT * FROM auth_oob_codes WHERE code_hash = ?')
     .get(keyedHash(key, code)) as OobRow | undefined;
@@ -203,7 +200,7 @@ export function findOobCode(db: Database, key: Buffer, code: string): OobCode | 
   );
 }
 
-export function markOobCodeUsed(db: Database, key: Buffer, code: string, now = Date.now()): void {
+export function markOobCodeUsed(db: Db, key: Buffer, code: string, now = Date.now()): void {
   db.prepare('UPDATE auth_oob_codes SET used_at = ? WHERE code_hash = ?').run(
     now,
     keyedHash(key, code),

@@ -1,8 +1,8 @@
 // Unsigned ID tokens in the emulator's style. Unsigned tokens prove nothing by themselves, so
 // every issued one is recorded and only recorded ones are accepted.
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { findAccountById, findIdToken, recordIdToken } from './store';
+import type { Db } from '../db/sqlite';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
@@ -14,7 +14,7 @@ export interface IssuedIdToken {
 }
 
 export function issueIdToken(
-  db: Database,
+  db: Db,
   account: { localId: string; email: string },
   projectId: string,
   authTime: number,
@@ -57,7 +57,7 @@ function decodePart(part: string): Record<string, unknown> | undefined {
 }
 
 /** Checks an ID token and says why it is refused, in the service's error names. */
-export function checkIdToken(db: Database, idToken: unknown, now = Date.now()): IdTokenCheck {
+export function checkIdToken(db: Db, idToken: unknown, now = Date.now()): IdTokenCheck {
   if (typeof idToken !== 'string' || idToken.length > 8192)
     return { ok: false, error: 'INVALID_ID_TOKEN' };
   const parts = idToken.split('.');
@@ -80,7 +80,7 @@ export function checkIdToken(db: Database, idToken: unknown, now = Date.now()): 
 
 /** The account of an ID token this service issued and that is still valid; null otherwise. */
 export function verifyIdToken(
-  db: Database,
+  db: Db,
   idToken: string,
   now = Date.now(),
 ): { localId: string; email: string } | null {

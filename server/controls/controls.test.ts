@@ -3,6 +3,7 @@ import { readNotificationsResponse } from '../../src/core/connection/response/no
 import { readSettingsResponse } from '../../src/core/connection/response/settings_response';
 import { readTripsResponse } from '../../src/core/model/trips_response';
 import { startTestServer, type TestServer } from '../routes/test_server';
+import { firstColumn } from '../db/sqlite';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -68,7 +69,9 @@ describe('dev controls', () => {
   it("changes a driver's status", async () => {
     await s.call('POST', '/dev/user', { body: { email: 'review@demo.test', status_id: 1 } });
     expect(
-      s.db.prepare("SELECT status_id FROM users WHERE email = 'review@demo.test'").pluck().get(),
+      firstColumn(
+        s.db.prepare("SELECT status_id FROM users WHERE email = 'review@demo.test'").get(),
+      ),
     ).toBe(1);
   });
 

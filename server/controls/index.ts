@@ -112,7 +112,7 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
       };
       saveSettings(db, settings);
       return { user_id: user.id, settings: settingsJson(settings) };
-    })();
+    });
   });
 
   app.post('/dev/user', async (request) => {
@@ -128,7 +128,7 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
         );
       }
       return { user: userJson(db, deps.links, getUser(db, user.id) as UserRow, true) };
-    })();
+    });
   });
 
   app.post('/dev/push', async (request) => {
@@ -137,7 +137,7 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
       const user = targetUser(db, b);
       const notification = addNotification(db, user.id, b.body, deps.now());
       return { user, notification, tokens: pushTokensOf(db, user.id) };
-    })();
+    });
     const title = b.title ?? '';
     for (const token of tokens)
       await deps.push.send(token, {

@@ -1,6 +1,7 @@
 // Accounts whose owner asked for their deletion: gone after the days the app's text promises,
 // unless the owner signs in again before.
 import type { Db } from './schema';
+import { firstColumn } from './sqlite';
 
 export const DELETION_DELAY_DAYS = 3;
 const DAY_MS = 86_400_000;
@@ -20,8 +21,8 @@ export function carryOutDeletions(db: Db, now: Date): number {
         .prepare(
           'SELECT local_id FROM auth_accounts WHERE local_id = ? OR email = ? COLLATE NOCASE',
         )
-        .pluck()
-        .all(user.uid, user.email) as string[];
+        .all(user.uid, user.email)
+        .map(firstColumn) as string[];
       for (const localId of localIds)
         for (const table of [
           'auth_id_tokens',
@@ -33,7 +34,7 @@ export function carryOutDeletions(db: Db, now: Date): number {
       // Pictures, tokens, profile, documents, settings and trips go with the user.
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     }
-  })();
+  });
   return users.length;
 }
 

@@ -12,7 +12,7 @@ export interface DriverInfo {
   response: string | null;
 }
 
-export interface DocumentRow {
+export type DocumentRow = {
   id: number;
   user_id: number;
   document_name: string | null;
@@ -20,17 +20,17 @@ export interface DocumentRow {
   expiry_date: string | null;
   local_file_path: string | null;
   remote_file_path: string | null;
-}
+};
 
 /** A document as sent by the app, its picture already decoded. */
-export interface DocumentInput {
+export type DocumentInput = {
   id: number | null;
   document_name: string | null;
   document_number: string | null;
   expiry_date: string | null;
   local_file_path: string | null;
   picture: { data: Buffer; type: string; ext: string } | null;
-}
+};
 
 const EMPTY: DriverInfo = {
   first_name: null,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Db, SQLITE_BUSY, sqliteCode } from './sqlite';
 
 /** Another server holds the data folder. */
 export class DataFolderInUse extends Error {
@@ -16,12 +16,12 @@ export class DataFolderInUse extends Error {
  * never leaves a stale lock behind.
  */
 export function lockDataFolder(folder: string): () => void {
-  const lock = new Database(path.join(folder, 'server.lock'), { timeout: 0 });
+  const lock = new Db(path.join(folder, 'server.lock'), { timeout: 0 });
   try {
     lock.exec('BEGIN EXCLUSIVE');
   } catch (e) {
     lock.close();
-    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataFolderInUse(folder);
+    if (sqliteCode(e) === SQLITE_BUSY) throw new DataFolderInUse(folder);
     throw e;
   }
   return () => {

@@ -1,9 +1,9 @@
 // The database's schema history. Each step runs once, in order, and bumps SQLite's user_version, so
 // a database kept across restarts is brought up to date without losing its rows. Never edit a step
 // that has landed: add the next one.
-import type { Database } from 'better-sqlite3';
+import type { Db } from './sqlite';
 
-type Migration = (db: Database) => void;
+type Migration = (db: Db) => void;
 
 export const MIGRATIONS: Migration[] = [
   // 1: the school backend's tables and the sign-in service's.
@@ -244,8 +244,8 @@ CREATE TABLE school_code_lookups (
 ];
 
 /** Applies the steps the database has not had yet; refuses a database made by a newer server. */
-export function migrate(db: Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
+export function migrate(db: Db): void {
+  const version = db.pragma('user_version') as number;
   if (version > MIGRATIONS.length) {
     throw new Error(
       `The database is at schema version ${version}, newer than this server's ${MIGRATIONS.length}.`,
@@ -255,6 +255,6 @@ export function migrate(db: Database): void {
     db.transaction(() => {
       MIGRATIONS[step](db);
       db.pragma(`user_version = ${step + 1}`);
-    })();
+    });
   }
 }

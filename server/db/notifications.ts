@@ -1,12 +1,12 @@
 import type { Db } from './schema';
 
-export interface NotificationRow {
+export type NotificationRow = {
   id: number;
   user_id: number;
   message: string | null;
   seen: number;
   created_at: string;
-}
+};
 
 export function listNotifications(db: Db, userId: number): NotificationRow[] {
   return db

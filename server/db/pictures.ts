@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import { unprocessable } from './refusal';
 import type { Db } from './schema';
+import { asBuffer } from './sqlite';
 import { sql } from './statements';
 
 /** Largest picture accepted, decoded. */
@@ -121,7 +122,8 @@ export function getPicture(
   db: Db,
   path: string,
 ): { content_type: string; data: Buffer; owner_id: number | null } | undefined {
-  return db
+  const row = db
     .prepare('SELECT content_type, data, owner_id FROM pictures WHERE path = ?')
-    .get(path) as { content_type: string; data: Buffer; owner_id: number | null } | undefined;
+    .get(path) as { content_type: string; data: Uint8Array; owner_id: number | null } | undefined;
+  return row && { ...row, data: asBuffer(row.data) };
 }

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { migrate } from './migrations';
+import { Db, firstColumn, SQLITE_CORRUPT, SQLITE_NOTADB, sqliteCode } from './sqlite';
 
-export type Db = Database.Database;
+export { Db };
 
 // Roles of `users.role_id`; only drivers use the driver app.
 export const ROLE_SCHOOL = 2;
@@ -23,25 +23,30 @@ export class DamagedDatabase extends Error {
   }
 }
 
-const DAMAGE_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
-
-const isDamage = (e: unknown) =>
-  typeof e === 'object' && e !== null && DAMAGE_CODES.has(String((e as { code?: unknown }).code));
+const isDamage = (e: unknown) => {
+  const code = sqliteCode(e);
+  return code === SQLITE_CORRUPT || code === SQLITE_NOTADB;
+};
 
 /**
  * Opens (or creates) the database and brings its schema up to date. With `check`, the whole file
  * is read once, so that damage shows now rather than in the middle of a request.
  */
 export function openDatabase(path: string, options: { check?: boolean } = {}): Db {
-  const db = new Database(path);
+  let db: Db;
+  try {
+    db = new Db(path);
+  } catch (e) {
+    if (isDamage(e)) throw new DamagedDatabase(path);
+    throw e;
+  }
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     // In WAL mode NORMAL never damages the database and keeps every commit when the process dies;
     // only a power cut or an OS crash can take back the last commits. FULL would sync every report.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    if (options.check && db.pragma('quick_check', { simple: true }) !== 'ok')
-      throw new DamagedDatabase(path);
+    if (options.check && db.pragma('quick_check') !== 'ok') throw new DamagedDatabase(path);
     migrate(db);
   } catch (e) {
     db.close();
@@ -55,15 +60,15 @@ export function openDatabase(path: string, options: { check?: boolean } = {}): D
 export function emptyDatabase(db: Db): void {
   const tables = db
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all() as string[];
+    .all()
+    .map(firstColumn) as string[];
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
       // Table names come from sqlite_master itself, quoted as identifiers.
       for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
       db.pragma('user_version = 0');
-    })();
+    });
   } finally {
     db.pragma('foreign_keys = ON');
   }
@@ -83,8 +88,8 @@ export function snapshot(db: Db): Record<string, unknown[]> {
     .prepare(
       `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
     )
-    .pluck()
-    .all() as string[];
+    .all()
+    .map(firstColumn) as string[];
   const out: Record<string, unknown[]> = {};
   for (const name of tables)
     out[name] = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all();

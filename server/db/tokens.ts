@@ -2,8 +2,9 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { keyedHash } from '../keyed_hash';
 import type { Db } from './schema';
 import { sql } from './statements';
+import { firstColumn } from './sqlite';
 
-export interface TokenRow {
+export type TokenRow = {
   id: number;
   user_id: number;
   device_name: string;
@@ -13,7 +14,7 @@ export interface TokenRow {
   created_at: string;
   last_used_at: string | null;
   expires_at: string;
-}
+};
 
 /** Codes live ten minutes and survive five wrong guesses; an account gets ten codes an hour. */
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -90,15 +91,17 @@ export function revokeAccountTokens(db: Db, account: { localId: string; email: s
     account.localId,
     account.email,
   );
-  return sql(
-    db,
-    'DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE uid = ? OR email = ?)',
-  ).run(account.localId, account.email).changes;
+  return Number(
+    sql(
+      db,
+      'DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE uid = ? OR email = ?)',
+    ).run(account.localId, account.email).changes,
+  );
 }
 
 export function revokeUserTokens(db: Db, userId: number): number {
   sql(db, 'UPDATE users SET links_epoch = links_epoch + 1 WHERE id = ?').run(userId);
-  return sql(db, 'DELETE FROM access_tokens WHERE user_id = ?').run(userId).changes;
+  return Number(sql(db, 'DELETE FROM access_tokens WHERE user_id = ?').run(userId).changes);
 }
 
 /** Removes one device's token; false when the user has no such device. */
@@ -119,8 +122,8 @@ export function pushTokensOf(db: Db, userId: number): string[] {
     `SELECT fcm_token FROM access_tokens WHERE user_id = ? AND fcm_token IS NOT NULL
        UNION SELECT fcm_token FROM users WHERE id = ? AND fcm_token IS NOT NULL`,
   )
-    .pluck()
-    .all(userId, userId) as string[];
+    .all(userId, userId)
+    .map(firstColumn) as string[];
   return rows.filter((t) => t !== '' && t !== 'no token');
 }
 
@@ -131,8 +134,8 @@ export function otpWait(db: Db, userId: number, now: Date): number {
     db,
     'SELECT issued_at FROM otp_issues WHERE user_id = ? AND issued_at > ? ORDER BY issued_at DESC',
   )
-    .pluck()
-    .all(userId, since) as string[];
+    .all(userId, since)
+    .map(firstColumn) as string[];
   if (issued.length < OTP_CODES_PER_WINDOW) return 0;
   const freedAt = Date.parse(issued[OTP_CODES_PER_WINDOW - 1]) + OTP_WINDOW_MS;
   return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));

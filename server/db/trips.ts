@@ -1,16 +1,17 @@
 import type { Db } from './schema';
 import { sql } from './statements';
+import { firstColumn } from './sqlite';
 
-export interface StopRow {
+export type StopRow = {
   id: number;
   name: string;
   place_id: string | null;
   address: string | null;
   lat: string;
   lng: string;
-}
+};
 
-export interface PlannedTripRow {
+export type PlannedTripRow = {
   id: number;
   trip_id: number;
   driver_id: number;
@@ -24,10 +25,10 @@ export interface PlannedTripRow {
   route_id: number;
   is_morning: number;
   channel: string | null;
-}
+};
 
 /** One planned stop of a planned trip, in the trip's current order. */
-export interface PlannedStopRow {
+export type PlannedStopRow = {
   trip_detail_id: number;
   position: number;
   state: 'planned' | 'served' | 'dismissed';
@@ -35,7 +36,7 @@ export interface PlannedStopRow {
   trip_id: number;
   planned_timestamp: string;
   inter_time: number | null;
-}
+};
 
 export function getPlannedTrip(db: Db, id: number): PlannedTripRow | undefined {
   return sql(
@@ -87,8 +88,8 @@ export function stopJson(db: Db, stop: StopRow): Record<string, unknown> {
     db,
     'SELECT DISTINCT route_id FROM route_stops WHERE stop_id = ? ORDER BY route_id',
   )
-    .pluck()
-    .all(stop.id) as number[];
+    .all(stop.id)
+    .map(firstColumn) as number[];
   return {
     id: stop.id,
     name: stop.name,
@@ -133,9 +134,9 @@ export function tripJson(db: Db, trip: PlannedTripRow): Record<string, unknown> 
     inter_time: number | null;
   }[];
   const planned = plannedStops(db, trip.id);
-  const reservations = sql(db, 'SELECT COUNT(*) FROM reservations WHERE planned_trip_id = ?')
-    .pluck()
-    .get(trip.id) as number;
+  const reservations = firstColumn(
+    sql(db, 'SELECT COUNT(*) FROM reservations WHERE planned_trip_id = ?').get(trip.id),
+  ) as number;
   return {
     id: trip.id,
     channel: trip.channel,

@@ -3,7 +3,7 @@ import type { Db } from './schema';
 import { ROLE_SCHOOL } from './schema';
 import { sql } from './statements';
 
-export interface UserRow {
+export type UserRow = {
   id: number;
   name: string | null;
   email: string | null;
@@ -23,9 +23,9 @@ export interface UserRow {
   registration_response: string | null;
   delete_requested_at: string | null;
   created_at: string;
-}
+};
 
-export interface SettingsRow {
+export type SettingsRow = {
   user_id: number;
   currency_code: string | null;
   allow_ads_in_driver_app: number;
@@ -35,7 +35,7 @@ export interface SettingsRow {
   distance_to_drop_off: number | null;
   distance_to_pick_up: number | null;
   distance_to_slow_down: number | null;
-}
+};
 
 export const SETTING_FLAGS = [
   'allow_ads_in_driver_app',

@@ -7,6 +7,7 @@ import { readUsersResponse } from '../../src/core/connection/response/users_resp
 import { readAdminInfo } from '../../src/core/model/admin_info';
 import { readDbUser } from '../../src/core/model/db_user';
 import { appErrorText, startTestServer, type TestServer } from './test_server';
+import { firstColumn } from '../db/sqlite';
 
 /** A 1 × 1 PNG. */
 const PNG =
@@ -108,10 +109,9 @@ describe('driver information', () => {
       'Please complete these fields before submitting: school.',
     );
 
-    const schoolId = s.db
-      .prepare("SELECT id FROM users WHERE school_code = 'RESTELO-3310'")
-      .pluck()
-      .get() as number;
+    const schoolId = firstColumn(
+      s.db.prepare("SELECT id FROM users WHERE school_code = 'RESTELO-3310'").get(),
+    ) as number;
     const submitted = await s.call('POST', 'api/drivers/save-driver-info', {
       token,
       body: {
@@ -168,9 +168,9 @@ describe('driver information', () => {
 
 describe('review of the driver information', () => {
   const schoolOf = (code: string) =>
-    s.db.prepare('SELECT id FROM users WHERE school_code = ?').pluck().get(code) as number;
+    firstColumn(s.db.prepare('SELECT id FROM users WHERE school_code = ?').get(code)) as number;
   const statusOf = (email: string) =>
-    s.db.prepare('SELECT status_id FROM users WHERE email = ?').pluck().get(email) as number;
+    firstColumn(s.db.prepare('SELECT status_id FROM users WHERE email = ?').get(email)) as number;
   const doc = { id: null, document_name: 'Licence', document_number: 'L-1', document_image: PNG };
 
   /** What the app sends back of the stored information, as the wizard would with no edit. */
@@ -433,10 +433,11 @@ describe('avatar and account', () => {
     });
     expect(answer.status, answer.text).toBe(200);
     expect(
-      s.db
-        .prepare("SELECT delete_requested_at FROM users WHERE email = 'driver@demo.test'")
-        .pluck()
-        .get(),
+      firstColumn(
+        s.db
+          .prepare("SELECT delete_requested_at FROM users WHERE email = 'driver@demo.test'")
+          .get(),
+      ),
     ).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readAuthResponse } from '../../src/core/connection/response/auth_response';
 import { readDevicesResponse } from '../../src/core/connection/response/devices_response';
 import { appErrorText, startTestServer, type TestServer } from './test_server';
+import { firstColumn } from '../db/sqlite';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -37,7 +38,10 @@ describe('sign-in with an ID token', () => {
     expect(read.userNotifications).toHaveLength(4);
     expect(read.driverData?.documents).toHaveLength(2);
     // Only the hash of the token is kept.
-    const stored = s.db.prepare('SELECT token_hash FROM access_tokens').pluck().all() as string[];
+    const stored = s.db
+      .prepare('SELECT token_hash FROM access_tokens')
+      .all()
+      .map(firstColumn) as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(read.token as string);
   });
@@ -50,7 +54,7 @@ describe('sign-in with an ID token', () => {
     const read = readAuthResponse(answer.body);
     expect(read.userData?.role_id).toBe(5);
     expect(read.token).toBeNull();
-    expect(s.db.prepare('SELECT COUNT(*) FROM access_tokens').pluck().get()).toBe(0);
+    expect(firstColumn(s.db.prepare('SELECT COUNT(*) FROM access_tokens').get())).toBe(0);
   });
 
   it.each([
@@ -126,7 +130,7 @@ describe('sign-up', () => {
     });
     expect(answer.status).toBe(401);
     expect(
-      s.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get('x@demo.test'),
+      firstColumn(s.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').get('x@demo.test')),
     ).toBe(0);
   });
 });
@@ -235,18 +239,17 @@ describe('tokens per device', () => {
   it("cannot revoke another user's device", async () => {
     const mine = await s.signIn('driver@demo.test', 'Pixel 7');
     await s.signIn('driver2@demo.test', 'Moto G');
-    const other = s.db
-      .prepare("SELECT id FROM access_tokens WHERE device_name = 'Moto G'")
-      .pluck()
-      .get() as number;
+    const other = firstColumn(
+      s.db.prepare("SELECT id FROM access_tokens WHERE device_name = 'Moto G'").get(),
+    ) as number;
     const answer = await s.call('DELETE', 'api/users/revokeToken', {
       token: mine,
       body: { id: String(other), device_name: 'Moto G' },
     });
     expect(answer.status).toBe(404);
-    expect(s.db.prepare('SELECT COUNT(*) FROM access_tokens WHERE id = ?').pluck().get(other)).toBe(
-      1,
-    );
+    expect(
+      firstColumn(s.db.prepare('SELECT COUNT(*) FROM access_tokens WHERE id = ?').get(other)),
+    ).toBe(1);
   });
 });
 
@@ -350,7 +353,7 @@ describe('one-time codes', () => {
   it('keeps one-time codes only as keyed hashes', async () => {
     await s.signIn('otp@demo.test');
     const code = codeIn(s.mailbox.list('otp@demo.test')[0]);
-    const stored = s.db.prepare('SELECT code_hash FROM otp_codes').pluck().get() as string;
+    const stored = firstColumn(s.db.prepare('SELECT code_hash FROM otp_codes').get()) as string;
     const plain = createHash('sha256').update(code).digest('hex');
     expect(stored).toMatch(/^[0-9a-f]{64}$/);
     expect([code, plain]).not.toContain(stored);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readTripsResponse } from '../../src/core/model/trips_response';
 import type { ErrorRule } from './error_body';
 import { appErrorText, startTestServer, type CallOptions, type TestServer } from './test_server';
+import { firstColumn } from '../db/sqlite';
 
 let s: TestServer;
 let token: string;
@@ -239,7 +240,7 @@ describe('bad input', () => {
       `api/users/get-school-by-code/${encodeURIComponent("'; DROP TABLE users; --")}`,
       { token },
     );
-    expect(s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(20);
+    expect(firstColumn(s.db.prepare('SELECT COUNT(*) FROM users').get())).toBeGreaterThan(20);
   });
 
   it('answers unknown paths with a JSON 404 and nothing outside the base path', async () => {

@@ -149,7 +149,7 @@ export function addRoute<B = unknown, P = unknown>(
           afterCommit: (fn: () => unknown) => after.push(fn),
         } as Ctx<B, P>;
         return def.handler(ctx);
-      })();
+      });
       for (const fn of after) await fn();
       if (result instanceof Answer) return reply.code(result.status).send(result.body);
       return reply.code(200).send(result);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readNotificationsResponse } from '../../src/core/connection/response/notifications_response';
+import { firstColumn } from '../db/sqlite';
 import { appErrorText, startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
@@ -38,12 +39,13 @@ describe('notifications', () => {
     ).toBe(200);
     expect((await list()).map((n) => n.seen)).toEqual([1, 0, 1, 1]);
 
-    const otherId = s.db
-      .prepare(
-        "SELECT n.id FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = 'driver2@demo.test' AND n.seen = 0",
-      )
-      .pluck()
-      .get() as number;
+    const otherId = firstColumn(
+      s.db
+        .prepare(
+          "SELECT n.id FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = 'driver2@demo.test' AND n.seen = 0",
+        )
+        .get(),
+    ) as number;
     for (const id of ['999999', String(otherId)]) {
       const answer = await s.call('POST', 'api/notifications/mark-as-seen', {
         token,
@@ -54,9 +56,9 @@ describe('notifications', () => {
         'This notification was not found.',
       );
     }
-    expect(s.db.prepare('SELECT seen FROM notifications WHERE id = ?').pluck().get(otherId)).toBe(
-      0,
-    );
+    expect(
+      firstColumn(s.db.prepare('SELECT seen FROM notifications WHERE id = ?').get(otherId)),
+    ).toBe(0);
   });
 
   it('marks all as seen and deletes all, both sent without a body', async () => {
@@ -76,6 +78,8 @@ describe('notifications', () => {
     ).toBe(200);
     expect(await list()).toEqual([]);
     // Nobody else's list is touched.
-    expect(s.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBeGreaterThan(0);
+    expect(firstColumn(s.db.prepare('SELECT COUNT(*) FROM notifications').get())).toBeGreaterThan(
+      0,
+    );
   });
 });

@@ -3,6 +3,7 @@ import { readAuthResponse } from '../../src/core/connection/response/auth_respon
 import { serverUrlFor } from '../../src/core/utils/config';
 import { issueToken } from '../db/tokens';
 import { startTestServer, type TestServer } from './test_server';
+import { firstColumn } from '../db/sqlite';
 
 let s: TestServer;
 let driver: string;
@@ -29,7 +30,7 @@ const fetchPicture = (address: string, token?: string) =>
   });
 
 function tokenOf(email: string): string {
-  const id = s.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+  const id = firstColumn(s.db.prepare('SELECT id FROM users WHERE email = ?').get(email)) as number;
   return issueToken(s.db, {
     userId: id,
     deviceName: 'Desk',
@@ -103,7 +104,7 @@ describe('driver documents and pictures', () => {
           'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
       },
     });
-    const paths = s.db.prepare('SELECT path FROM pictures').pluck().all() as string[];
+    const paths = s.db.prepare('SELECT path FROM pictures').all().map(firstColumn) as string[];
     expect(paths.length).toBeGreaterThan(20);
     for (const path of paths) expect(path).toMatch(/^\/uploads\/[a-z]+\/[0-9a-f]{32}\.(svg|png)$/);
     expect(new Set(paths).size).toBe(paths.length);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../db/tokens';
 import type { ErrorRule } from './error_body';
 import { appErrorText, startTestServer, type TestServer } from './test_server';
+import { firstColumn } from '../db/sqlite';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -86,10 +87,9 @@ describe('refused tokens', () => {
 
 describe('tokens of other roles', () => {
   it('lets a non-driver reach the account requests but not the driver requests', async () => {
-    const parent = s.db
-      .prepare("SELECT id FROM users WHERE email = 'parent@demo.test'")
-      .pluck()
-      .get() as number;
+    const parent = firstColumn(
+      s.db.prepare("SELECT id FROM users WHERE email = 'parent@demo.test'").get(),
+    ) as number;
     const { token } = issueToken(s.db, {
       userId: parent,
       deviceName: 'Tablet',

@@ -18,6 +18,7 @@ import {
 import { addRoute, type Deps } from './http';
 import { requiredText } from './input';
 import { deviceName, fields, id, pathText, text } from './schema';
+import { firstColumn } from '../db/sqlite';
 
 /** A Base64 avatar of up to 4 MB, with room to spare. */
 export const AVATAR_BODY_LIMIT = 8 * 1024 * 1024;
@@ -25,7 +26,7 @@ const MAX_SCHOOL_CODE = 64;
 
 function content(db: Deps['db'], key: string): string {
   return (
-    (db.prepare('SELECT value FROM app_content WHERE key = ?').pluck().get(key) as
+    (firstColumn(db.prepare('SELECT value FROM app_content WHERE key = ?').get(key)) as
       string | undefined) ?? ''
   );
 }

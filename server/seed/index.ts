@@ -76,7 +76,7 @@ export function seedScenario(db: Db, name: string, now: Date): SeedIds {
       now.toISOString(),
     );
     return ids;
-  })();
+  });
 }
 
 export const isScenario = (name: unknown): name is string =>

@@ -3,6 +3,7 @@ import { readAuthResponse } from '../../src/core/connection/response/auth_respon
 import { readTripsResponse } from '../../src/core/model/trips_response';
 import { startTestServer, type TestServer } from '../routes/test_server';
 import { DEMO_ACCOUNTS } from './accounts';
+import { firstColumn } from '../db/sqlite';
 
 // Late on the last day of February: "tomorrow" crosses a month.
 const NOW = new Date(2030, 1, 28, 23, 30);
@@ -51,12 +52,15 @@ describe('demo data', () => {
 
   it('has schools with codes, routes of 4 to 8 stops in Lisbon, students with tickets and pictures', () => {
     const db = s.db;
-    const codes = db.prepare('SELECT school_code FROM users WHERE role_id = 2').pluck().all();
+    const codes = db
+      .prepare('SELECT school_code FROM users WHERE role_id = 2')
+      .all()
+      .map(firstColumn);
     expect(codes.length).toBeGreaterThanOrEqual(2);
     const counts = db
       .prepare('SELECT COUNT(*) FROM route_stops GROUP BY route_id')
-      .pluck()
-      .all() as number[];
+      .all()
+      .map(firstColumn) as number[];
     expect(counts.every((n) => n >= 4 && n <= 8)).toBe(true);
     const stops = db.prepare('SELECT lat, lng FROM stops').all() as { lat: string; lng: string }[];
     expect(
@@ -70,12 +74,14 @@ describe('demo data', () => {
     }[];
     expect(students.every((st) => st.student_identification && st.avatar)).toBe(true);
     expect(
-      db
-        .prepare('SELECT COUNT(*) FROM users WHERE role_id = 4 AND notes IS NOT NULL')
-        .pluck()
-        .get(),
+      firstColumn(
+        db.prepare('SELECT COUNT(*) FROM users WHERE role_id = 4 AND notes IS NOT NULL').get(),
+      ),
     ).toBeGreaterThan(0);
-    const seen = db.prepare('SELECT DISTINCT seen FROM notifications ORDER BY seen').pluck().all();
+    const seen = db
+      .prepare('SELECT DISTINCT seen FROM notifications ORDER BY seen')
+      .all()
+      .map(firstColumn);
     expect(seen).toEqual([0, 1]);
   });
 });
