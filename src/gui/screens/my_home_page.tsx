@@ -220,14 +220,15 @@ export function MyHomePage() {
                 onClick={() => goTo(i)}
               >
                 <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
-                {badged && (
-                  <span className="unseen-badge" id="unseen-badge" aria-hidden="true">
-                    {unseenBadgeText(unseen)}
-                  </span>
-                )}
               </button>
             );
           })}
+          {/* Beside the tabs, not in one: the count is the tab's description, not its name. */}
+          {unseen >= 1 && (
+            <span className="unseen-badge" id="unseen-badge" aria-hidden="true">
+              {unseenBadgeText(unseen)}
+            </span>
+          )}
         </div>
       </nav>
     </div>
