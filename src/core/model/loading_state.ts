@@ -14,7 +14,10 @@ export interface ChangeNotifier {
   notifyListeners(): void;
 }
 
-/** The status of one backend operation; screens read it and may clear `error` and `message`. */
+/**
+ * The status of one backend operation. Screens read it; they clear what they have shown through
+ * the state object (`takeMessage`, `dismissFailure`).
+ */
 export class LoadingState {
   /** 1 after a failed run, null after a successful one; screens may set 0. */
   error: number | null = null;
@@ -23,11 +26,6 @@ export class LoadingState {
   message: string | null = null;
   /** Of the last failure: no definite refusal came, so the backend may have done what was asked. */
   outcomeUnknown = false;
-
-  /** Clears the failure mark, as a screen does once it has shown the failure. */
-  clearError(): void {
-    this.error = null;
-  }
 
   setLoadingStatus(status: ScreenState, notifier: ChangeNotifier): void {
     this.loadingStatus = status;

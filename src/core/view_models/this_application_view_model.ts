@@ -378,11 +378,21 @@ export class ThisApplicationViewModel implements ChangeNotifier {
     this.pickupLoadingState.message = null;
   }
 
-  /** The failure text of the last pick-up, given out once. */
-  takePickupMessage(): string | null {
-    const message = this.pickupLoadingState.message;
-    this.pickupLoadingState.message = null;
+  /**
+   * The failure text of an operation's finished run, given out once: the one way a screen
+   * tells an action's failure (no announcement).
+   */
+  takeMessage(status: LoadingState): string | null {
+    if (status.loadingStatus !== ScreenState.FINISH || !status.message) return null;
+    const message = status.message;
+    status.message = null;
     return message;
+  }
+
+  /** A failure shown before (an earlier visit's, or one the driver put away) is forgotten. */
+  dismissFailure(status: LoadingState): void {
+    status.error = null;
+    status.message = null;
   }
 
   // --- notifications, devices, schools, information ---

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
 import { ScreenState } from '../../core/model/loading_state';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
@@ -23,10 +23,7 @@ export default function ContactUsScreen() {
   const t = useTexts();
   const { links } = useServices();
 
-  useEffect(() => {
-    const id = setTimeout(() => void vm.getAdminInfoEndpoint(), 0);
-    return () => clearTimeout(id);
-  }, [vm]);
+  const { started } = useLoadOnOpen(() => void vm.getAdminInfoEndpoint());
 
   const openLink = async (url: string) => {
     if (await links.canOpen(url)) await links.open(url);
@@ -35,7 +32,7 @@ export default function ContactUsScreen() {
   const status = vm.adminInfoLoadingState;
   const info = vm.adminInfo;
   let body;
-  if (status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
+  if (!started || status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
   else if (status.error !== null) body = <FailedScreen failState={status.failState} />;
   else
     body = (

@@ -33,8 +33,10 @@ export default function DevicesScreen() {
 
   // A failed deletion is listed once, until the next deletion is confirmed.
   useEffect(() => {
-    for (const s of vm.deleteDeviceLoadingStates)
-      if (s.error !== null && s.message) addError(s.message);
+    for (const s of vm.deleteDeviceLoadingStates) {
+      const message = vm.takeMessage(s);
+      if (message) addError(message);
+    }
   });
 
   const remove = async (index: number, device: Device) => {

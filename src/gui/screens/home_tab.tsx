@@ -22,7 +22,7 @@ import {
   RouteWidgetRoad,
 } from '../widgets/RouteWidget/route_widget';
 import type { ScreenParams } from './index';
-import { useOnEachVisit } from './page_shown';
+import { useOnEachVisit } from '../load_on_open';
 import './home_tab.css';
 
 /** The trips a tab lists: not started yet, of its part of the day, in the order received. */

@@ -13,6 +13,7 @@ import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { MyNotification } from '../../core/model/my_notification';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { useOverlayOwner } from '../navigation';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors } from '../theme/palette';
@@ -24,7 +25,6 @@ import { confirmAlert } from '../widgets/confirm_dialog';
 import { showNotificationDialog } from '../widgets/dialogs';
 import { CircularSpinner } from '../widgets/spinner';
 import './notifications_screen.css';
-import { useOnEachVisit } from './page_shown';
 import { Ltr } from '../widgets/bidi';
 
 /** Messages longer than this are cut in the list; the dialog shows them whole. */
@@ -38,13 +38,6 @@ export function notificationPreview(message: string): string {
 
 const isLoading = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
 
-function reload(vm: ThisApplicationViewModel) {
-  vm.markSeenLoadingState.error = null;
-  vm.markAllSeenLoadingState.error = null;
-  vm.deleteNotificationsLoadingState.error = null;
-  void vm.getNotificationsEndpoint();
-}
-
 export default function NotificationsScreen() {
   const vm = useAppState();
   if (vm.isLoggedIn !== true) return <SignInOut />;
@@ -57,7 +50,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
   const { toaster } = useServices();
 
   // Each visit reloads the list; between visits the page keeps what it shows.
-  useOnEachVisit(() => reload(vm));
+  const { reload } = useLoadOnOpen(() => void vm.getNotificationsEndpoint());
 
   // Each failed action is told once, then forgotten.
   useEffect(() => {
@@ -66,11 +59,8 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
       vm.markAllSeenLoadingState,
       vm.deleteNotificationsLoadingState,
     ]) {
-      if (s.loadingStatus === ScreenState.FINISH && s.error !== null && s.message) {
-        toaster.showToast(s.message, { background: 'FFF9A21B', duration: 'short' });
-        s.error = null;
-        s.message = null;
-      }
+      const message = vm.takeMessage(s);
+      if (message) toaster.showToast(message, { background: 'FFF9A21B', duration: 'short' });
     }
   });
 
@@ -93,7 +83,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
     void showNotificationDialog(owner, { id: null, title: '', body: n.message });
   };
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    reload(vm);
+    reload();
     void e.detail.complete();
   };
 

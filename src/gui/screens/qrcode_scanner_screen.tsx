@@ -122,7 +122,7 @@ export default function QrcodeScannerScreen({
 
   // After every redraw: a refused pick-up is told once, and an emptied stop closes the scanner.
   useEffect(() => {
-    const message = vm.takePickupMessage();
+    const message = vm.takeMessage(vm.pickupLoadingState);
     if (message) void showSnackBar(message, SNACK_BAR_MS);
     if (page.isTop && vm.busLocationResponse?.count_passengers_to_be_picked_up === 0) page.close();
   });

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark, searchOutline } from 'ionicons/icons';
 import type { DbUser } from '../../core/model/db_user';
 import { ScreenState } from '../../core/model/loading_state';
 import { Config } from '../../core/utils/config';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
@@ -28,13 +29,11 @@ export default function SchoolsScreen({ schoolId }: ScreenParams['SchoolsScreen'
   const page = usePage<'SchoolsScreen'>();
   const [search, setSearch] = useState('');
 
-  useEffect(() => {
-    void vm.getSchoolsEndpoint();
-  }, [vm]);
+  const { started } = useLoadOnOpen(() => void vm.getSchoolsEndpoint());
 
   const status = vm.schoolsLoadingState;
   let body;
-  if (status.loadingStatus === ScreenState.LOADING) {
+  if (!started || status.loadingStatus === ScreenState.LOADING) {
     body = (
       <div className="schools-centre">
         <CircularSpinner size={30} stroke={3} />

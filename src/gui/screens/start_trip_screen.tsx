@@ -10,6 +10,7 @@ import { tripSummaryText } from '../../core/trips/trip_summary';
 import { calculateCenterPoint } from '../../core/utils/tools';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { AppColors } from '../theme/palette';
 import { SizeConfig } from '../theme/size_config';
@@ -227,7 +228,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
         <ErrorBanner
           message={status.message ?? ''}
           onDismiss={() => {
-            status.clearError();
+            vm.dismissFailure(status);
             redraw();
           }}
         />
@@ -241,23 +242,16 @@ export default function StartTripScreen({ routeId, trip }: ScreenParams['StartTr
   const vm = useAppState();
   const t = useTexts();
   // Until this screen's own load has begun, the route held is another screen's.
-  const [requested, setRequested] = useState(false);
-
-  useEffect(() => {
+  const { started } = useLoadOnOpen(() => {
     // A failed start of an earlier visit is not this visit's.
-    vm.startTripLoadingState.clearError();
-    // After the first frame, so the screen shows before the route request starts.
-    const id = setTimeout(() => {
-      setRequested(true);
-      void vm.getRouteDetailsEndpoint(routeId, trip);
-    }, 0);
-    return () => clearTimeout(id);
-  }, [vm, routeId, trip]);
+    vm.dismissFailure(vm.startTripLoadingState);
+    void vm.getRouteDetailsEndpoint(routeId, trip);
+  });
 
   const state = vm.routeDetailsLoadingState;
   const route = vm.routeDetails;
   let body;
-  if (!requested || state.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
+  if (!started || state.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
   else if (state.error === 1) body = <FailedScreen failState={state.failState} />;
   else if (!route || !route.directions || !route.stops)
     body = <FailedScreen failState={FailState.GENERAL} />;

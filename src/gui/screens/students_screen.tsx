@@ -4,6 +4,7 @@ import type { DbUser } from '../../core/model/db_user';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { textClass } from '../theme/text_styles';
 import { AppBar, FailedScreen } from '../page_widgets';
@@ -47,26 +48,17 @@ export default function StudentsScreen({
   // Before the first frame: no earlier outcome shows here, and no earlier count closes the list.
   useState(() => vm.openStudentsAtStop());
 
-  useEffect(() => {
-    void vm.getStudentsToBePickedUpEndpoint(tripId);
-    return () => vm.clearStopMessages();
-  }, [vm, tripId]);
+  const { started } = useLoadOnOpen(() => void vm.getStudentsToBePickedUpEndpoint(tripId));
+  useEffect(() => () => vm.clearStopMessages(), [vm]);
 
   // A failed dismissal is told once, not at every redraw.
-  const toldDismissal = useRef<{ state: LoadingState; message: string | null } | null>(null);
   useEffect(() => {
-    const s = vm.dismissStopLoadingState;
-    if (!(finished(s) && s.error !== null)) {
-      toldDismissal.current = null;
-      return;
-    }
-    const told = toldDismissal.current;
-    if (told && told.state === s && told.message === s.message) return;
-    toldDismissal.current = { state: s, message: s.message };
-    toaster.showToast(s.message ?? '', { background: DISMISS_FAILURE_TOAST });
+    const message = vm.takeMessage(vm.dismissStopLoadingState);
+    if (message) toaster.showToast(message, { background: DISMISS_FAILURE_TOAST });
   });
 
-  const busy = loading(vm.pickupLoadingState) || loading(vm.studentsToBePickedUpLoadingState);
+  const busy =
+    !started || loading(vm.pickupLoadingState) || loading(vm.studentsToBePickedUpLoadingState);
   const failed = !busy && vm.studentsToBePickedUpLoadingState.error !== null;
   const done = !busy && !failed && stopIsDone(vm);
   // Once decided, the close is not taken back by a later answer; only leaving cancels it.

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, type MouseEvent } from 'react';
+import { useMemo, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { ScreenState } from '../../core/model/loading_state';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { AppBar, FailedScreen } from '../page_widgets';
 import { LoadingScreen } from '../widgets/loading_screen';
@@ -28,10 +29,7 @@ export default function TermsConditionsScreen() {
   const vm = useAppState();
   const { links } = useServices();
 
-  useEffect(() => {
-    const id = setTimeout(() => void vm.getTermsEndpoint(), 0);
-    return () => clearTimeout(id);
-  }, [vm]);
+  const { started } = useLoadOnOpen(() => void vm.getTermsEndpoint());
 
   const html = useMemo(() => sanitizeTerms(vm.terms ?? ''), [vm.terms]);
 
@@ -46,7 +44,7 @@ export default function TermsConditionsScreen() {
 
   const status = vm.termsLoadingState;
   let body;
-  if (status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
+  if (!started || status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
   else if (status.error !== null) body = <FailedScreen failState={status.failState} />;
   // Sanitised above; the terms are the backend's formatted text.
   else

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import { ScreenState } from '../../core/model/loading_state';
 import { formatTime } from '../../core/utils/tools';
 import { useTexts } from '../languages/i18n';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState } from '../state';
 import { textClass } from '../theme/text_styles';
 import { AppBar, FailedScreen } from '../page_widgets';
@@ -30,14 +30,14 @@ export default function TripStudentsScreen({ trip }: ScreenParams['TripStudentsS
   const t = useTexts();
   const tripId = trip.id;
 
-  useEffect(() => {
+  const { started } = useLoadOnOpen(() => {
     if (tripId !== null) void vm.getAllStudentsOnTripEndpoint(tripId);
-  }, [vm, tripId]);
+  });
 
   const status = vm.allStudentsOnTripLoadingState;
   const simpleMode = vm.settings?.simple_mode ?? false;
   let body;
-  if (status.loadingStatus === ScreenState.LOADING) {
+  if (!started || status.loadingStatus === ScreenState.LOADING) {
     body = (
       <div className="students-center">
         <CircularSpinner size={30} stroke={3} />

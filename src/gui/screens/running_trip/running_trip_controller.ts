@@ -193,10 +193,8 @@ export class RunningTripController {
         () => undefined,
       );
     }
-    const start = this.vm.startTripLoadingState;
-    start.error = null;
     // A refusal of an earlier start was shown where it happened; it is no news on this screen.
-    start.message = null;
+    this.vm.dismissFailure(this.vm.startTripLoadingState);
     if (!this.routeRequested) {
       const afterFirstFrame = this.ports.afterFirstFrame ?? defaultAfterFirstFrame;
       this.stopRouteTimer = afterFirstFrame(() => {
@@ -305,10 +303,8 @@ export class RunningTripController {
 
   private showMessages(): void {
     for (const status of [this.vm.startTripLoadingState, this.vm.dropOffLoadingState]) {
-      if (status.message) {
-        this.ports.toaster.showToast(status.message);
-        status.message = null;
-      }
+      const message = this.vm.takeMessage(status);
+      if (message) this.ports.toaster.showToast(message);
     }
   }
 
@@ -412,7 +408,7 @@ export class RunningTripController {
   /** The button of a banner. */
   pressBanner(shown: ShownBanner): void {
     if (shown.kind === 'error') {
-      this.vm.updateBusLocationLoadingState.error = 0;
+      this.vm.dismissFailure(this.vm.updateBusLocationLoadingState);
       this.redraw();
       return;
     }

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { StrictMode, useEffect } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { PageShown, useLoadOnOpen, type LoadOnOpen } from './load_on_open';
+
+afterEach(cleanup);
+
+const frame = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+/** A screen that records each load and what it drew before the load began. */
+function harness() {
+  const loads: string[] = [];
+  const drawn: boolean[] = [];
+  let hook: LoadOnOpen | null = null;
+  function Screen({ label }: { label: string }) {
+    hook = useLoadOnOpen(() => loads.push(label));
+    const { started } = hook;
+    useEffect(() => void drawn.push(started));
+    return null;
+  }
+  const view = (shown: boolean, label = 'a') => (
+    <StrictMode>
+      <PageShown.Provider value={shown}>
+        <Screen label={label} />
+      </PageShown.Provider>
+    </StrictMode>
+  );
+  return { loads, drawn, view, hook: () => hook! };
+}
+
+describe('useLoadOnOpen', () => {
+  it('loads once after the first frame, even under the double mount of development', async () => {
+    const h = harness();
+    render(h.view(true));
+    expect(h.loads).toEqual([]);
+    expect(h.drawn.every((started) => !started)).toBe(true);
+    await frame();
+    expect(h.loads).toEqual(['a']);
+    expect(h.hook().started).toBe(true);
+  });
+
+  it.each([
+    { name: 'a page out of view loads nothing', shown: [false], loads: 0 },
+    { name: 'a page loads when it comes into view', shown: [false, true], loads: 1 },
+    { name: 'each visit of a pager page loads again', shown: [true, false, true], loads: 2 },
+    { name: 'a redraw in view is no new visit', shown: [true, true, true], loads: 1 },
+  ])('$name', async ({ shown, loads }) => {
+    const h = harness();
+    const { rerender } = render(h.view(shown[0]));
+    await frame();
+    for (const next of shown.slice(1)) {
+      rerender(h.view(next));
+      await frame();
+    }
+    expect(h.loads).toHaveLength(loads);
+  });
+
+  it('reload loads at once with the latest operation', async () => {
+    const h = harness();
+    const { rerender } = render(h.view(true, 'first'));
+    await frame();
+    rerender(h.view(true, 'second'));
+    act(() => h.hook().reload());
+    expect(h.loads).toEqual(['first', 'second']);
+  });
+});
