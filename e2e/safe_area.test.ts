@@ -66,10 +66,27 @@ function controlsUnderBars(bars: { top: number; bottom: number }): string[] {
   return out;
 }
 
+/** The bars drawn over the picture, so that it shows what they would cover. */
+function drawBars(bars: { top: number; bottom: number } | null) {
+  document.querySelectorAll('.test-system-bar').forEach((e) => e.remove());
+  if (!bars) return;
+  for (const [edge, height] of [
+    ['top', bars.top],
+    ['bottom', bars.bottom],
+  ] as const) {
+    const bar = document.createElement('div');
+    bar.className = 'test-system-bar';
+    bar.style.cssText = `position:fixed;${edge}:0;left:0;right:0;height:${height}px;background:rgba(0,0,0,.35);z-index:2147483647;pointer-events:none`;
+    document.body.append(bar);
+  }
+}
+
 async function check(name: string): Promise<void> {
-  await screenshot(page(), `safe-area-${name}`);
   const under = await page().evaluate(controlsUnderBars, { top: TOP, bottom: BOTTOM });
   if (under.length) found[name] = under;
+  await page().evaluate(drawBars, { top: TOP, bottom: BOTTOM });
+  await screenshot(page(), `safe-area-${name}`);
+  await page().evaluate(drawBars, null);
 }
 
 async function open(who: AccountKey | null, scenario = 'default') {
@@ -119,6 +136,21 @@ describe('clear of the system bars', () => {
     const doc = byScreen('AddEditDocumentScreen');
     await doc.waitFor();
     await check('AddEditDocumentScreen');
+    // The date sheet's buttons live in the picker's shadow tree, out of the page-wide check.
+    await doc.getByLabel('Document expiry date').click();
+    const done = page().locator('ion-datetime').getByRole('button', { name: t.done, exact: true });
+    await expect
+      .poll(async () => {
+        const box = (await done.boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeLessThanOrEqual(page().viewportSize()!.height - BOTTOM);
+    await check('date-sheet');
+    await page()
+      .locator('ion-datetime')
+      .getByRole('button', { name: t.cancel, exact: true })
+      .click();
+    await page().locator('ion-datetime').waitFor({ state: 'detached' });
     await back(doc);
 
     await open('review');
