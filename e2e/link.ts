@@ -37,8 +37,6 @@ export const resetAfterForward = (path: string | RegExp, times?: number) =>
 
 export const clear = () => control('DELETE', '/faults');
 
-export const linkState = () => control('GET', '/state');
-
 /** What went through the link since `since` (ms since the epoch). */
 export async function linkRecords(since = 0): Promise<LinkRecord[]> {
   return (await control<{ records: LinkRecord[] }>('GET', `/records?since=${since}`)).records;

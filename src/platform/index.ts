@@ -40,6 +40,7 @@ import { capacitorLinks } from './share_links/capacitor';
 import type { Links } from './share_links/types';
 import { webLinks } from './share_links/web';
 import { capacitorSystemUi } from './system/capacitor';
+import { webSystemUi } from './system/web';
 import type { SystemUi } from './system/types';
 import { ionicToaster } from './toast/ionic';
 import type { Toaster } from './toast/types';
@@ -48,10 +49,12 @@ import { CapacitorCameraScanner } from './scanner/capacitor';
 import type { CameraScanner } from './scanner/types';
 import { WebCameraScanner } from './scanner/web';
 import { capacitorHaptics } from './haptics/capacitor';
+import { webHaptics } from './haptics/web';
 import type { Haptics } from './haptics/types';
 import type { NotificationSound } from './notification_sound/types';
 import { WebNotificationSound } from './notification_sound/web';
 import { CountedWakeLock } from './wake_lock/counted';
+import { webWakeLock } from './wake_lock/web';
 import type { WakeLockHolder } from './wake_lock/types';
 import type { DriveSimulator } from './drive_simulator/types';
 import { nativeHttpTransport } from './http/capacitor';
@@ -118,12 +121,12 @@ export function createPlatform(options: PlatformOptions): Platform {
     toaster: ionicToaster,
     push: native ? capacitorPush() : webPush(options.backendBaseUrl),
     ads: native ? capacitorAds() : webAds,
-    wakeLock: new CountedWakeLock(capacitorWakeLock),
-    system: capacitorSystemUi,
+    wakeLock: new CountedWakeLock(native ? capacitorWakeLock : webWakeLock()),
+    system: native ? capacitorSystemUi : webSystemUi,
     links: native ? capacitorLinks : webLinks(),
     clock: systemClock,
     scanner: native ? () => new CapacitorCameraScanner() : () => new WebCameraScanner(systemClock),
-    haptics: capacitorHaptics,
+    haptics: native ? capacitorHaptics : webHaptics,
     notificationSound: new WebNotificationSound(),
     // The web view's own requests stop soon after the app leaves the screen; the native ones go on.
     positionTransport: native ? nativeHttpTransport() : undefined,

@@ -15,7 +15,3 @@ export function readAdminInfo(json: unknown): AdminInfo {
     email: f.text('email') ?? '',
   };
 }
-
-export function writeAdminInfo(a: AdminInfo): Record<string, unknown> {
-  return { address: a.address, phone: a.phone, email: a.email };
-}

@@ -1,4 +1,4 @@
-import { hasTable, localizationTables, tableLanguageCodes } from './l10n/app_localizations';
+import { hasTable, localizationTables } from './l10n/app_localizations';
 import type { AppLocalizations } from './l10n/app_localizations';
 
 /**
@@ -100,9 +100,6 @@ export function languageCodeOf(locale: string): string {
   return replaceDeprecatedLanguageSubtag(subtag);
 }
 
-/** The locales the app shell declares, in its order. */
-export const supportedLocales: readonly string[] = tableLanguageCodes;
-
 export function isSupported(locale: string): boolean {
   return hasTable(languageCodeOf(locale));
 }
@@ -120,5 +117,3 @@ export function load(locale: string): AppLocalizations {
 export function shouldReload(): boolean {
   return false;
 }
-
-export const appLocalizationsDelegate = Object.freeze({ isSupported, load, shouldReload });

@@ -24,8 +24,6 @@ export const AppColors = Object.freeze({
   deepOrangeAccent: '#FF6E40',
 });
 
-export type AppColor = keyof typeof AppColors;
-
 /** "FFF9A21B" (ARGB hex, as the backend and the toaster write colours) to "#F9A21BFF". */
 export function argbToCss(argb: string): string {
   const hex = argb.replace(/^#/, '');

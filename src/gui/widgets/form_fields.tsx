@@ -193,16 +193,3 @@ export function UserNameFormField(props: FormFieldHooks) {
     />
   );
 }
-
-export function emailFormField(props: FormFieldHooks) {
-  return <EmailFormField {...props} />;
-}
-export function passwordFormField(props: FormFieldHooks) {
-  return <PasswordFormField {...props} />;
-}
-export function confirmPasswordFormField(props: FormFieldHooks & { password: string }) {
-  return <ConfirmPasswordFormField {...props} />;
-}
-export function userNameFormField(props: FormFieldHooks) {
-  return <UserNameFormField {...props} />;
-}

@@ -16,7 +16,3 @@ export function LoadingScreen() {
     </div>
   );
 }
-
-export function loadingScreen() {
-  return <LoadingScreen />;
-}

@@ -20,12 +20,6 @@ export const authFailureTexts: Readonly<Record<string, string>> = Object.freeze(
     'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
 });
 
-/** A failure of the sign-in service; `message` is the service's own text. */
-export interface AuthFailure {
-  message: string;
-  code?: string;
-}
-
 /** The sign-in service (Firebase Authentication). Failures reject with the service's error. */
 export interface Auth {
   /** The ID token of the signed-in user, or null when the service returns no user. */

@@ -1,7 +1,7 @@
 import { Haptics as CapacitorHaptics } from '@capacitor/haptics';
 import type { Haptics } from './types';
 
-/** Vibration over the Haptics plugin (the Vibration API in a browser); a refusal is ignored. */
+/** Vibration over the Haptics plugin; a refusal is ignored. */
 export const capacitorHaptics = {
   async vibrate() {
     try {

@@ -27,15 +27,6 @@ export function TextBanner(props: {
   );
 }
 
-export function textBanner(
-  text: string,
-  onPressed: () => void,
-  color: string,
-  buttonText = 'Dismiss',
-) {
-  return <TextBanner text={text} onPressed={onPressed} color={color} buttonText={buttonText} />;
-}
-
 /** The banners of the last evaluation, top to bottom. */
 export const BannerColumn = memo(function BannerColumn(props: {
   banners: readonly ShownBanner[];

@@ -44,11 +44,6 @@ export interface MapViewProps {
 // Fetched anew after a failure, so a map whose chunk did not arrive once comes back by itself.
 const mapLibreView = new RetryingModule(() => import('./maplibre_map_view').then((m) => m.default));
 
-/** Starts fetching the map's code ahead of need, e.g. when a trip list with a start button shows. */
-export function preloadMapView(): void {
-  void mapLibreView.load();
-}
-
 /** One controller for the component's life. */
 export function useMapController(): MapController {
   const [controller] = useState(() => new MapController());
