@@ -50,9 +50,15 @@ function pluginStandIn(agent: Agent) {
           });
         });
       });
-      req.setTimeout(Math.max(o.connectTimeout ?? 0, o.readTimeout ?? 0), () =>
-        req.destroy(new Error('timeout')),
-      );
+      req.on('socket', (socket) => {
+        if (!socket.connecting) return;
+        const limit = setTimeout(
+          () => req.destroy(new Error('connect timed out')),
+          o.connectTimeout,
+        );
+        socket.once('connect', () => clearTimeout(limit));
+      });
+      req.setTimeout(o.readTimeout ?? 0, () => req.destroy(new Error('read timed out')));
       req.on('error', reject);
       if (typeof o.data === 'string') req.write(o.data);
       req.end();
