@@ -7,6 +7,7 @@ import {
   type Fixture,
 } from '../test_support/view_model_fixture';
 import type { Answer } from '../test_support/scripted_server';
+import { tripJson } from '../test_support/records';
 import { SIGN_IN_RETRY_FIRST_MS, SIGN_IN_RETRY_MAX_MS } from './session_operations';
 
 let f: Fixture;
@@ -20,14 +21,8 @@ const stored = {
   credentials: { apiToken: 'stored-token' },
 };
 
-const runningTrip = (id: number) => ({
-  id,
-  route_id: 4,
-  planned_date: '2026-12-19',
-  started_at: '2026-12-19 07:00:00',
-  route: { id: 4, name: 'North loop' },
-  planned_trip_detail: [],
-});
+const runningTrip = (id: number) =>
+  tripJson({ id, started_at: '2026-12-19 07:00:00', planned_trip_detail: [] });
 
 describe('a sign-in check that gets no refusal', () => {
   it.each<{ name: string; answer: Answer; offline?: boolean; failState: FailState }>([

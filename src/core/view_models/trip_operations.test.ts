@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FailState, ScreenState } from '../model/loading_state';
 import { makeFixture, settingsJson, type Fixture } from '../test_support/view_model_fixture';
+import { busLocationAnswerJson, stopJson, tripJson } from '../test_support/records';
 import { readTrip, type Trip } from '../model/trip';
 import { decodePolyline, encodePolyline } from '../../shared/geo';
 import { requestDirections } from '../trips/directions';
@@ -8,61 +9,16 @@ import { requestDirections } from '../trips/directions';
 let f: Fixture;
 afterEach(async () => f?.server.close());
 
-const stop = (id: number, lat: string, lng: string) => ({
-  id,
-  name: `Stop ${id}`,
-  address: `Street ${id}`,
-  lat,
-  lng,
-});
-
-function tripJson(over: Record<string, unknown> = {}) {
-  return {
-    id: 17,
-    route_id: 4,
-    planned_date: '2026-12-19',
-    route: { id: 4, name: 'North loop' },
-    is_morning: 1,
-    planned_trip_detail: [
-      {
-        id: 1,
-        stop_id: 1,
-        trip_id: 17,
-        planned_timestamp: '07:30:00',
-        stop: stop(1, '52.50', '13.40'),
-      },
-      {
-        id: 2,
-        stop_id: 2,
-        trip_id: 17,
-        planned_timestamp: '07:40:00',
-        stop: stop(2, '52.51', '13.41'),
-      },
-      {
-        id: 3,
-        stop_id: 3,
-        trip_id: 17,
-        planned_timestamp: '07:50:00',
-        stop: stop(3, '52.52', '13.42'),
-      },
-    ],
-    ...over,
-  };
-}
-
 const routeJson = {
   id: 4,
   name: 'North loop',
-  stops: [stop(1, '52.50', '13.40')],
+  stops: [stopJson(1)],
   directions: [],
   distance: 12,
 };
-const busAnswer = (nextStop: unknown, over: Record<string, unknown> = {}) => ({
-  next_stop: nextStop,
-  distance_to_next_stop: '120.5',
-  count_passengers_to_be_picked_up: 2,
-  ...over,
-});
+// The distance as text, as some backends send it.
+const busAnswer = (nextStop: unknown, over: Record<string, unknown> = {}) =>
+  busLocationAnswerJson({ next_stop: nextStop, distance_to_next_stop: '120.5', ...over });
 
 async function signedIn() {
   f = await makeFixture();
@@ -74,9 +30,9 @@ describe('position reports', () => {
   it('tracks the next stop: same id keeps the flag, a new one sets it, none clears it', async () => {
     await signedIn();
     const answers = [
-      busAnswer(stop(5, '1', '1')),
-      busAnswer(stop(5, '1', '1')),
-      busAnswer(stop(6, '1', '1')),
+      busAnswer(stopJson(5)),
+      busAnswer(stopJson(5)),
+      busAnswer(stopJson(6)),
       busAnswer(null),
     ];
     f.server.on('POST /api/planned-trips/set-last-position', () => ({ body: answers.shift() }));
@@ -93,7 +49,7 @@ describe('position reports', () => {
   it('keeps the previous answer when a report fails', async () => {
     await signedIn();
     f.server.on('POST /api/planned-trips/set-last-position', {
-      body: busAnswer(stop(5, '1', '1')),
+      body: busAnswer(stopJson(5)),
     });
     await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 3);
     f.server.on('POST /api/planned-trips/set-last-position', {
@@ -111,13 +67,13 @@ describe('position reports', () => {
   it('replaces the answer after a pick-up and reloads the waiting students; a dismiss does not', async () => {
     await signedIn();
     f.server.on('POST /api/planned-trips/set-last-position', {
-      body: busAnswer(stop(5, '1', '1')),
+      body: busAnswer(stopJson(5)),
     });
     f.server.on('POST /api/planned-trips/pick-up', {
-      body: busAnswer(stop(5, '1', '1'), { count_passengers_to_be_picked_up: 1 }),
+      body: busAnswer(stopJson(5), { count_passengers_to_be_picked_up: 1 }),
     });
     f.server.on('POST /api/planned-trips/dismiss-next-stop', {
-      body: busAnswer(stop(9, '1', '1')),
+      body: busAnswer(stopJson(9)),
     });
     f.server.on('GET /api/planned-trips/get-students-to-be-picked-up/17', {
       body: [{ id: 30, name: 'Sam' }],
