@@ -33,16 +33,24 @@ describe('sign-in over a bad network', () => {
 
   it('gives up on a backend that does not answer within 15 s', async () => {
     const { page } = phone;
+    await page.clock.install();
     await startApp(page);
     await backendControl('POST', '/dev/faults', {
       path: 'api/auth/loginViaToken',
       times: 1,
       delayMs: 20000,
     });
+    const asked = page.waitForRequest((r) => r.url().includes('api/auth/loginViaToken'));
     await signInAs(page, 'driver');
-    await page.locator('.sign-in-login [role="progressbar"]').waitFor();
-    await page.getByText('Exception: Time out. Please try again later').waitFor({ timeout: 25000 });
-    expect(await page.locator('.sign-in-login [role="progressbar"]').count()).toBe(0);
+    await asked;
+    const spinner = page.locator('.sign-in-login [role="progressbar"]');
+    await spinner.waitFor();
+    // A moment short of the time-out the app still waits; past it, it gives up.
+    await page.clock.runFor(13000);
+    expect(await spinner.count()).toBe(1);
+    await page.clock.runFor(2500);
+    await page.getByText('Exception: Time out. Please try again later').waitFor();
+    expect(await spinner.count()).toBe(0);
   });
 
   it('shows the backend’s own refusal text for a server error', async () => {
