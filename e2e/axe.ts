@@ -97,7 +97,8 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
         .map((n) => {
           const c = n.any.find((x) => x.id === 'color-contrast')?.data;
           const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor})` : '';
-          return JSON.stringify(n.target) + colours;
+          const why = (n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim();
+          return `${JSON.stringify(n.target)}${colours}${why ? `: ${why}` : ''}`;
         }),
     }))
     .filter((f) => f.targets.length > 0);

@@ -3,6 +3,7 @@ import { textClass } from '../theme/text_styles';
 import { AnimatedBackButton } from './animated_back_button';
 import { DirectionPositioned } from './direction_positioned';
 import './app_bars.css';
+import './touch_targets.css';
 
 /** The standard bar of pushed screens: back button, centred title, white surface. */
 export function AppBar(props: { title: string; onBack: () => void }) {

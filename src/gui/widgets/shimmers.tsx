@@ -1,4 +1,5 @@
 import './shimmers.css';
+import { useTexts } from '../languages/i18n';
 
 export enum ShimmerType {
   vlist = 'vlist',
@@ -23,9 +24,10 @@ const BARS = 4;
 
 /** A skeleton list under a sweeping highlight, shown while a list loads. */
 export function Shimmers(props: { options: ShimmerOptions }) {
+  const t = useTexts();
   if (props.options.type !== ShimmerType.vlist) return <div className="shimmers-empty" />;
   return (
-    <div className="shimmers" role="progressbar" aria-label="Loading" aria-busy="true">
+    <div className="shimmers" role="progressbar" aria-label={t.loading} aria-busy="true">
       {Array.from({ length: CARDS }, (_, card) => (
         <div key={card} className="shimmer-card">
           {Array.from({ length: BARS }, (_, bar) => (

@@ -1,4 +1,5 @@
 import { AppColors } from '../theme/palette';
+import { useTexts } from '../languages/i18n';
 import './spinner.css';
 
 /** A circular progress indicator, `size` and `stroke` in px. */
@@ -8,7 +9,8 @@ export function CircularSpinner(props: {
   color?: string;
   label?: string;
 }) {
-  const { size = 36, stroke = 4, color = AppColors.primary, label = 'Loading' } = props;
+  const t = useTexts();
+  const { size = 36, stroke = 4, color = AppColors.primary, label = t.loading } = props;
   // Drawn in the spinner's own pixels, so the stroke keeps its width at any size.
   const r = (size - stroke) / 2;
   const circumference = 2 * Math.PI * r;
