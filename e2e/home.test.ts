@@ -57,7 +57,7 @@ describe('sign-in form', () => {
     await phone.page.getByRole('button', { name: 'Login' }).click();
     await phone.page.getByText('Please enter a valid Email').waitFor();
     await phone.page.getByText('Password is too short').waitFor();
-    await phone.page.getByLabel('Email Address').fill('driver@demo.test');
+    await phone.page.getByLabel('Email Address').fill(ACCOUNTS.driver);
     await phone.page.getByLabel('Password').fill('long enough');
     await expect.poll(() => phone.page.getByText('Please enter a valid Email').count()).toBe(0);
     await expect.poll(() => phone.page.getByText('Password is too short').count()).toBe(0);

@@ -3,6 +3,7 @@
 // Android has no browser counterpart; the geolocation double covers it.)
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../server/seed/places';
 import { textsFor } from '../src/gui/languages/i18n';
 import { screenshot, signInAs, startApp, startTrip, usePhone } from './harness';
 
@@ -42,7 +43,7 @@ describe('location refused for a trip', () => {
     const { page, context } = phone;
     await startApp(page);
     await signInAs(page, 'driver');
-    await startTrip(page, { route: 'Alvalade – Lumiar' });
+    await startTrip(page, { route: ROUTES.find((r) => r.key === 'A')!.name });
     await context.clearPermissions();
     await context.setGeolocation({ latitude: 38.751, longitude: -9.161 });
 
@@ -61,11 +62,18 @@ describe('location refused for a trip', () => {
       .waitForRequest((r) => r.url().includes('set-last-position'))
       .finally(() => (reported = true));
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-    // The bus moves on; the screen reports at most every 3 s.
-    for (let i = 1; i <= 10 && !reported; i++) {
-      await context.setGeolocation({ latitude: 38.751 + i / 1000, longitude: -9.161 });
-      await Promise.race([report, page.waitForTimeout(1000)]);
-    }
+    // The bus moves on, a fix a second, until the screen reports one (at most every 3 s).
+    let fixes = 0;
+    await expect
+      .poll(
+        async () => {
+          fixes += 1;
+          await context.setGeolocation({ latitude: 38.751 + fixes / 1000, longitude: -9.161 });
+          return reported;
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .toBe(true);
     expect((await report).postDataJSON()).toMatchObject({ planned_trip_id: '1' });
     expect(await dialog(page).count()).toBe(0);
   });
