@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { backendControl, resetBackend, signInAs, startApp, usePhone } from './harness';
-import { setLatency, useLink } from './link';
+import type { SeedStop } from '../server/seed/places';
 import {
-  ana,
-  arriveAtFirstStop,
-  openRunningTrip,
-  openScanner,
-  routeA,
+  arrivals,
+  keepPhoneAt,
+  linkSettled,
+  resetBackend,
+  signInAs,
   southOf,
-} from './stop_students';
+  startApp,
+  usePhone,
+} from './harness';
+import { setLatency, useLink } from './link';
+import { ana, arriveAtFirstStop, openRunningTrip, openScanner, routeA } from './stop_students';
 
 // The camera is refused; the scanner's own buttons and the list are used.
 const phone = usePhone({
@@ -18,41 +21,20 @@ const phone = usePhone({
 });
 useLink();
 
-async function arrivals(path: string, since: number): Promise<number> {
-  const { requests } = (await backendControl(
-    'GET',
-    `/dev/requests?path=${encodeURIComponent(path)}&since=${since}`,
-  )) as { requests: unknown[] };
-  return requests.length;
-}
-
 /** Keeps the phone at a place until `target` shows. */
-async function waitAt(
-  page: Page,
-  metres: number,
-  stop: (typeof routeA.stops)[number],
-  target: Locator,
-) {
-  await expect
-    .poll(
-      async () => {
-        await phone.context.setGeolocation(southOf(stop, metres));
-        return target.count();
-      },
-      { timeout: 30000, interval: 500 },
-    )
-    .toBeGreaterThan(0);
-}
+const waitAt = (metres: number, stop: SeedStop, target: Locator) =>
+  keepPhoneAt(phone.context, southOf(stop, metres), () => target.count()).toBeGreaterThan(0);
 
 /** A double tap, as a hurried thumb gives it. */
 const doubleTap = (target: Locator) => target.dblclick({ delay: 40 });
 
-/** Confirms every dialog that is open, each with a double tap. */
+/** Confirms every dialog that is open, each with a double tap, until none is left. */
 async function confirmAll(page: Page, name: string) {
   const alerts = page.locator('ion-alert');
   for (let i = 0; i < 3 && (await alerts.count()) > 0; i++) {
+    const id = await alerts.last().getAttribute('id');
     await doubleTap(alerts.last().getByRole('button', { name }));
-    await page.waitForTimeout(400);
+    await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
   }
 }
 
@@ -92,7 +74,7 @@ const rows = [
     path: 'api/planned-trips/dismiss-next-stop',
     open: async (page: Page) => {
       await openRunningTrip(page);
-      await waitAt(page, 1300, first, card(page).getByRole('button', { name: 'Dismiss Stop' }));
+      await waitAt(1300, first, card(page).getByRole('button', { name: 'Dismiss Stop' }));
     },
     tap: (page: Page) => card(page).getByRole('button', { name: 'Dismiss Stop' }),
     confirm: 'Yes',
@@ -105,13 +87,8 @@ const rows = [
       await startApp(page);
       await signInAs(page, 'driver');
       await page.locator('[data-screen="RunningTripScreen"]').waitFor();
-      await waitAt(
-        page,
-        700,
-        school,
-        page.locator('.trip-banner', { hasText: 'near the drop-off' }),
-      );
-      await waitAt(page, 30, school, page.getByRole('button', { name: 'Drop off students' }));
+      await waitAt(700, school, page.locator('.trip-banner', { hasText: 'near the drop-off' }));
+      await waitAt(30, school, page.getByRole('button', { name: 'Drop off students' }));
     },
     tap: (page: Page) => page.getByRole('button', { name: 'Drop off students' }),
     confirm: null,
@@ -135,10 +112,13 @@ describe('one tap sends one request', () => {
     // Slow enough that the second tap comes while the first request is on its way.
     await setLatency(600);
     const since = Date.now();
+    const answered = page.waitForResponse((r) => r.url().includes(path));
     await doubleTap(tap(page));
     if (confirm) await confirmAll(page, confirm);
-    await expect.poll(() => arrivals(path, since)).toBe(1);
-    await page.waitForTimeout(3000);
-    expect(await arrivals(path, since)).toBe(1);
+    await expect.poll(() => arrivals(path, since).then((a) => a.length)).toBe(1);
+    // Once the answer is in, a second request would have been sent before this marker.
+    await answered;
+    await linkSettled(page);
+    expect(await arrivals(path, since)).toHaveLength(1);
   });
 });

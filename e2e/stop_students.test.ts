@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot, usePhone } from './harness';
+import { arrivals, keepPhoneAt, linkSettled, screenshot, usePhone } from './harness';
 import {
   ana,
   arriveAtFirstStop,
   openRunningTrip,
   openScanner,
   firstStop,
+  PICK_UP_PATH,
   recordPickUps,
   routeA,
   southOf,
@@ -37,20 +38,24 @@ describe('students at the stop', () => {
     await dialog
       .getByText('Are you sure you want to mark these students as not show up?')
       .waitFor();
+    const since = Date.now();
     await dialog.getByRole('button', { name: 'No' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await linkSettled(page);
+    expect(await arrivals(PICK_UP_PATH, since)).toHaveLength(0);
     expect(pickUps).toHaveLength(0);
 
     await noShow.click();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await scanner.waitFor({ state: 'detached' });
-    expect(pickUps).toEqual([
-      {
-        body: expect.objectContaining({ ticket_number: 'null', missed: '1' }),
-        answer: 0,
-      },
-    ]);
+    await expect
+      .poll(() => pickUps)
+      .toEqual([
+        {
+          body: expect.objectContaining({ ticket_number: 'null', missed: '1' }),
+          answer: 0,
+        },
+      ]);
     await page.locator('[data-screen="RunningTripScreen"]').waitFor();
   });
 
@@ -87,19 +92,18 @@ describe('students at the stop', () => {
     await cards.filter({ hasText: ana.name }).getByRole('button', { name: 'Check in' }).click();
     await dialog.getByText('Student check in').waitFor();
     await dialog.getByRole('button', { name: 'Yes' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining(tiago.name)]);
     expect(pickUps).toEqual([
       { body: expect.objectContaining({ ticket_number: ana.ticket, missed: '0' }), answer: 1 },
     ]);
-    // One student is left: the list stays.
-    await page.waitForTimeout(1000);
-    expect(await list.count()).toBe(1);
-
     await cards
       .filter({ hasText: tiago.name })
       .getByRole('button', { name: 'Not show up' })
       .click();
     await dialog.getByText('Are you sure you want to mark this student as not show up?').waitFor();
+    // One student was left: the list stayed, under the next dialog.
+    expect(await list.count()).toBe(1);
     await dialog.getByText('Student not show up').waitFor();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await list.waitFor({ state: 'detached' });
@@ -111,18 +115,12 @@ describe('students at the stop', () => {
     // until the bus drives off towards the next.
     await page.locator('[data-screen="QrcodeScannerScreen"]').waitFor({ state: 'detached' });
     const nextStop = page.getByTestId('next-stop-card');
-    await expect
-      .poll(async () => {
-        await context.setGeolocation(southOf(firstStop, 30));
-        return nextStop.textContent();
-      })
-      .toContain(firstStop.name);
+    await keepPhoneAt(context, southOf(firstStop, 30), () => nextStop.textContent()).toContain(
+      firstStop.name,
+    );
     expect(await nextStop.getByRole('button', { name: /Students/ }).count()).toBe(0);
-    await expect
-      .poll(async () => {
-        await context.setGeolocation(southOf(firstStop, -300));
-        return nextStop.textContent();
-      })
-      .toContain(routeA.stops[1].name);
+    await keepPhoneAt(context, southOf(firstStop, -300), () => nextStop.textContent()).toContain(
+      routeA.stops[1].name,
+    );
   });
 });

@@ -1,21 +1,14 @@
 // Steps shared by the browser tests of the students at a stop: drive to the first stop of the
 // running morning trip and watch the pick-ups the app sends.
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { ROUTES, STUDENTS, type SeedStop } from '../server/seed/places';
-import { resetBackend, signInAs, startApp } from './harness';
+import { ROUTES, STUDENTS } from '../server/seed/places';
+import { keepPhoneAt, resetBackend, signInAs, southOf, startApp } from './harness';
 
-const EARTH_METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
+export { southOf };
 export const routeA = ROUTES.find((r) => r.key === 'A')!;
 /** The first stop of the running trip and the two students who board there. */
 export const firstStop = routeA.stops[0];
 export const [ana, tiago] = STUDENTS.filter((s) => s.route === 'A' && s.home === firstStop.key);
-
-/** A point the given metres south of a stop (north when negative). */
-export const southOf = (stop: SeedStop, metres: number) => ({
-  latitude: Number(stop.lat) - metres / EARTH_METRES_PER_DEGREE,
-  longitude: Number(stop.lng),
-});
 
 export const PICK_UP_PATH = 'api/planned-trips/pick-up';
 
@@ -50,17 +43,8 @@ export async function openRunningTrip(page: Page): Promise<void> {
 
 /** Keeps the phone 40 m from the first stop until the arrival banner asks for the pick-up. */
 export async function arriveAtFirstStop(page: Page, context: BrowserContext): Promise<void> {
-  const arrived = southOf(firstStop, 40);
   const banner = page.locator('.trip-banner', { hasText: 'You have arrived to the stop' });
-  await expect
-    .poll(
-      async () => {
-        await context.setGeolocation(arrived);
-        return banner.count();
-      },
-      { timeout: 30000, interval: 500 },
-    )
-    .toBeGreaterThan(0);
+  await keepPhoneAt(context, southOf(firstStop, 40), () => banner.count()).toBeGreaterThan(0);
 }
 
 /** Opens the ticket scanner from the arrival banner. */
