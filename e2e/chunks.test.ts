@@ -3,7 +3,9 @@ import type { Page, Route } from 'playwright-core';
 import { textsFor } from '../src/gui/languages/i18n';
 import { ROUTES } from '../server/seed/places';
 import {
-  backendControl,
+  REPORT_PATH,
+  arrivals,
+  keepPhoneAt,
   openTab,
   resetBackend,
   screenshot,
@@ -18,16 +20,7 @@ const codeOf = (module: string) => new RegExp(`/${module}(?:-[\\w-]+\\.js|\\.tsx
 
 const en = textsFor('en');
 const phone = usePhone({ scenario: null });
-const REPORT_PATH = 'api/planned-trips/set-last-position';
 const routeA = ROUTES.find((r) => r.key === 'A')!;
-
-async function reportsSince(since: number): Promise<number> {
-  const { requests } = (await backendControl(
-    'GET',
-    `/dev/requests?path=${encodeURIComponent(REPORT_PATH)}&since=${since}`,
-  )) as { requests: unknown[] };
-  return requests.length;
-}
 
 /** Aborts every request for a module's code while `blocked` is set; counts the attempts. */
 async function blockCode(page: Page, module: string) {
@@ -58,15 +51,11 @@ describe('code that fails to download', () => {
 
     // Tried again by itself, and meanwhile the trip goes on: reports reach the backend.
     const since = Date.now();
-    await expect
-      .poll(
-        async () => {
-          await context.setGeolocation({ latitude: 38.7401, longitude: -9.1605 });
-          return (await reportsSince(since)) > 0 && gate.attempts >= 2;
-        },
-        { timeout: 20000, interval: 500 },
-      )
-      .toBe(true);
+    await keepPhoneAt(
+      context,
+      { latitude: 38.7401, longitude: -9.1605 },
+      async () => (await arrivals(REPORT_PATH, since)).length > 0 && gate.attempts >= 2,
+    ).toBe(true);
     await expect(running.getByRole('button', { name: en.endTrip }).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('next-stop-card').isVisible()).resolves.toBe(true);
     await screenshot(page, 'chunks_map_missing');
