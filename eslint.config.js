@@ -59,6 +59,35 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
+  // The type-aware rules where they pay most: the framework-free core. An async function without
+  // an await is how a port's contract is met, so that rule stays off.
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => ({
+    ...config,
+    files: ['src/core/**/*.ts'],
+  })),
+  {
+    // Read with the core's own, stricter compiler options (indexed access may miss).
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/model/domain.test.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: './tsconfig.core.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Tests read the requests' JSON as it came, and matchers are typed loosely.
+    files: ['src/core/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+    },
+  },
   {
     files: ['src/core/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },

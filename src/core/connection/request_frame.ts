@@ -131,6 +131,8 @@ function exchange(
       },
       (failure: unknown) => {
         clearTimeout(timer);
+        // The request's own failure goes on as it came; the caller classifies it.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
         reject(failure);
       },
     );

@@ -10,7 +10,7 @@ const TIMED_OUT = 'Exception: Time out. Please try again later';
 const ANSWER = { distance_to_next_stop: 80 };
 
 /** A backend that answers each request after `delayOf(lat)` ms, counting connections. */
-let delayOf: (body: Record<string, string>) => number | 'never' | 'drop' | 'unreadable' | 422;
+let delayOf: (body: Record<string, string>) => number | 'never' | 'drop' | 'unreadable';
 let bodies: Record<string, string>[] = [];
 let connections = 0;
 const held: ServerResponse[] = [];

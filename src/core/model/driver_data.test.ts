@@ -18,8 +18,9 @@ const doc: DriverDocument = {
 
 const files: Record<string, string> = { 'driver_documents/licence.jpg': 'aGVsbG8=' };
 const readBase64 = async (path: string) => {
-  if (!(path in files)) throw new Error(`File not found: ${path}`);
-  return files[path];
+  const content = files[path];
+  if (content === undefined) throw new Error(`File not found: ${path}`);
+  return content;
 };
 
 describe('DriverData', () => {
@@ -50,7 +51,7 @@ describe('DriverData', () => {
       'response',
       'documents',
     ]);
-    const [written] = json.documents as Record<string, unknown>[];
+    const [written] = json.documents as [Record<string, unknown>];
     expect(Object.keys(written)).toEqual([
       'id',
       'document_name',

@@ -9,9 +9,9 @@ export function describeValue(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   let text: string;
   try {
-    text = JSON.stringify(value) ?? String(value);
+    text = JSON.stringify(value) ?? textForm(value);
   } catch {
-    text = String(value);
+    text = textForm(value);
   }
   return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }

@@ -58,7 +58,7 @@ describe('getOverviewPath and pathPoints', () => {
     const [direction] = readRouteDetails({
       directions: [[{ current: 1, overview_path: 7 }]],
     }).directions;
-    expect(pathPoints(direction)).toEqual([]);
+    expect(pathPoints(direction!)).toEqual([]);
   });
 
   it('fails where a coordinate is not a number', () => {

@@ -44,7 +44,7 @@ describe('readTrip', () => {
     });
     expect(trip.route?.id).toBe(9);
     expect(trip.plannedTripDetail?.map((d) => d.id)).toEqual([11, 12]);
-    expect(trip.plannedTripDetail?.[0].stop?.lat).toBe('1.5');
+    expect(trip.plannedTripDetail?.[0]?.stop?.lat).toBe('1.5');
     expect(trip.trip_detail).toBeNull();
   });
 
@@ -93,7 +93,7 @@ describe('writeTripDetails', () => {
       'routes',
     ]);
     expect(stop.routes).toEqual([{ id: 9, name: null, stops_count: 3 }]);
-    expect(Object.keys((stop.routes as object[])[0])).toEqual(['id', 'name', 'stops_count']);
+    expect(Object.keys((stop.routes as [object])[0])).toEqual(['id', 'name', 'stops_count']);
     expect(writeTripDetails({ ...detail, stop: null }).stop).toBeNull();
   });
 });

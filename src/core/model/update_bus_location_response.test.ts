@@ -53,8 +53,8 @@ describe('readStudentsResponse', () => {
       planned_start_times: [700, '07:30'],
     });
     expect(answer.plannedStartTimes).toEqual(['700', '07:30']);
-    expect(answer.students?.[0].name).toBe('Ann');
-    expect(answer.startStops?.[0].id).toBe(1);
+    expect(answer.students?.[0]?.name).toBe('Ann');
+    expect(answer.startStops?.[0]?.id).toBe(1);
     expect(answer.endStops).toBeNull();
   });
 });

@@ -103,7 +103,7 @@ export class ScriptedServer {
     let body = '';
     for await (const chunk of req) body += chunk;
     const url = req.url ?? '/';
-    const [path, search = ''] = url.split('?');
+    const [path = '/', search = ''] = url.split('?');
     const received: Received = {
       method: req.method ?? 'GET',
       path,

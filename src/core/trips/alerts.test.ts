@@ -90,10 +90,10 @@ describe('pick-up alerts', () => {
     const a = new StopAlerts(null, clock, shared);
     const m = model();
     run(a, m, [answer(80, 3), answer(150, 3)]);
-    expect(run(a, m, [answer(60, 3)])[0].pick).toBe(Pick.enteredPickupZone);
+    expect(run(a, m, [answer(60, 3)])[0]?.pick).toBe(Pick.enteredPickupZone);
     run(a, m, [answer(150, 3)]);
     m.nextStopChanged = true;
-    expect(run(a, m, [answer(150, 3)])[0].pick).toBe(Pick.onTrip);
+    expect(run(a, m, [answer(150, 3)])[0]?.pick).toBe(Pick.onTrip);
     expect(m.nextStopChanged).toBe(false);
   });
 
@@ -158,7 +158,7 @@ describe('error banner and absence of answers', () => {
     const m = model();
     expect(a.evaluate(m)).toBeNull();
     m.updateBusLocationLoadingState.error = 1;
-    expect(run(a, m, [answer(80, 3)])[0].banners).toEqual([
+    expect(run(a, m, [answer(80, 3)])[0]?.banners).toEqual([
       'Error updating bus location ',
       ARRIVED,
     ]);
@@ -202,7 +202,7 @@ describe('sounds', () => {
     ]);
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     expect(made).toHaveLength(2);
-    const [normal, simple] = made;
+    const [normal, simple] = made as [(typeof made)[0], (typeof made)[0]];
     expect(normal.started).toEqual([
       'assets/audios/arrived_at_stop_pickup_students.mp3',
       'assets/audios/arrived_at_stop_pickup_students.mp3',

@@ -14,6 +14,7 @@ import {
   makeBanner,
   type BannerData,
   type ShownBanner,
+  type BannerKind,
 } from './banner_data';
 
 export enum CurrentPickUpState {
@@ -53,7 +54,7 @@ function readAnswer(model: AlertModel): { d: number; P: boolean; D: boolean } | 
 }
 
 /** The error banner first when the last report failed, then the visible alert banners. */
-function shownBanners(model: AlertModel, banners: BannerData[]): ShownBanner[] {
+function shownBanners(model: AlertModel, banners: readonly BannerData[]): ShownBanner[] {
   const error: ShownBanner[] =
     model.updateBusLocationLoadingState.error === 1 ? [{ kind: 'error', ...ERROR_BANNER }] : [];
   return [
@@ -74,21 +75,29 @@ export class StopAlerts {
   inDropOffZone = false;
   inDropOffSlowDownZone = false;
   lastDropOffDistance = NO_DROP_OFF_DISTANCE;
-  readonly banners: BannerData[];
+  readonly banners: readonly [
+    near: BannerData,
+    arrived: BannerData,
+    missed: BannerData,
+    nearDrop: BannerData,
+    arrivedDrop: BannerData,
+    missedDrop: BannerData,
+  ];
 
   /** `player` is the normal screen kind's one player (the platform's `alertPlayer('normal')`). */
   constructor(settings: Setting | null, clock: Clock, player: SharedPlayer) {
     this.pickUpThreshold = settings?.distance_to_pick_up ?? 100;
     this.dropOffThreshold = settings?.distance_to_drop_off ?? 100;
     this.slowDownThreshold = settings?.distance_to_slow_down ?? 1000;
+    const make = (kind: BannerKind) => makeBanner(kind, player, clock);
     this.banners = [
-      NEAR_PICK_UP,
-      ARRIVED_PICK_UP,
-      MISSED_PICK_UP,
-      NEAR_DROP_OFF,
-      ARRIVED_DROP_OFF,
-      MISSED_DROP_OFF,
-    ].map((kind) => makeBanner(kind, player, clock));
+      make(NEAR_PICK_UP),
+      make(ARRIVED_PICK_UP),
+      make(MISSED_PICK_UP),
+      make(NEAR_DROP_OFF),
+      make(ARRIVED_DROP_OFF),
+      make(MISSED_DROP_OFF),
+    ];
   }
 
   /** Runs at each redraw of the map; returns the banners to show, top to bottom. */
@@ -171,15 +180,16 @@ export class SimpleStopAlerts {
   inPickUpZone = false;
   inDropOffZone = false;
   lastDropOffDistance = NO_DROP_OFF_DISTANCE;
-  readonly banners: BannerData[];
+  readonly banners: readonly [pick: BannerData, drop: BannerData];
 
   /** `player` is the simple screen kind's one player, apart from the normal screen's. */
   constructor(settings: Setting | null, clock: Clock, player: SharedPlayer) {
     this.pickUpThreshold = settings?.distance_to_pick_up ?? 100;
     this.dropOffThreshold = settings?.distance_to_drop_off ?? 100;
-    this.banners = [ARRIVED_PICK_UP, ARRIVED_DROP_OFF].map((kind) =>
-      makeBanner(kind, player, clock),
-    );
+    this.banners = [
+      makeBanner(ARRIVED_PICK_UP, player, clock),
+      makeBanner(ARRIVED_DROP_OFF, player, clock),
+    ];
   }
 
   evaluate(model: AlertModel): ShownBanner[] | null {

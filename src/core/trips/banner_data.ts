@@ -44,7 +44,7 @@ export const ERROR_BANNER = {
   buttonText: 'Dismiss',
 } as const;
 
-interface BannerKind {
+export interface BannerKind {
   bannerText: string;
   bannerColor: string;
   buttonText: string;

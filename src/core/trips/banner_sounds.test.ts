@@ -27,11 +27,11 @@ describe('alert sounds', () => {
     // Skip an ID3 tag if there is one; then an MPEG audio frame header of layer III.
     const start =
       bytes.subarray(0, 3).toString('latin1') === 'ID3'
-        ? 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9])
+        ? 10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!)
         : 0;
     expect(bytes[start]).toBe(0xff);
-    expect(bytes[start + 1] & 0xe0).toBe(0xe0);
-    expect((bytes[start + 1] >> 1) & 0x03).toBe(0x01);
+    expect(bytes[start + 1]! & 0xe0).toBe(0xe0);
+    expect((bytes[start + 1]! >> 1) & 0x03).toBe(0x01);
     // A spoken sentence, not an empty or cut file.
     expect(bytes.length).toBeGreaterThan(10_000);
   });

@@ -1,5 +1,5 @@
 import { decodePolyline, type LatLng } from '../../shared/geo';
-import { realText } from '../utils/text_form';
+import { realText, textForm } from '../utils/text_form';
 import { schemeFor } from '../utils/config';
 import { ClientFailure } from '../connection/client_failure';
 import { TIME_OUT_MESSAGE } from '../connection/request_frame';
@@ -73,8 +73,10 @@ export async function requestDirections(
     Array.isArray(routes) &&
     routes.length > 0
   ) {
-    const decoded = routes.map((r) => decodePolyline(String(r?.overview_polyline?.points ?? '')));
-    return decoded[0];
+    const [first = []] = (routes as ({ overview_polyline?: { points?: unknown } } | null)[]).map(
+      (r) => decodePolyline(textForm(r?.overview_polyline?.points ?? '')),
+    );
+    return first;
   }
-  throw new Error(`Unable to get route: Response ---> ${String(body?.status ?? 'null')} `);
+  throw new Error(`Unable to get route: Response ---> ${textForm(body?.status)} `);
 }

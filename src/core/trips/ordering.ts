@@ -1,5 +1,6 @@
 import { distanceBetween, type LatLng } from '../../shared/geo';
 import type { Trip } from '../model/trip';
+import { swapItems } from '../utils/tools';
 
 function coordinate(text: string | null | undefined, what: string): number {
   const n = text === null || text === undefined || text.trim() === '' ? NaN : Number(text);
@@ -34,9 +35,9 @@ export function orderPlannedTripDetails(trip: Trip, points: readonly LatLng[]): 
   });
   for (let i = 0; i < working.length; i++) {
     for (let j = i + 1; j < working.length; j++) {
-      if (keys[i] > keys[j]) {
-        [keys[i], keys[j]] = [keys[j], keys[i]];
-        [working[i], working[j]] = [working[j], working[i]];
+      if ((keys[i] as number) > (keys[j] as number)) {
+        swapItems(keys, i, j);
+        swapItems(working, i, j);
       }
     }
   }

@@ -100,6 +100,7 @@ describe('stop places and visited stops', () => {
     { name: 'not listed', id: 4, visited: [3, 7], is: false },
     { name: 'no answer yet', id: 3, visited: null, is: false },
     { name: 'a stop without id', id: null, visited: [null], is: false },
+    { name: 'with an object for an id', id: { id: 3 }, visited: [{ id: 4 }], is: false },
   ])('a stop $name', ({ id, visited, is }) => {
     expect(isVisited(id, visited)).toBe(is);
   });
@@ -185,7 +186,7 @@ describe('next stop and camera', () => {
 
   it('has no box for fewer than two markers', () => {
     expect(boundsOfMarkers([], { latitude: 1, longitude: 1 })).toBeNull();
-    expect(boundsOfMarkers([stops[0]], null)).toBeNull();
+    expect(boundsOfMarkers([stops[0]!], null)).toBeNull();
   });
 
   it('fits once in overview, then leaves the camera; follows whenever it comes to rest', () => {

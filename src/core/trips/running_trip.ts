@@ -82,10 +82,15 @@ export function stopPlaces(stops: readonly JsonObject[] | null): StopPlace[] {
   return places;
 }
 
+const idText = (id: unknown): string | null =>
+  typeof id === 'number' || typeof id === 'string' ? String(id) : null;
+
 /** True when the stop's id is among the visited ids; 7 and "7" are the same id. */
 export function isVisited(stopId: unknown, visited: readonly unknown[] | null): boolean {
-  if (stopId === null || stopId === undefined || !visited) return false;
-  return visited.some((v) => v === stopId || (v !== null && String(v) === String(stopId)));
+  const id = idText(stopId);
+  if (id === null || !visited) return false;
+  // Only numbers and texts are ids: two objects would otherwise both read "[object Object]".
+  return visited.some((v) => idText(v) === id);
 }
 
 /** One line to draw: an id, its points and a CSS colour. */

@@ -38,14 +38,14 @@ describe('setDistancesFromStart', () => {
     // 0.01109 degrees of latitude are about 1233 m.
     const stops = [stop('0.01109', '0'), stop('north', '0'), stop('0', '0')];
     setDistancesFromStart(stops, { latitude: 0, longitude: 0 });
-    expect(distanceAwayText(stops[0].distanceFromStart!)).toBe('1.23 km away');
-    expect(stops[1].distanceFromStart).toBeNull();
-    expect(stops[2].distanceFromStart).toBe(0);
+    expect(distanceAwayText(stops[0]!.distanceFromStart!)).toBe('1.23 km away');
+    expect(stops[1]?.distanceFromStart).toBeNull();
+    expect(stops[2]?.distanceFromStart).toBe(0);
   });
 
   it('takes a stop without coordinates as lying at 0, 0', () => {
     const stops = [stop(null, null)];
     setDistancesFromStart(stops, { latitude: 0, longitude: 0.01 });
-    expect(stops[0].distanceFromStart).toBeGreaterThan(1.1);
+    expect(stops[0]?.distanceFromStart).toBeGreaterThan(1.1);
   });
 });

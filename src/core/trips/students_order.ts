@@ -1,5 +1,6 @@
 import { distanceBetween } from '../../shared/geo';
 import type { Trip, TripDetails } from '../model/trip';
+import { swapItems } from '../utils/tools';
 
 /**
  * Moves the entry at `from` so that it lands before the entry that was at `to` (`to` counts
@@ -10,7 +11,7 @@ export function moveStop<T>(stops: readonly T[], from: number, to: number): T[] 
   if (from < 0 || from >= result.length) return result;
   let target = Math.max(0, Math.min(to, result.length));
   if (from < target) target -= 1;
-  const [moved] = result.splice(from, 1);
+  const [moved] = result.splice(from, 1) as [T];
   result.splice(target, 0, moved);
   return result;
 }
@@ -23,7 +24,7 @@ export function swapLastStop<T>(stops: readonly T[], k: number): T[] {
   const result = [...stops];
   const last = result.length - 1;
   if (k <= 0 || k >= last) return result;
-  [result[k], result[last]] = [result[last], result[k]];
+  swapItems(result, k, last);
   return result;
 }
 

@@ -52,9 +52,9 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The host name of a host text, without port or base path. */
 function hostName(hostText: string): string {
-  const host = hostText.split('/')[0].toLowerCase();
+  const host = (hostText.split('/')[0] ?? '').toLowerCase();
   if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
-  return host.split(':')[0];
+  return host.split(':')[0] ?? '';
 }
 
 /** Plain http is allowed only for a development backend on this machine. */

@@ -16,6 +16,8 @@ export function textForm(value: unknown): string {
     );
     return `{${pairs.join(', ')}}`;
   }
+  // Only a symbol or a function is left; their own text is the one wanted.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 

@@ -71,3 +71,11 @@ export function getDifference(start: string, end: string): number {
   if (e < s) e += 86400;
   return Math.trunc((e - s) / 60);
 }
+
+/** Trades the items at `i` and `j` in place; both must be indices of the list. */
+export function swapItems<T>(list: T[], i: number, j: number): void {
+  if (i < 0 || j < 0 || i >= list.length || j >= list.length) throw new RangeError('no such item');
+  const item = list[i] as T;
+  list[i] = list[j] as T;
+  list[j] = item;
+}

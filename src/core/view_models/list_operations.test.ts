@@ -26,10 +26,10 @@ describe('notifications', () => {
     await f.vm.getNotificationsEndpoint();
     expect(f.vm.unseenNotificationsCount).toBe(2);
     await f.vm.markNotificationEndpoint(2, 3);
-    expect(JSON.parse(f.server.calls('/api/notifications/mark-as-seen')[0].body)).toEqual({
+    expect(JSON.parse(f.server.calls('/api/notifications/mark-as-seen')[0]!.body)).toEqual({
       id: '3',
     });
-    expect(f.vm.notifications[2].seen).toBe(1);
+    expect(f.vm.notifications[2]?.seen).toBe(1);
     expect(f.vm.unseenNotificationsCount).toBe(1);
   });
 
@@ -59,7 +59,7 @@ describe('notifications', () => {
       [42, 0, 'Running late'],
       [1, 1, 'old'],
     ]);
-    expect(f.vm.notifications[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} (AM|PM)$/);
+    expect(f.vm.notifications[0]?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} (AM|PM)$/);
   });
   it('lists a push without a body or a whole-number id as an empty entry without id', async () => {
     await signedIn();
@@ -179,7 +179,7 @@ describe('devices', () => {
     );
     await f.vm.getDevicesEndpoint();
     await f.vm.deleteDeviceEndpoint(1, 2, 'iPhone 12');
-    expect(JSON.parse(f.server.calls('/api/users/revokeToken')[0].body)).toEqual({
+    expect(JSON.parse(f.server.calls('/api/users/revokeToken')[0]!.body)).toEqual({
       id: '2',
       device_name: 'iPhone 12',
     });
@@ -242,7 +242,7 @@ describe('driver data', () => {
       },
     });
     await f.vm.saveDriverDataEndpoint(1);
-    const body = JSON.parse(f.server.calls('/api/drivers/save-driver-info')[0].body);
+    const body = JSON.parse(f.server.calls('/api/drivers/save-driver-info')[0]!.body);
     expect(body.submit).toBe(1);
     expect(body.school_id).toBe(2);
     expect(body.documents[0].document_image).toBe('AQID');

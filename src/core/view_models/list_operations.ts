@@ -5,6 +5,7 @@ import {
   type PushNotification,
 } from '../model/my_notification';
 import type { ThisApplicationViewModel } from './this_application_view_model';
+import { swapItems } from '../utils/tools';
 
 const countUnseen = (list: MyNotification[]) => list.filter((n) => n.seen === 0).length;
 
@@ -141,7 +142,7 @@ export function getDevicesEndpoint(vm: ThisApplicationViewModel): Promise<void> 
       vm.deleteDeviceLoadingStates = list.map(() => new LoadingState());
       const model = vm.deviceData['model'];
       const current = list.findIndex((d) => d.name === model);
-      if (current > 0) [list[0], list[current]] = [list[current], list[0]];
+      if (current > 0) swapItems(list, 0, current);
       vm.devices = list;
       vm.notifyListeners();
     },
@@ -162,9 +163,10 @@ export function deleteDeviceEndpoint(
 ): Promise<void> {
   if (vm.apiToken === null) return Promise.resolve();
   const states = vm.deleteDeviceLoadingStates;
-  vm.deleteDeviceLoadingStates = vm.devices.map((_, i) =>
-    isRunning(states[i]) ? states[i] : new LoadingState(),
-  );
+  vm.deleteDeviceLoadingStates = vm.devices.map((_, i) => {
+    const state = states[i];
+    return state && isRunning(state) ? state : new LoadingState();
+  });
   const at = vm.devices[index]?.id === id ? index : vm.devices.findIndex((d) => d.id === id);
   const status = vm.deleteDeviceLoadingStates[at] ?? new LoadingState();
   return vm.signedInEndpoint(

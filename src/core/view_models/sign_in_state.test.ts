@@ -44,8 +44,8 @@ describe('restoring the sign-in at start', () => {
     expect(f.vm.currentUser?.name).toBe('Dana D.');
     expect(f.vm.settings?.simple_mode).toBe(true);
     const [call] = f.server.calls('/api/auth/verify-user');
-    expect(call.headers.authorization).toBe('Bearer stored-token');
-    expect(JSON.parse(call.body)).toEqual({ device_name: 'Pixel 7' });
+    expect(call?.headers.authorization).toBe('Bearer stored-token');
+    expect(JSON.parse(call!.body)).toEqual({ device_name: 'Pixel 7' });
   });
 
   it.each<{ name: string; answer: Answer }>([
@@ -153,7 +153,7 @@ describe('signIn', () => {
     });
     const token = await f.vm.signIn('dana@example.com', 'password123');
     expect(token).toBe('api-token-1');
-    expect(JSON.parse(f.server.calls('/api/auth/loginViaToken')[0].body)).toEqual({
+    expect(JSON.parse(f.server.calls('/api/auth/loginViaToken')[0]!.body)).toEqual({
       token: 'id-token-for-dana@example.com',
       device_name: 'Pixel 7',
       fcm_token: 'fcm-1',
@@ -250,7 +250,7 @@ describe('password reset', () => {
     f.auth.accounts.set('dana@example.com', 'x');
     let closed = false;
     await f.vm.resetPassword('dana@example.com', { close: () => (closed = true) });
-    expect(f.toaster.shown[0].text).toBe('Password reset link sent to your email successfully.');
+    expect(f.toaster.shown[0]?.text).toBe('Password reset link sent to your email successfully.');
     expect(closed).toBe(false);
     f.clock.advance(50);
     expect(closed).toBe(true);

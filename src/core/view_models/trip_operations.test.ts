@@ -129,7 +129,7 @@ describe('startTrip', () => {
     if (passes) {
       expect(sent).toHaveLength(1);
       expect(closed).toBe(1);
-      expect(f.vm.driverTrips[0].started_at?.getTime()).toBe(now);
+      expect(f.vm.driverTrips[0]?.started_at?.getTime()).toBe(now);
     } else {
       expect(sent).toHaveLength(0);
       expect(f.vm.startTripLoadingState).toMatchObject({
@@ -154,14 +154,14 @@ describe('startTrip', () => {
     await f.vm.startTrip({ close: () => undefined }, old, 0, {
       cancel: async () => void (cancelled = true),
     });
-    const body = JSON.parse(f.server.calls('/api/planned-trips/start-stop')[0].body);
+    const body = JSON.parse(f.server.calls('/api/planned-trips/start-stop')[0]!.body);
     expect(Object.keys(body)).toEqual(['planned_trip_id', 'mode', 'trip_details']);
     expect(body.planned_trip_id).toBe('17');
     expect(body.mode).toBe('0');
     expect(body.trip_details.map((d: { stop_id: number }) => d.stop_id)).toEqual([1, 2, 3]);
     expect(cancelled).toBe(true);
-    expect(f.vm.driverTrips[1].ended_at).not.toBeNull();
-    expect(f.vm.driverTrips[0].ended_at).toBeNull();
+    expect(f.vm.driverTrips[1]!.ended_at).not.toBeNull();
+    expect(f.vm.driverTrips[0]?.ended_at).toBeNull();
     expect(old.ended_at).toBeNull();
   });
 
@@ -413,11 +413,11 @@ describe('late and lost answers', () => {
     });
     f.vm.driverTrips = [readTrip(running)];
     let cancelled = false;
-    await f.vm.startTrip({ close: () => undefined }, f.vm.driverTrips[0], 0, {
+    await f.vm.startTrip({ close: () => undefined }, f.vm.driverTrips[0]!, 0, {
       cancel: async () => void (cancelled = true),
     });
     expect(f.vm.startTripLoadingState).toMatchObject({ error: null, message: null });
-    expect(f.vm.driverTrips[0].ended_at).not.toBeNull();
+    expect(f.vm.driverTrips[0]!.ended_at).not.toBeNull();
     expect(cancelled).toBe(true);
   });
 });

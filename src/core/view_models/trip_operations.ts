@@ -66,7 +66,7 @@ async function latestLoad<T>(
 ): Promise<void> {
   if (vm.apiToken === null) return;
   let loads = latestLoads.get(vm);
-  if (!loads) latestLoads.set(vm, (loads = new Map()));
+  if (!loads) latestLoads.set(vm, (loads = new Map<string, number>()));
   const seq = (loads.get(kind) ?? 0) + 1;
   loads.set(kind, seq);
   const own = new LoadingState();

@@ -16,7 +16,7 @@ describe('readAuthResponse', () => {
     });
     expect(answer.token).toBe('1|abc');
     expect(answer.userData?.rate).toBe(4.5);
-    expect(answer.userNotifications?.[0].message).toBe('Hi');
+    expect(answer.userNotifications?.[0]?.message).toBe('Hi');
     expect(answer.settings?.simple_mode).toBe(true);
     expect(answer.driverData?.documents).toEqual([]);
   });
@@ -41,7 +41,7 @@ describe('readAuthResponse', () => {
 describe('list and settings answers', () => {
   it('read their items in order', () => {
     expect(readUsersResponse([{ id: 2 }, { id: 1 }]).items.map((u) => u.id)).toEqual([2, 1]);
-    expect(readDevicesResponse([{ id: 3, name: 'Pixel' }]).items[0].last_used_at).toBe('');
+    expect(readDevicesResponse([{ id: 3, name: 'Pixel' }]).items[0]?.last_used_at).toBe('');
     expect(readNotificationsResponse([]).items).toEqual([]);
     expect(readSettingsResponse({ hide_schools: 1 }).item.hide_schools).toBe(true);
   });
