@@ -110,6 +110,9 @@ export function deploymentCheck(root = process.cwd()): Plugin {
   };
 }
 
+/** One Ionic component's module (`ion-button.js`), not its shared helpers (`p-….js`). */
+const IONIC_COMPONENT_MODULE = /@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [react(), appPage(), splashFirst(), deploymentCheck()],
   // Development servers that run side by side (the browser tests) each keep their own.
@@ -121,5 +124,15 @@ export default defineConfig({
     strictPort: process.env.VITE_PORT !== undefined,
   },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define a class at load (its package does not say
+        // so): without this every component Ionic React names comes into the first chunk.
+        moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }],
+      },
+    },
+  },
 });

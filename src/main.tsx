@@ -13,6 +13,7 @@ import { MainAppShell } from './gui/app/main_app';
 import { MyHomePage } from './gui/screens/my_home_page';
 import { preloadScreen } from './gui/screens/screen';
 import { firstScreenCandidates } from './gui/app/first_screens';
+import { warmUpControls } from './gui/app/warm_up';
 import { AppServicesContext, ViewModelContext, type AppServices } from './gui/state';
 import { SizeConfig } from './gui/theme/size_config';
 import { assetUrl } from './gui/widgets/assets';
@@ -43,7 +44,7 @@ export async function main(): Promise<StartedApp> {
     async prepareMainShell() {
       // The metrics' first read lays out the page: done under the splash, not in the first frame.
       SizeConfig.init();
-      await Promise.all(firstScreenCandidates(vm).map(preloadScreen));
+      await Promise.all([...firstScreenCandidates(vm).map(preloadScreen), warmUpControls()]);
     },
     showMainShell(splash) {
       SizeConfig.init();
