@@ -73,9 +73,9 @@ async function watchRunningScreens(page: Page): Promise<() => Promise<number>> {
 
 async function closeDialogs(page: Page) {
   const dialogs = page.locator('ion-modal');
-  while ((await dialogs.count()) > 0) {
+  for (let open = await dialogs.count(); open > 0; open = await dialogs.count()) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await expect.poll(() => dialogs.count()).toBeLessThan(open);
   }
 }
 
@@ -111,7 +111,8 @@ describe('a start without a connection', () => {
       expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
       expect((await storedKeys(page)).some((k) => k.endsWith('apiToken'))).toBe(true);
 
-      // Some seconds more of dead zone: the app keeps asking by itself, and keeps the sign-in.
+      // Some seconds more of dead zone (real time is the point): the app keeps asking by itself,
+      // and keeps the sign-in.
       await page.waitForTimeout(6000);
       const end = Date.now();
       await blackout(false);
@@ -173,6 +174,8 @@ describe('a shared phone', () => {
     await signInAs(page, 'driver2');
     await page.getByText('Morning Trips').first().waitFor();
     await page.locator('.trip-card').first().waitFor({ timeout: 20000 });
+    // Longer than a report period, in real time: a running screen kept from the last driver
+    // would have shown or reported by now.
     await page.waitForTimeout(3500);
     expect(await seen()).toBe(0);
     expect(await requestsSince(REPORT_PATH, signedInAt)).toEqual([]);

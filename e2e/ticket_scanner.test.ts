@@ -2,13 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { screenshot, usePhone } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { arrivals, linkSettled, screenshot, usePhone } from './harness';
 import {
   ana,
   arriveAtFirstStop,
   countToasts,
   openRunningTrip,
   openScanner,
+  PICK_UP_PATH,
   recordPickUps,
   shownToasts,
   tiago,
@@ -28,10 +30,35 @@ const phone = usePhone({
   permissions: ['camera'],
 });
 
+/** Counts the scanner's readings: each draws a camera frame onto a canvas for the decoder. */
+async function countReadings(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const page = window as unknown as { readings: number };
+    page.readings = 0;
+    const draw = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (
+      this: CanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
+      if (args[0] instanceof HTMLVideoElement) page.readings += 1;
+      return (draw as (...a: unknown[]) => void).apply(this, args);
+    };
+  });
+}
+
+/** Waits until the scanner has read the camera a few more times, then until the link is quiet. */
+async function afterMoreReadings(page: Page): Promise<void> {
+  const readings = () => page.evaluate(() => (window as unknown as { readings: number }).readings);
+  const from = await readings();
+  await expect.poll(readings).toBeGreaterThanOrEqual(from + 4);
+  await linkSettled(page);
+}
+
 describe('ticket scanner', () => {
   it('picks up the ticket in front of the camera, once per 5 s, and closes when the stop is done', async () => {
     const { page, context } = phone;
     await countToasts(context);
+    await countReadings(context);
     const pickUps = recordPickUps(page);
     await openRunningTrip(page);
     await arriveAtFirstStop(page, context);
@@ -52,7 +79,9 @@ describe('ticket scanner', () => {
 
     // Held for 3 s: the camera keeps reading it, nothing more is sent.
     await page.clock.setFixedTime(t0 + 3000);
-    await page.waitForTimeout(1500);
+    const since = Date.now();
+    await afterMoreReadings(page);
+    expect(await arrivals(PICK_UP_PATH, since)).toHaveLength(0);
     expect(pickUps).toHaveLength(1);
 
     // Held for 6 s: sent a second time; the backend refuses it, and says so once.
@@ -62,8 +91,9 @@ describe('ticket scanner', () => {
     expect(pickUps[1]).toMatchObject({ body: { ticket_number: ana.ticket }, answer: refusal });
     const refusals = async () => (await shownToasts(page)).filter((m) => m.includes(refusal));
     await expect.poll(refusals).toHaveLength(1);
-    await page.waitForTimeout(1500);
+    await afterMoreReadings(page);
     expect(await refusals()).toHaveLength(1);
+    expect(await arrivals(PICK_UP_PATH, since)).toHaveLength(1);
     expect(pickUps).toHaveLength(2);
 
     // The overlay was painted once: nothing it shows has changed. A wider screen moves the window.
