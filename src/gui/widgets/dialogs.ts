@@ -163,6 +163,8 @@ export async function chooseFromSheet<T>(
   return chosen;
 }
 
+let dialogTitles = 0;
+
 /**
  * The dialog of a push message: its title, then a scrollable picture and body; a tap
  * outside closes it. Both texts are set as text, so markup in a message shows as typed.
@@ -180,6 +182,9 @@ export async function showNotificationDialog(
   const title = document.createElement('h2');
   title.className = 'notification-dialog-title';
   title.textContent = push.title ?? '';
+  title.id = `notification-dialog-title-${++dialogTitles}`;
+  // The list passes no title: the dialog is then named by its body.
+  content.setAttribute('aria-labelledby', push.title ? title.id : `${title.id}-body`);
   content.append(title);
 
   const scroll = document.createElement('div');
@@ -193,6 +198,7 @@ export async function showNotificationDialog(
   const body = document.createElement('p');
   body.className = 'notification-dialog-body';
   body.textContent = push.body ?? '';
+  body.id = `${title.id}-body`;
   scroll.append(image, gap, body);
   content.append(scroll);
 

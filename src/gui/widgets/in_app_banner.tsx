@@ -35,7 +35,7 @@ export function InAppBannerHost() {
     listeners.add(setShown);
     return () => void listeners.delete(setShown);
   }, []);
-  if (shown.length === 0) return null;
+  // Always there, empty or not: a live region added along with its text is often not read out.
   return (
     <div className="in-app-banners" role="status">
       {shown.map((b) => (
