@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { backendControl, screenshot, usePhone } from './harness';
+import { REPORT_PATH, arrivals, linkSettled, screenshot, usePhone } from './harness';
 import { holdAnswers, linkRecords, setLatency, useLink } from './link';
 import {
   PICK_UP_PATH,
@@ -22,17 +22,8 @@ const phone = usePhone({
 });
 useLink();
 
-const REPORT_PATH = 'api/planned-trips/set-last-position';
 /** The running screen reports at most this often. */
 const PERIOD_MS = 3000;
-
-async function arrivals(path: string, since: number): Promise<number[]> {
-  const { requests } = (await backendControl(
-    'GET',
-    `/dev/requests?path=${encodeURIComponent(path)}&since=${since}`,
-  )) as { requests: { at: number }[] };
-  return requests.map((r) => r.at);
-}
 
 /** A GPS that reports twice a second, creeping north, until stopped. */
 function drive(context: BrowserContext, fromMetres: number) {
@@ -60,6 +51,7 @@ describe('on a bad link', () => {
     const { page, context } = phone;
     await openRunningTrip(page);
     await setLatency(800);
+    // Real time on a slow link is what this test is about: its waits are the drive itself.
     const stop = drive(context, 1500);
     try {
       // Settled on the slow link: every period's report arrives and is answered in time.
@@ -95,6 +87,7 @@ describe('on a bad link', () => {
   it('lists a student whose pick-up was answered too late as picked up', async () => {
     const { page, context } = phone;
     await countToasts(context);
+    await page.clock.install();
     await openRunningTrip(page);
     await arriveAtFirstStop(page, context);
     await openScanner(page);
@@ -103,20 +96,28 @@ describe('on a bad link', () => {
     const cards = list.getByTestId('student');
     await expect.poll(() => cards.count()).toBe(2);
 
-    // The backend records the pick-up at once; its answer comes a second after the time-out.
-    await holdAnswers(`/${PICK_UP_PATH}$`, 16000);
+    // The backend records the pick-up at once; its answer is held for 6 s, and meanwhile the
+    // page's clock passes the app's 15 s time-out.
+    await holdAnswers(`/${PICK_UP_PATH}$`, 6000);
+    let answered = false;
+    page.on('response', (r) => {
+      if (r.url().includes(PICK_UP_PATH)) answered = true;
+    });
     const since = Date.now();
     await cards.filter({ hasText: ana.name }).getByRole('button', { name: 'Check in' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => arrivals(PICK_UP_PATH, since)).toHaveLength(1);
-    await expect
-      .poll(() => cards.allInnerTexts(), { timeout: 30000 })
-      .toEqual([expect.stringContaining(tiago.name)]);
+    await page.clock.runFor(15500);
+    await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining(tiago.name)]);
+    // The list was read again after the time-out, before the answer came.
+    expect(answered).toBe(false);
     expect(await list.getByText(ana.name).count()).toBe(0);
     await screenshot(page, 'late_pick_up_answer');
+
+    // The late answer changes nothing: no time-out told, the pick-up not sent again.
+    await expect.poll(() => answered, { timeout: 10000 }).toBe(true);
+    await linkSettled(page);
     expect(await shownToasts(page)).not.toContainEqual(expect.stringContaining('Time out'));
-    // One tap, one pick-up: the list was read again, the pick-up not sent again.
-    await sleep(2000);
     expect(await arrivals(PICK_UP_PATH, since)).toHaveLength(1);
   });
 });
