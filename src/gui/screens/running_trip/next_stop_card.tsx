@@ -6,6 +6,7 @@ import { distanceText } from '../../../core/trips/running_trip';
 import { formatTime } from '../../../core/utils/tools';
 import { useTexts } from '../../languages/i18n';
 import { CircularSpinner } from '../../widgets/spinner';
+import { IconPreload } from '../../widgets/icon_preload';
 import { OWN_DIRECTION } from '../../widgets/bidi';
 import {
   RouteWidget,
@@ -38,7 +39,7 @@ const LABEL_TOP = 10 + DASHED_LENGTH + 5;
  * stop. The name and address lie over the drawing in the page's flow rather than inside it, so
  * a name that takes two lines makes the card taller instead of running into the rows below.
  */
-function NextStopDrawing(props: {
+const NextStopDrawing = memo(function NextStopDrawing(props: {
   distance: string;
   time: string | null;
   name: string;
@@ -71,43 +72,23 @@ function NextStopDrawing(props: {
       </div>
     </div>
   );
-}
+});
 
-/** The next stop, its distance and time, and the students to pick up or drop off there. */
-export const NextStopCard = memo(function NextStopCard(props: {
-  answer: UpdateBusLocationResponse | null;
-  /** Simple mode: no planned time, no gap above the drop-off row. */
+const ROW_ICONS = [people, arrowDown, arrowUp, arrowForward];
+
+/**
+ * The students to drop off and to pick up. Drawn again only when a count changes: the report
+ * answers that come while the bus drives mostly change the distance alone.
+ */
+const StudentRows = memo(function StudentRows(props: {
+  dropOff: number | null;
+  pickUp: number | null;
   simple: boolean;
-  dismissing: boolean;
-  onDismiss: () => void;
   onStudents: () => void;
 }) {
-  const { answer, simple, dismissing, onDismiss, onStudents } = props;
-  const t = useTexts();
-  const stop = answer?.nextStop;
-  if (!answer || !stop)
-    return <div className="next-stop-card empty" data-testid="next-stop-card" />;
-  const P = answer.count_passengers_to_be_picked_up;
-  const D = answer.count_passengers_to_be_dropped_off;
+  const { dropOff: D, pickUp: P, simple, onStudents } = props;
   return (
-    <div className="next-stop-card" data-testid="next-stop-card">
-      <div className="next-stop-head">
-        <NextStopDrawing
-          distance={distanceText(answer.distance_to_next_stop)}
-          time={simple ? null : plannedTime(answer.next_stop_planned_time)}
-          name={stop.name ?? ''}
-          address={stop.address ?? ''}
-        />
-        {!pending(D) && (
-          <button type="button" className="dismiss-stop-button" onClick={onDismiss}>
-            {dismissing ? (
-              <CircularSpinner size={20} stroke={3} color={AppColors.white} />
-            ) : (
-              t.dismissStop
-            )}
-          </button>
-        )}
-      </div>
+    <>
       {(pending(D) || pending(P)) && <div className="next-stop-divider" />}
       {pending(D) && (
         <div className={`next-stop-row drop-off${simple ? '' : ' spaced'}`}>
@@ -130,6 +111,51 @@ export const NextStopCard = memo(function NextStopCard(props: {
           />
         </button>
       )}
+    </>
+  );
+});
+
+/** The next stop, its distance and time, and the students to pick up or drop off there. */
+export const NextStopCard = memo(function NextStopCard(props: {
+  answer: UpdateBusLocationResponse | null;
+  /** Simple mode: no planned time, no gap above the drop-off row. */
+  simple: boolean;
+  dismissing: boolean;
+  onDismiss: () => void;
+  onStudents: () => void;
+}) {
+  const { answer, simple, dismissing, onDismiss, onStudents } = props;
+  const t = useTexts();
+  const stop = answer?.nextStop;
+  if (!answer || !stop)
+    return (
+      <div className="next-stop-card empty" data-testid="next-stop-card">
+        {/* Before the first answer: its icons are ready when the card fills. */}
+        <IconPreload icons={ROW_ICONS} />
+      </div>
+    );
+  const P = answer.count_passengers_to_be_picked_up;
+  const D = answer.count_passengers_to_be_dropped_off;
+  return (
+    <div className="next-stop-card" data-testid="next-stop-card">
+      <div className="next-stop-head">
+        <NextStopDrawing
+          distance={distanceText(answer.distance_to_next_stop)}
+          time={simple ? null : plannedTime(answer.next_stop_planned_time)}
+          name={stop.name ?? ''}
+          address={stop.address ?? ''}
+        />
+        {!pending(D) && (
+          <button type="button" className="dismiss-stop-button" onClick={onDismiss}>
+            {dismissing ? (
+              <CircularSpinner size={20} stroke={3} color={AppColors.white} />
+            ) : (
+              t.dismissStop
+            )}
+          </button>
+        )}
+      </div>
+      <StudentRows dropOff={D} pickUp={P} simple={simple} onStudents={onStudents} />
     </div>
   );
 });

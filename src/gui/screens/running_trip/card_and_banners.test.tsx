@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
+import {
+  ARRIVED_PICK_UP,
+  BannerData,
+  ERROR_BANNER,
+  NEAR_PICK_UP,
+  type BannerKind,
+  type ShownBanner,
+} from '../../../core/trips/banner_data';
+import { BannerColumn } from './banners';
+import { NextStopCard } from './next_stop_card';
+
+afterEach(cleanup);
+
+function answer(over: Partial<UpdateBusLocationResponse> = {}): UpdateBusLocationResponse {
+  return {
+    nextStop: { id: 1, name: 'Praça de Londres', address: 'Areeiro' } as never,
+    distance_to_next_stop: 1500,
+    next_stop_planned_time: null,
+    count_passengers_to_be_picked_up: 3,
+    count_passengers_to_be_dropped_off: 0,
+    visited_stops_ids: null,
+    ...over,
+  };
+}
+
+const noop = () => undefined;
+const card = (a: UpdateBusLocationResponse | null) => (
+  <NextStopCard answer={a} simple dismissing={false} onDismiss={noop} onStudents={noop} />
+);
+
+describe('next-stop card between answers', () => {
+  it.each([
+    {
+      name: 'a new distance alone',
+      next: answer({ distance_to_next_stop: 900 }),
+      shown: ['0.90 km', '3 Students'],
+      gone: ['1.50 km'],
+    },
+    {
+      name: 'a new pick-up count',
+      next: answer({ count_passengers_to_be_picked_up: 2 }),
+      shown: ['1.50 km', '2 Students'],
+      gone: ['3 Students'],
+    },
+    {
+      name: 'students to drop off: no dismissing any more',
+      next: answer({ count_passengers_to_be_picked_up: 0, count_passengers_to_be_dropped_off: 4 }),
+      shown: ['4 Students'],
+      gone: ['3 Students', 'Dismiss Stop'],
+    },
+    {
+      name: 'the next stop changes',
+      next: answer({ nextStop: { id: 2, name: 'Lumiar', address: 'Alameda' } as never }),
+      shown: ['Lumiar', 'Alameda'],
+      gone: ['Praça de Londres'],
+    },
+  ])('$name', ({ next, shown, gone }) => {
+    const view = render(card(answer()));
+    view.rerender(card(next));
+    for (const text of shown) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of gone) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('is filled by the first answer after drawing nothing but its hidden icons', () => {
+    const view = render(card(null));
+    const empty = screen.getByTestId('next-stop-card');
+    expect(empty).toHaveClass('empty');
+    expect(empty.querySelector('.icon-preload')).not.toBeVisible();
+    view.rerender(card(answer()));
+    expect(screen.getByTestId('next-stop-card')).not.toHaveClass('empty');
+    expect(screen.getByText('3 Students')).toBeInTheDocument();
+  });
+});
+
+describe('banner column between evaluations', () => {
+  const error = (text: string): ShownBanner => ({
+    kind: 'error',
+    ...ERROR_BANNER,
+    bannerText: text,
+  });
+  // One banner object per kind, as the alert machines keep them.
+  const made = new Map<BannerKind, BannerData>();
+  const alert = (k: BannerKind): ShownBanner => {
+    if (!made.has(k))
+      made.set(
+        k,
+        new BannerData(
+          k.bannerText,
+          k.bannerColor,
+          k.buttonText,
+          k.audioFile,
+          k.action,
+          {} as never,
+          {} as never,
+        ),
+      );
+    return { kind: 'alert', banner: made.get(k)! };
+  };
+
+  it.each([
+    {
+      name: 'the same banners again',
+      next: [alert(ARRIVED_PICK_UP)],
+      text: ARRIVED_PICK_UP.bannerText,
+    },
+    { name: 'another banner', next: [alert(NEAR_PICK_UP)], text: NEAR_PICK_UP.bannerText },
+    { name: 'an error with another text', next: [error('Other text')], text: 'Other text' },
+  ])('$name: shows the new list, and its button acts on its banner', ({ next, text }) => {
+    const onPressed = vi.fn();
+    const first = text === 'Other text' ? [error('First text')] : [alert(ARRIVED_PICK_UP)];
+    const view = render(<BannerColumn banners={first} onPressed={onPressed} />);
+    view.rerender(<BannerColumn banners={[...next]} onPressed={onPressed} />);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    const button = screen.queryByRole('button');
+    if (button) {
+      fireEvent.click(button);
+      expect(onPressed).toHaveBeenCalledWith(next[0]);
+    }
+  });
+
+  it('draws no banner before the first one, and then the first', () => {
+    const view = render(<BannerColumn banners={[]} onPressed={noop} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    view.rerender(<BannerColumn banners={[alert(NEAR_PICK_UP)]} onPressed={noop} />);
+    expect(screen.getByText(NEAR_PICK_UP.bannerText)).toBeInTheDocument();
+  });
+});
