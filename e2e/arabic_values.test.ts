@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ROUTES } from '../server/seed/places';
 import { textsFor } from '../src/gui/languages/i18n';
-import { ACCOUNTS, DEMO_PASSWORD, screenshot, startApp, usePhone } from './harness';
+import { ACCOUNTS, DEMO_PASSWORD, screenshot, southOf, startApp, usePhone } from './harness';
 
 const phone = usePhone();
 const page = (): Page => phone.page;
 const ar = textsFor('ar');
 const routeA = ROUTES.find((r) => r.key === 'A')!;
 const routeC = ROUTES.find((r) => r.key === 'C')!;
-const EARTH_METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
 
 async function signInArabic(email: string, password = DEMO_PASSWORD) {
   await phone.context.addInitScript(() =>
@@ -117,10 +116,7 @@ describe('Arabic screens keep dates, distances and Latin names readable', () => 
 
   it('reads the next stop card: distance, and a Latin stop name from its beginning', async () => {
     const first = routeA.stops[0];
-    await phone.context.setGeolocation({
-      latitude: Number(first.lat) - 1200 / EARTH_METRES_PER_DEGREE,
-      longitude: Number(first.lng),
-    });
+    await phone.context.setGeolocation(southOf(first, 1200));
     await signedInArabic(ACCOUNTS.driver);
     const tripCard = page()
       .locator('.home-pager-page[aria-hidden="false"] .trip-card')
