@@ -16,11 +16,13 @@ import { firstScreenCandidates } from './gui/app/first_screens';
 import { warmUpControls } from './gui/app/warm_up';
 import { AppServicesContext, ViewModelContext, type AppServices } from './gui/state';
 import { SizeConfig } from './gui/theme/size_config';
+import { applyAppTheme } from './gui/theme/app_theme';
 import { assetUrl } from './gui/widgets/assets';
 import { watchConnection } from './gui/widgets/code_download';
 
 /** The process entry: the adapters, chosen once, then the start-up order. */
 export async function main(): Promise<StartedApp> {
+  applyAppTheme();
   let platform = createPlatform({
     backendBaseUrl: Config.serverUrl,
     firebase: Config.firebase,

@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/gui/theme/global.css';
+import { applyAppTheme } from '../../src/gui/theme/app_theme';
 import { AllApis } from '../../src/core/connection/all_apis';
 import { readTrip } from '../../src/core/model/trip';
 import { ThisApplicationViewModel } from '../../src/core/view_models/this_application_view_model';
@@ -86,6 +87,7 @@ const services: AppServices = {
 };
 const trip = readTrip({ id: 1, route_id: 1, started_at: new Date().toISOString() });
 
+applyAppTheme();
 const render = () =>
   createRoot(document.getElementById('root')!).render(
     <IonApp>

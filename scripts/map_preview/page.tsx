@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/gui/theme/global.css';
+import { applyAppTheme } from '../../src/gui/theme/app_theme';
 import {
   decodeMarkerPicture,
   MapView,
@@ -79,6 +80,7 @@ const preview = {
 };
 (window as unknown as { preview: typeof preview }).preview = preview;
 
+applyAppTheme();
 createRoot(document.getElementById('root')!).render(
   // As in the app: the development double mount must not leave two maps or a dead one.
   <StrictMode>

@@ -16,7 +16,7 @@ import { useOverlayOwner } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { useTexts } from '../languages/i18n';
-import { AppColors } from '../theme/palette';
+import { AppColors, cssToArgb } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
 import { FailedScreen, SignInOut } from '../page_widgets';
 import { AnimatedAppBar } from '../widgets/app_bars';
@@ -60,7 +60,8 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
       vm.deleteNotificationsLoadingState,
     ]) {
       const message = vm.takeMessage(s);
-      if (message) toaster.showToast(message, { background: 'FFF9A21B', duration: 'short' });
+      if (message)
+        toaster.showToast(message, { background: cssToArgb(AppColors.primary), duration: 'short' });
     }
   });
 

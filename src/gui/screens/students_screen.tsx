@@ -7,6 +7,7 @@ import { usePage } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { textClass } from '../theme/text_styles';
+import { AppColors, cssToArgb } from '../theme/palette';
 import { AppBar, FailedScreen } from '../page_widgets';
 import { showOkCancelDialog } from '../widgets/dialogs';
 import { CircularSpinner } from '../widgets/spinner';
@@ -19,7 +20,7 @@ import { OWN_DIRECTION } from '../widgets/bidi';
 /** How long the list stays up after the stop's last student was handled. */
 export const CLOSE_AFTER_LAST_STUDENT_MS = 500;
 /** ARGB background of the failed-dismissal toast. */
-const DISMISS_FAILURE_TOAST = 'FFF9A21B';
+const DISMISS_FAILURE_TOAST = cssToArgb(AppColors.primary);
 
 const loading = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
 const finished = (s: LoadingState) => s.loadingStatus === ScreenState.FINISH;

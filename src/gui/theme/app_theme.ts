@@ -1,5 +1,5 @@
 import { AppColors } from './palette';
-import { textClass, textStyles } from './text_styles';
+import { textClass, textStyles, type TextStyleName } from './text_styles';
 
 /**
  * The e-mail pattern of the e-mail field: a local part of letters, digits and the listed
@@ -11,14 +11,6 @@ export const emailValidatorRegExp = new RegExp(
     '`' +
     String.raw`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$`,
 );
-
-/** Palette, named text styles and the e-mail pattern, in one place for the screens. */
-export const AppTheme = Object.freeze({
-  ...textStyles,
-  colors: AppColors,
-  emailValidatorRegExp,
-  textClass,
-});
 
 function rgbOf(hex: string): [number, number, number] {
   const h = hex.replace('#', '');
@@ -72,8 +64,49 @@ export function customizeAppTheme(): Record<string, string> {
   };
 }
 
-/** Puts the theme's properties on an element (the document root by default). */
-export function applyAppTheme(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(customizeAppTheme()))
-    root.style.setProperty(name, value);
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The palette for style sheets: `primary` as `--app-primary`, `darkPrimary` as `--app-dark-primary`. */
+export function paletteProperties(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(AppColors).map(([name, v]) => [`--app-${kebab(name)}`, v]),
+  );
+}
+
+function rule(selector: string, declarations: Record<string, string | number>): string {
+  const body = Object.entries(declarations)
+    .map(([name, value]) => `  ${name}: ${value};`)
+    .join('\n');
+  return `${selector} {\n${body}\n}`;
+}
+
+/**
+ * The theme as a style sheet, made from the palette and the text styles so that they are written
+ * once: the custom properties on the root, and a class per named text style.
+ */
+export function themeStyleSheet(): string {
+  const root = rule(':root', { ...paletteProperties(), ...customizeAppTheme() });
+  const classes = (Object.keys(textStyles) as TextStyleName[]).map((name) =>
+    rule(
+      `.${textClass(name)}`,
+      Object.fromEntries(
+        Object.entries(textStyles[name]).map(([prop, value]) => [kebab(prop), value as string]),
+      ),
+    ),
+  );
+  return [root, ...classes].join('\n');
+}
+
+/**
+ * Puts the theme's style sheet last in the document's head, after the toolkit's own (whose root
+ * defaults it overrides). A second call replaces the first sheet.
+ */
+export function applyAppTheme(doc: Document = document): void {
+  let sheet = doc.head.querySelector<HTMLStyleElement>('style[data-app-theme]');
+  if (!sheet) {
+    sheet = doc.createElement('style');
+    sheet.dataset.appTheme = '';
+  }
+  sheet.textContent = themeStyleSheet();
+  doc.head.append(sheet);
 }

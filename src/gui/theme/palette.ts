@@ -22,7 +22,19 @@ export const AppColors = Object.freeze({
   // Material green, shade 600: the digits of the one-time code.
   codeDigit: '#43A047',
   deepOrangeAccent: '#FF6E40',
+  // Material blue: the tick of the chosen language.
+  checkBlue: '#2196F3',
+  // The land of the plain map drawn when the map style cannot be loaded.
+  mapLand: '#EFEBE3',
 });
+
+/** "#F9A21B" or "#F9A21BFF" to "FFF9A21B" (ARGB hex, as the toaster takes colours). */
+export function cssToArgb(css: string): string {
+  const hex = css.replace(/^#/, '');
+  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(hex))
+    throw new Error(`not a CSS hex colour: ${css}`);
+  return `${hex.slice(6) || 'FF'}${hex.slice(0, 6)}`.toUpperCase();
+}
 
 /** "FFF9A21B" (ARGB hex, as the backend and the toaster write colours) to "#F9A21BFF". */
 export function argbToCss(argb: string): string {

@@ -43,7 +43,7 @@ const { primary, darkPrimary, secondary, grey, caption, menu, white, black } = A
 
 /**
  * The named text styles as inline styles; the same styles exist as CSS classes
- * (`textClass(name)`, in text_styles.css) for markup that prefers classes.
+ * (`textClass(name)`, made by `applyAppTheme`) for markup that prefers classes.
  */
 export const textStyles: Readonly<Record<TextStyleName, CSSProperties>> = Object.freeze({
   caption: style(caption, 18, 700, { letterSpacing: '0.2px' }),

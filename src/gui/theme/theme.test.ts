@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { customizeAppTheme, emailValidatorRegExp } from './app_theme';
+import { applyAppTheme, emailValidatorRegExp } from './app_theme';
+import { AppColors } from './palette';
 import { SizeConfig } from './size_config';
-import { textClass, textStyles, type TextStyleName } from './text_styles';
+import { textClass, textStyles } from './text_styles';
 
 const label = (n: number) => 'a'.repeat(n);
 
@@ -29,42 +29,28 @@ describe('emailValidatorRegExp', () => {
   });
 });
 
-// The CSS classes and the inline styles are written twice; these keep them equal.
-describe('the stylesheets match the TypeScript theme', () => {
-  const read = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
+describe('applyAppTheme', () => {
+  afterEach(() => document.head.querySelector('style[data-app-theme]')?.remove());
 
-  // The formatter writes colours in lower case and a blank after each comma.
-  const norm = (v: string) => v.toLowerCase().replace(/,\s*/g, ', ');
-  const cssName = (prop: string) => prop.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  it('gives style sheets the palette and the text classes, as one sheet after the others', () => {
+    const toolkit = document.createElement('style');
+    toolkit.textContent = ':root { --ion-color-primary: #0054e9; }';
+    document.head.append(toolkit);
+    applyAppTheme();
+    applyAppTheme();
+    const sheets = [...document.head.querySelectorAll('style')];
+    expect(sheets.filter((s) => s.dataset.appTheme !== undefined)).toHaveLength(1);
+    expect(sheets.at(-1)?.dataset.appTheme).toBe('');
+    toolkit.remove();
 
-  function declarations(css: string, selector: string): Map<string, string> {
-    const escaped = selector.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const block = new RegExp(`${escaped}\\s*\\{([^}]*)\\}`).exec(css);
-    if (!block) throw new Error(`no rule for ${selector}`);
-    const pairs = block[1]
-      .split(';')
-      .map((d) => d.trim())
-      .filter(Boolean)
-      .map(
-        (d) =>
-          [d.slice(0, d.indexOf(':')).trim(), norm(d.slice(d.indexOf(':') + 1).trim())] as const,
-      );
-    return new Map(pairs);
-  }
-
-  it.each(Object.keys(textStyles) as TextStyleName[])('%s', (name) => {
-    const rule = declarations(read('./text_styles.css'), `.${textClass(name)}`);
-    const expected = Object.entries(textStyles[name]).map(([k, v]) => [
-      cssName(k),
-      norm(String(v)),
-    ]);
-    expect(Object.fromEntries(rule)).toEqual(Object.fromEntries(expected));
-  });
-
-  it('global.css carries every theme variable with its value', () => {
-    const root = declarations(read('./global.css'), ':root');
-    for (const [name, value] of Object.entries(customizeAppTheme()))
-      expect(root.get(name), name).toBe(norm(value));
+    const root = getComputedStyle(document.documentElement);
+    expect(root.getPropertyValue('--app-dark-primary').trim()).toBe(AppColors.darkPrimary);
+    expect(root.getPropertyValue('--ion-color-primary').trim()).toBe('#d7893b');
+    const title = document.createElement('h2');
+    title.className = textClass('title');
+    document.body.append(title);
+    expect(getComputedStyle(title).fontSize).toBe(textStyles.title.fontSize);
+    title.remove();
   });
 });
 

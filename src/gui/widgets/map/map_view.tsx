@@ -7,7 +7,7 @@
  * const map = useMapController();
  * useEffect(() => map.onCameraIdle(({ byUser }) => { ... }), [map]);
  * map.setMarkers([...stops, { id: 'bus', position, icon: { kind: 'picture', picture } }]);
- * map.setLines([{ id: 'road', points, color: '#F44336', width: 5 }]);
+ * map.setLines([{ id: 'road', points, color: AppColors.red, width: 5 }]);
  * void map.fitBounds(points, { padding: 50 });
  * return <MapView controller={map} initialCamera={{ center, zoom: 0 }} />;
  * ```

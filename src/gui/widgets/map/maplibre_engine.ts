@@ -10,6 +10,7 @@ import {
 } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import type { LatLng } from '../../../shared/geo';
+import { AppColors } from '../../theme/palette';
 import {
   DEFAULT_LINE_WIDTH,
   type CameraMoveOptions,
@@ -27,7 +28,9 @@ const LINES_LAYER = 'app-lines';
 export const PLAIN_STYLE: MapStyle = {
   version: 8,
   sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#EFEBE3' } }],
+  layers: [
+    { id: 'background', type: 'background', paint: { 'background-color': AppColors.mapLand } },
+  ],
 };
 
 export { pinColor };

@@ -4,6 +4,7 @@
 import { Popup, type GeoJSONSource, type Map as MapLibreMap } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import type { LatLng } from '../../../shared/geo';
+import { AppColors } from '../../theme/palette';
 import type { EngineMarker, MapMarker } from './map_controller';
 
 const PINS_SOURCE = 'app-pins';
@@ -42,7 +43,7 @@ function pinImage(hue: number, ratio: number): ImageData {
   g.strokeStyle = 'rgba(0, 0, 0, 0.25)';
   g.lineWidth = 1;
   g.stroke(body);
-  g.fillStyle = '#FFFFFF';
+  g.fillStyle = AppColors.white;
   g.beginPath();
   g.arc(13.5, 13.5, 5.5, 0, 2 * Math.PI);
   g.fill();
