@@ -19,10 +19,6 @@ export function AppBar(props: { title: string; onBack: () => void }) {
   );
 }
 
-export function buildAppBar(title: string, onBack: () => void) {
-  return <AppBar title={title} onBack={onBack} />;
-}
-
 /** The large white bar of the home tabs: a big title, an optional subtitle and trailing control. */
 export function AnimatedAppBar(props: {
   title: string;

@@ -87,10 +87,6 @@ export function onFailRequest(failState: FailState | null | undefined, onLogout:
   );
 }
 
-export function showFailedView(text: string, imageName: string, showLogOut = false) {
-  return <FailedView text={text} imageName={imageName} showLogOut={showLogOut} />;
-}
-
 /** The failure content centred in a box at least the screen height less 150 px high. */
 export function FailedScreen(props: {
   failState: FailState | null | undefined;
@@ -140,8 +136,4 @@ export function ProgramFault(props: { onRetry: () => void }) {
       </div>
     </div>
   );
-}
-
-export function failedScreen(failState: FailState | null | undefined, onLogout: () => void) {
-  return <FailedScreen failState={failState} onLogout={onLogout} />;
 }

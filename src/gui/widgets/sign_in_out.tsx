@@ -23,7 +23,3 @@ export function SignInOut(props: { onLogin: () => void }) {
     </div>
   );
 }
-
-export function signInOut(onLogin: () => void) {
-  return <SignInOut onLogin={onLogin} />;
-}

@@ -1,14 +1,4 @@
-import type { WakeLock, WakeLockHolder } from './types';
-
-export class FakeWakeLock implements WakeLock {
-  awake = false;
-  async keepAwake() {
-    this.awake = true;
-  }
-  async allowSleep() {
-    this.awake = false;
-  }
-}
+import type { WakeLockHolder } from './types';
 
 export class FakeWakeLockHolder implements WakeLockHolder {
   holders = 0;
