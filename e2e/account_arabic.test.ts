@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { textsFor } from '../src/gui/languages/i18n';
-import { ACCOUNTS, DEMO_PASSWORD, screenshot, startApp, usePhone } from './harness';
+import { ACCOUNTS, DEMO_PASSWORD, account, screenshot, startApp, usePhone } from './harness';
 import { pngPicture } from './pictures';
 
 const phone = usePhone();
@@ -128,8 +128,8 @@ describe('Arabic mirrors the account screens', () => {
     const schools = screen('SchoolsScreen');
     await schools.getByRole('button', { name: /Lumiar Community School/ }).click();
     await wizard.getByLabel(ar.school).click();
-    const chosen = schools.locator('.school-card', { has: page().getByLabel('chosen') });
-    await rightOf(chosen.locator('.school-avatar'), chosen.getByLabel('chosen'));
+    const chosen = schools.locator('.school-card', { has: page().getByLabel(ar.chosen) });
+    await rightOf(chosen.locator('.school-avatar'), chosen.getByLabel(ar.chosen));
     await onRight(schools.getByRole('button', { name: ar.back }));
     await screenshot(page(), 'schools_ar');
     await schools.getByRole('button', { name: ar.back }).click();
@@ -186,13 +186,13 @@ describe('Arabic mirrors the account screens', () => {
     await signIn(ACCOUNTS.driver);
     await page().getByRole('tab').nth(3).click();
     const circle = await box(page().locator('.profile-pic-circle'));
-    const camera = await box(page().getByRole('button', { name: 'Change picture' }));
+    const camera = await box(page().getByRole('button', { name: ar.changePicture }));
     // The camera button sits on the circle's bottom-end corner: bottom left in Arabic.
     expect(camera.centre).toBeLessThan(circle.centre);
     await page().getByRole('button', { name: ar.myProfile }).click();
     const profile = screen('MyProfileScreen');
     const row = profile.locator('.my-profile-row').first();
-    await rightOf(row.locator('ion-icon'), row.getByText('Daniel Costa'));
+    await rightOf(row.locator('ion-icon'), row.getByText(account('driver').name));
     expect((await textBox(profile.getByText(ar.accountInformation))).right).toBeGreaterThan(
       WIDTH - 40,
     );

@@ -9,6 +9,7 @@ import {
   startApp,
   usePhone,
 } from './harness';
+import { SCHOOLS } from '../server/seed/places';
 import { restartWhenStored } from './stored';
 import { jpegSize, pngPicture } from './pictures';
 
@@ -151,7 +152,7 @@ describe('driver information wizard', () => {
     // The school from the list: a search in capitals finds it, and the list marks the choice.
     await wizard().getByLabel('School').click();
     const schools = screen('SchoolsScreen');
-    await schools.getByText('Lumiar Community School').waitFor();
+    await schools.getByText(SCHOOLS.find((school) => school.key === 'lumiar')!.name).waitFor();
     await schools.getByLabel('Search').fill('RIVERSIDE');
     await expect.poll(() => schools.locator('.school-card').count()).toBe(1);
     await schools.getByLabel('Search').fill('no such school');
