@@ -12,6 +12,9 @@ import type { LatLng } from '../src/shared/geo';
 //   await startApp(phone.page);               // past the splash
 //   await signInAs(phone.page, 'driver');     // a demo account by its seed key
 //   await openTab(phone.page, 'afternoon');   // morning | afternoon | notifications | more
+//   await keepPhoneAt(phone.context, southOf(stop, 40), () => banner.count()).toBe(1);
+//   await linkSettled(phone.page);            // then "nothing else was sent" on arrivals(path, since)
+// Timing rules run on page.clock (install before startApp), never on sleeps.
 // backendControl and resetBackend drive the worker's own demo backend (/dev/...).
 // Run them with `node scripts/e2e.mjs [--build | --dev] [files…]`; list a file in
 // dev_server_tests.json to run it against the development server as well.
