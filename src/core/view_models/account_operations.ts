@@ -259,11 +259,6 @@ export function updateDriverData(vm: ThisApplicationViewModel, texts: DriverData
   Object.assign(vm.driverData, texts);
 }
 
-/** The wizard has shown the failure of a school-code search; it is not shown again. */
-export function clearSchoolByCodeMessage(vm: ThisApplicationViewModel): void {
-  vm.schoolByCodeLoadingState.message = null;
-}
-
 /** The school picked from the list becomes the driver's; it travels as `school_id`. */
 export function chooseSchool(vm: ThisApplicationViewModel, school: DbUser): void {
   if (vm.currentUser) vm.currentUser.school_id = school.id;

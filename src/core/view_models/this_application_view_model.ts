@@ -317,7 +317,6 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   deleteDriverDocument = (position: number | null) => account.deleteDriverDocument(this, position);
   updateDriverData = (texts: account.DriverDataTexts) => account.updateDriverData(this, texts);
   chooseSchool = (school: DbUser) => account.chooseSchool(this, school);
-  clearSchoolByCodeMessage = () => account.clearSchoolByCodeMessage(this);
   uploadAvatarEndpoint = (path: string) => account.uploadAvatarEndpoint(this, path);
   requestDeleteAccountEndpoint = () => account.requestDeleteAccountEndpoint(this);
 

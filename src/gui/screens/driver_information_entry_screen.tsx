@@ -116,8 +116,6 @@ export default function DriverInformationEntryScreen() {
   const errors = save.error === 1 && save.message ? [save.message] : [];
   const hideSchools = vm.settings?.hide_schools === true;
   const byCode = vm.schoolByCodeLoadingState;
-  const codeFailure =
-    hideSchools && byCode.loadingStatus === ScreenState.FINISH ? byCode.message : null;
   // With schools chosen by code, the input shows the school the backend gave the driver, and
   // nothing after a code that found none: a school chosen before does not stay on show.
   const schoolText =
@@ -128,11 +126,12 @@ export default function DriverInformationEntryScreen() {
       : texts.school;
   const current: WizardTexts = { ...texts, school: schoolText };
 
+  // A school code that found nothing is told once.
   useEffect(() => {
-    if (codeFailure === null) return;
-    void showErrorToast(codeFailure);
-    vm.clearSchoolByCodeMessage();
-  }, [codeFailure, vm]);
+    if (!hideSchools) return;
+    const message = vm.takeMessage(vm.schoolByCodeLoadingState);
+    if (message) void showErrorToast(message);
+  });
 
   const set = (field: keyof WizardTexts) => (value: string) => {
     setTyped(true);
