@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp, people } from 'ionicons/icons';
 import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
@@ -126,6 +126,10 @@ export const NextStopCard = memo(function NextStopCard(props: {
 }) {
   const { answer, simple, dismissing, onDismiss, onStudents } = props;
   const t = useTexts();
+  useEffect(() => {
+    // The distance's face is the screen's first regular text: fetched before the card shows it.
+    void globalThis.document?.fonts?.load("400 14px 'Open Sans'").catch(() => undefined);
+  }, []);
   const stop = answer?.nextStop;
   if (!answer || !stop)
     return (
