@@ -13,16 +13,16 @@ function harness() {
   const loads: string[] = [];
   const drawn: boolean[] = [];
   let hook: LoadOnOpen | null = null;
-  function Screen({ label }: { label: string }) {
-    hook = useLoadOnOpen(() => loads.push(label));
+  function Screen({ label, when }: { label: string; when: boolean }) {
+    hook = useLoadOnOpen(() => loads.push(label), when);
     const { started } = hook;
     useEffect(() => void drawn.push(started));
     return null;
   }
-  const view = (shown: boolean, label = 'a') => (
+  const view = (shown: boolean, label = 'a', when = true) => (
     <StrictMode>
       <PageShown.Provider value={shown}>
-        <Screen label={label} />
+        <Screen label={label} when={when} />
       </PageShown.Provider>
     </StrictMode>
   );
@@ -40,17 +40,27 @@ describe('useLoadOnOpen', () => {
     expect(h.hook().started).toBe(true);
   });
 
+  const T = true;
+  const F = false;
   it.each([
-    { name: 'a page out of view loads nothing', shown: [false], loads: 0 },
-    { name: 'a page loads when it comes into view', shown: [false, true], loads: 1 },
-    { name: 'each visit of a pager page loads again', shown: [true, false, true], loads: 2 },
-    { name: 'a redraw in view is no new visit', shown: [true, true, true], loads: 1 },
-  ])('$name', async ({ shown, loads }) => {
+    { name: 'a page out of view loads nothing', shown: [F], when: [T], loads: 0 },
+    { name: 'a page loads when it comes into view', shown: [F, T], when: [T, T], loads: 1 },
+    { name: 'each visit of a pager page loads again', shown: [T, F, T], when: [T, T, T], loads: 2 },
+    { name: 'a redraw in view is no new visit', shown: [T, T, T], when: [T, T, T], loads: 1 },
+    { name: 'a held load waits for its condition', shown: [T, T], when: [F, T], loads: 1 },
+    { name: 'a held load stays held', shown: [T, T], when: [F, F], loads: 0 },
+    {
+      name: 'a condition lost and met again in one visit',
+      shown: [T, T, T],
+      when: [T, F, T],
+      loads: 1,
+    },
+  ])('$name', async ({ shown, when, loads }) => {
     const h = harness();
-    const { rerender } = render(h.view(shown[0]));
+    const { rerender } = render(h.view(shown[0], 'a', when[0]));
     await frame();
-    for (const next of shown.slice(1)) {
-      rerender(h.view(next));
+    for (let i = 1; i < shown.length; i++) {
+      rerender(h.view(shown[i], 'a', when[i]));
       await frame();
     }
     expect(h.loads).toHaveLength(loads);

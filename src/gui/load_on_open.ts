@@ -42,18 +42,31 @@ export interface LoadOnOpen {
 
 /**
  * A screen's load: after its first frame (so the screen shows before the request goes), again
- * at each visit of a pager page, and at once on `reload`.
+ * at each visit of a pager page, and at once on `reload`. While `when` is false the visit's load
+ * waits; it still runs once per visit.
  */
-export function useLoadOnOpen(load: () => void): LoadOnOpen {
+export function useLoadOnOpen(load: () => void, when = true): LoadOnOpen {
+  const shown = useContext(PageShown);
   const [started, setStarted] = useState(false);
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
   });
-  useOnEachVisit(() => {
-    setStarted(true);
-    latest.current();
-  });
+  const loadedThisVisit = useRef(false);
+  useEffect(() => {
+    if (!shown) {
+      loadedThisVisit.current = false;
+      return;
+    }
+    if (!when || loadedThisVisit.current) return;
+    // Marked when it runs: the development double mount's clean-up cancels the first timer.
+    const id = setTimeout(() => {
+      loadedThisVisit.current = true;
+      setStarted(true);
+      latest.current();
+    }, 0);
+    return () => clearTimeout(id);
+  }, [shown, when]);
   const reload = useCallback(() => latest.current(), []);
   return { started, reload };
 }

@@ -14,7 +14,7 @@ import { AppColors } from '../theme/palette';
 import { DriverStatus } from '../../core/model/domain';
 import { Config } from '../../core/utils/config';
 import { preloadScreen, Screen } from './screen';
-import { PageShown } from './page_shown';
+import { PageShown, useLoadOnOpen } from '../load_on_open';
 import { MyInterstitialAd } from '../../core/ads/my_interstitial_ad';
 import { HeldSignInView, isSignInHeld, useSignInRecovery } from '../widgets/held_sign_in';
 
@@ -66,7 +66,6 @@ export function MyHomePage() {
   const t = useTexts();
   const [currentTabIndex, setCurrentTabIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const refreshed = useRef(false);
   // The page the pager last showed, which a tab tap's move is compared with.
   const shownPage = useRef(0);
   // The More tab checks the sign-in when it is created, so it is created at its first visit.
@@ -123,20 +122,14 @@ export function MyHomePage() {
     wasSignedIn.current = signedIn;
   }, [signedIn, navigator]);
 
-  useEffect(() => {
-    if (refreshed.current || !ready) return;
-    // After the first frame: the three loads, each without waiting for the other. Marked done
-    // only when they start, as a clean-up (React's development double mount) cancels the timer.
-    const id = setTimeout(() => {
-      refreshed.current = true;
-      // The driver data load at start went nowhere either.
-      if (heldBack.current) void vm.getDriverDataFromServer();
-      void vm.getDriverTripsEndpoint();
-      void vm.getNotificationsEndpoint();
-      void vm.getSettingsEndpoint();
-    }, 0);
-    return () => clearTimeout(id);
-  }, [vm, ready]);
+  // Once the sign-in is confirmed: the three loads, each without waiting for the other.
+  useLoadOnOpen(() => {
+    // The driver data load at start went nowhere either.
+    if (heldBack.current) void vm.getDriverDataFromServer();
+    void vm.getDriverTripsEndpoint();
+    void vm.getNotificationsEndpoint();
+    void vm.getSettingsEndpoint();
+  }, ready);
 
   const first = buildFirstScreen(vm);
   if (first) return <div className="first-screen">{first}</div>;

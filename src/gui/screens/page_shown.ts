@@ -1,1 +1,0 @@
-export { PageShown, useOnEachVisit } from '../load_on_open';
