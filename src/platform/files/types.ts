@@ -29,7 +29,7 @@ export interface FileService {
 
 /** The last path segment of a path or URL, made safe as a file name inside the documents folder. */
 export function documentFileName(path: string): string {
-  const last = path.split(/[?#]/)[0].split(/[/\\]/).pop() ?? '';
+  const last = (path.split(/[?#]/)[0] ?? '').split(/[/\\]/).pop() ?? '';
   const safe = last.replace(/[^A-Za-z0-9._-]/g, '_');
   return /^\.*$/.test(safe) ? 'picture' : safe;
 }
