@@ -46,10 +46,12 @@ describe('start-up and sign-in', () => {
     expect(await page.getByTestId('splash').count()).toBe(0);
   });
 
-  it('lists the sign-in service message for a wrong password and keeps what was typed', async () => {
+  it('lists the sign-in service text for a wrong password and keeps what was typed', async () => {
     await startApp(phone.page);
     await signInAs(phone.page, 'driver', 'wrong-password');
-    await phone.page.getByText('auth/invalid-credential').waitFor();
+    await phone.page
+      .getByText('The supplied auth credential is incorrect, malformed or has expired.')
+      .waitFor();
     expect(await phone.page.getByLabel('Email Address').inputValue()).toBe(ACCOUNTS.driver);
   });
 
