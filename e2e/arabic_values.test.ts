@@ -84,7 +84,7 @@ describe('Arabic screens keep dates, distances and Latin names readable', () => 
     await screenshot(page(), 'ar_notifications');
     await page().keyboard.press('Escape');
 
-    await page().getByRole('tab', { name: 'More' }).click();
+    await page().getByRole('tab', { name: ar.more }).click();
     await page().getByRole('button', { name: ar.linkedDevices }).click();
     const lastUsed = page().getByTestId('device-card').first().locator('.device-last-used bdi');
     const used = (await lastUsed.innerText()).trim();

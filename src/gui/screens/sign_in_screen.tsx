@@ -89,16 +89,19 @@ export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen'
               {t.forgetOrChangePassword}
             </button>
           </div>
-          <label className="sign-in-remember">
+          {/* The checkbox carries the name; the whole row toggles it, as a label does. */}
+          <label
+            className="sign-in-remember"
+            onClick={(e) => {
+              if (!(e.target as Element).closest('ion-checkbox')) setRememberMe(!rememberMe);
+            }}
+          >
             <IonCheckbox
               checked={rememberMe}
               aria-label={t.rememberMe}
               onIonChange={(e) => setRememberMe(e.detail.checked)}
             />
-            {/* The checkbox carries the name; the text toggles it too, as a label does. */}
-            <span aria-hidden="true" onClick={() => setRememberMe(!rememberMe)}>
-              {t.rememberMe}
-            </span>
+            <span aria-hidden="true">{t.rememberMe}</span>
           </label>
           <FormError errors={errors.errors} />
           <button type="submit" className="primary-button sign-in-login">
