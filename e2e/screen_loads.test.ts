@@ -62,6 +62,17 @@ const rows: Row[] = [
     content: '.terms-html',
   },
   {
+    name: 'linked devices',
+    before: async (page) => {
+      await signedIn(page);
+      await openTab(page, 'more');
+    },
+    open: (page) => page.getByRole('button', { name: en.linkedDevices }).click(),
+    ...pushed,
+    path: '/api/users/devices',
+    content: '.device-card',
+  },
+  {
     name: 'students on a trip',
     before: signedIn,
     open: (page) => visibleCard(page).locator('.trip-card-badge').click(),

@@ -4,6 +4,7 @@ import { logoAndroid, phonePortraitOutline, trashOutline } from 'ionicons/icons'
 import { ScreenState } from '../../core/model/loading_state';
 import type { Device } from '../../core/model/device';
 import { useOverlayOwner } from '../navigation';
+import { useLoadOnOpen } from '../load_on_open';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors } from '../theme/palette';
@@ -30,6 +31,8 @@ export default function DevicesScreen() {
   const errors = useErrorList();
   const { addError } = errors;
   const model = vm.deviceData['model'];
+  // Each opening loads the list anew.
+  const { started } = useLoadOnOpen(() => void vm.getDevicesEndpoint());
 
   // A failed deletion is listed once, until the next deletion is confirmed.
   useEffect(() => {
@@ -53,7 +56,7 @@ export default function DevicesScreen() {
 
   const status = vm.devicesLoadingState;
   let body;
-  if (status.loadingStatus === ScreenState.LOADING) {
+  if (!started || status.loadingStatus === ScreenState.LOADING) {
     body = (
       <div className="devices-center">
         <CircularSpinner size={30} stroke={3} />

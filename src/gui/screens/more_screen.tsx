@@ -67,10 +67,7 @@ export default function MoreScreen() {
             text={t.linkedDevices}
             icon={phonePortraitOutline}
             color={MenuColors.blueGrey}
-            onPress={() => {
-              void vm.getDevicesEndpoint();
-              void navigator.push('DevicesScreen');
-            }}
+            onPress={() => void navigator.push('DevicesScreen')}
           />
         </div>
       </div>
