@@ -190,6 +190,8 @@ describe.each<Lang>(['en', 'ar'])('accessibility in %s', (lang) => {
     await check(lang, 'RunningTripScreen');
     await arrive();
     await check(lang, 'arrival-banner');
+    // Said as it comes: the banner is an alert.
+    expect(await page().locator('.trip-banner[role="alert"]').count()).toBeGreaterThan(0);
     await page().getByTestId('next-stop-card').locator('button.pick-up').click();
     const students = byScreen('StudentsScreen');
     await students.getByTestId('student').first().waitFor();
@@ -246,4 +248,85 @@ describe('control names follow the language', () => {
         expect(await page().getByRole('button', { name: english, exact: true }).count()).toBe(0);
     },
   );
+});
+
+describe('focus and live regions', () => {
+  const focusIn = (selector: string) =>
+    page().evaluate((sel) => document.activeElement?.closest(sel) != null, selector);
+
+  it('a confirmation takes the focus and gives it back; the push banner host is a live region before any push', async () => {
+    const t = textsFor('en');
+    await open('en', 'driver');
+    await page().locator('.trip-card').first().waitFor();
+    // Present, empty, from the start: a region added along with its text may go unsaid.
+    expect(await page().locator('.in-app-banners[role="status"]').count()).toBe(1);
+
+    await page().getByRole('tab', { name: t.notifications }).click();
+    const markAll = page().getByRole('button', { name: t.markAllAsRead });
+    await page().locator('.notification-card').first().waitFor();
+    await markAll.focus();
+    await page().keyboard.press('Enter');
+    const alert = page().locator('ion-alert');
+    await alert.getByRole('button', { name: t.cancel }).waitFor();
+    await expect.poll(() => focusIn('ion-alert')).toBe(true);
+    await alert.getByRole('button', { name: t.cancel }).click();
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(() => markAll.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
+describe('touch areas', () => {
+  /**
+   * What the points 23 px above, below, before and after a control's centre reach: the control
+   * itself, a neighbouring control (where the drawn layout sets them closer than 48 px, their
+   * areas meet), or nothing, a dead spot a thumb would miss.
+   */
+  const reach = (control: Locator) =>
+    control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const at = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        if (hit && (hit === el || el.contains(hit) || hit.contains(el))) return 'self';
+        return hit?.closest('button, a[href], [role="tab"], label') ? 'neighbour' : 'nothing';
+      };
+      return [at(x, y - 23), at(x, y + 23), at(x - 23, y), at(x + 23, y)];
+    });
+  const noDeadSpot = async (name: string, control: Locator) =>
+    expect(await reach(control), name).not.toContain('nothing');
+
+  it('the small controls answer a thumb 48 px wide', async () => {
+    const t = textsFor('en');
+    await open('en', null);
+    await noDeadSpot(
+      'password link',
+      page().getByRole('button', { name: t.forgetOrChangePassword }),
+    );
+    // The row toggles the box, so the row is the target.
+    await noDeadSpot('Remember Me', page().locator('.sign-in-remember'));
+
+    // A tap on the words toggles the box once.
+    const checked = () =>
+      page()
+        .locator('ion-checkbox')
+        .evaluate((el) => (el as HTMLInputElement).checked);
+    const before = await checked();
+    await page().getByText(t.rememberMe, { exact: true }).click();
+    await expect.poll(checked).toBe(!before);
+
+    await page().getByText(t.contactUs, { exact: true }).first().click();
+    const links = byScreen('ContactUsScreen').locator('a');
+    await expect.poll(() => links.count()).toBe(2);
+    for (const i of [0, 1]) await noDeadSpot(`contact link ${i}`, links.nth(i));
+    await back(byScreen('ContactUsScreen'), 'en');
+
+    await page().getByLabel(t.emailAddress).fill(account('driver').email);
+    await page().getByLabel(t.password, { exact: true }).fill(DEMO_PASSWORD);
+    await page().getByRole('button', { name: t.login }).click();
+    const tabs = page().getByRole('tab');
+    await tabs.first().waitFor();
+    // The row is drawn 24 high; each tab reaches 24 px up and down from its centre.
+    for (const i of [0, 1, 2, 3])
+      expect((await reach(tabs.nth(i))).slice(0, 2)).toEqual(['self', 'self']);
+  });
 });
