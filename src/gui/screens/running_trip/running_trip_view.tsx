@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bus, expand } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
@@ -31,6 +31,56 @@ function DevDriveControl(props: {
   const Control = state.value;
   return <Control road={props.road} />;
 }
+
+/**
+ * The map and its two buttons. Drawn again only when the road's lines change: a report answer
+ * redraws the card, not the map's box or its icons.
+ */
+const RunningMap = memo(function RunningMap(props: {
+  controller: RunningTripController;
+  map: MapController;
+  linePoints: number;
+  lineColor: string;
+}) {
+  const { controller, map } = props;
+  const t = useTexts();
+  return (
+    <>
+      <div
+        className="running-trip-map"
+        data-line-points={props.linePoints}
+        data-line-color={props.lineColor}
+      >
+        <MapView
+          controller={map}
+          pinsInMap
+          initialCamera={{
+            center: controller.initialCenter(),
+            zoom: 0,
+            bearing: 0,
+            tilt: 0,
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        className="map-round-button fit-button"
+        aria-label={t.showWholeRoute}
+        onClick={() => void controller.adjustBounds()}
+      >
+        <IonIcon icon={expand} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="map-round-button bus-button"
+        aria-label={t.followBus}
+        onClick={() => void controller.centerBusMarker()}
+      >
+        <IonIcon icon={bus} aria-hidden="true" />
+      </button>
+    </>
+  );
+});
 
 export function RunningTripView(props: {
   name: 'RunningTripScreen' | 'RunningTripSimpleModeScreen';
@@ -107,38 +157,12 @@ export function RunningTripView(props: {
         {route.kind === 'failed' && <FailedScreen failState={route.failState} />}
         {route.kind === 'shown' && (
           <>
-            <div
-              className="running-trip-map"
-              data-line-points={snapshot.lines.reduce((n, l) => n + l.points.length, 0)}
-              data-line-color={[...new Set(snapshot.lines.map((l) => l.color))].join(' ')}
-            >
-              <MapView
-                controller={map}
-                pinsInMap
-                initialCamera={{
-                  center: controller.initialCenter(),
-                  zoom: 0,
-                  bearing: 0,
-                  tilt: 0,
-                }}
-              />
-            </div>
-            <button
-              type="button"
-              className="map-round-button fit-button"
-              aria-label={t.showWholeRoute}
-              onClick={() => void controller.adjustBounds()}
-            >
-              <IonIcon icon={expand} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="map-round-button bus-button"
-              aria-label={t.followBus}
-              onClick={() => void controller.centerBusMarker()}
-            >
-              <IonIcon icon={bus} aria-hidden="true" />
-            </button>
+            <RunningMap
+              controller={controller}
+              map={map}
+              linePoints={snapshot.lines.reduce((n, l) => n + l.points.length, 0)}
+              lineColor={[...new Set(snapshot.lines.map((l) => l.color))].join(' ')}
+            />
             <NextStopCard
               answer={snapshot.answer}
               simple={controller.simple}
