@@ -61,7 +61,7 @@ function sdk(): Auth {
 }
 
 const decodeClaims = (token: string) =>
-  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+  JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
 
 const post = (path: string, body: unknown) =>
   fetch(`${url}${path}?key=any`, {
@@ -175,11 +175,11 @@ describe('sign-in service with the real SDK', () => {
 
     await sendPasswordResetEmail(sdk(), email);
     const [mail] = mailbox.list(email);
-    expect(mail.subject).toBe('Reset your password');
+    expect(mail?.subject).toBe('Reset your password');
     const listing = await (await fetch(`${url}/emulator/v1/projects/${PROJECT}/oobCodes`)).json();
     const listed = listing.oobCodes.find((c: { email: string }) => c.email === email);
     expect(listed).toMatchObject({ requestType: 'PASSWORD_RESET' });
-    expect(mail.body).toContain(listed.oobLink);
+    expect(mail?.body).toContain(listed.oobLink);
     expect(listed.oobLink).toContain(`oobCode=${listed.oobCode}`);
     // The database keeps neither the code nor its plain digest, only a keyed hash.
     const stored = JSON.stringify(db.prepare('SELECT * FROM auth_oob_codes').all());
@@ -204,7 +204,7 @@ describe('sign-in service with the real SDK', () => {
     const email = 'linked@example.com';
     createAuthAccount(db, { email, password: 'old-password' });
     await sendPasswordResetEmail(sdk(), email);
-    const link = /http\S+/.exec(mailbox.list(email)[0].body)![0];
+    const link = /http\S+/.exec(mailbox.list(email)[0]?.body ?? '')![0];
     const code = new URL(link).searchParams.get('oobCode')!;
 
     const form = await fetch(link);

@@ -62,8 +62,9 @@ export function checkIdToken(db: Db, idToken: unknown, now = Date.now()): IdToke
     return { ok: false, error: 'INVALID_ID_TOKEN' };
   const parts = idToken.split('.');
   if (parts.length !== 3 || parts[2] !== '') return { ok: false, error: 'INVALID_ID_TOKEN' };
-  const header = decodePart(parts[0]);
-  const payload = decodePart(parts[1]);
+  const [head = '', body = ''] = parts;
+  const header = decodePart(head);
+  const payload = decodePart(body);
   if (header?.alg !== 'none' || !payload) return { ok: false, error: 'INVALID_ID_TOKEN' };
 
   const issued = findIdToken(db, idToken);

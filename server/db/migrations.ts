@@ -251,9 +251,10 @@ export function migrate(db: Db): void {
       `The database is at schema version ${version}, newer than this server's ${MIGRATIONS.length}.`,
     );
   }
-  for (let step = version; step < MIGRATIONS.length; step++) {
+  for (const [step, migrate] of MIGRATIONS.entries()) {
+    if (step < version) continue;
     db.transaction(() => {
-      MIGRATIONS[step](db);
+      migrate(db);
       db.pragma(`user_version = ${step + 1}`);
     });
   }

@@ -127,8 +127,9 @@ export const NOT_TODAY = "You can't start a trip that is not scheduled for today
 
 /** The planned date at the planned time of the stop that comes first, in local time. */
 function plannedStart(trip: PlannedTripRow, firstStop: PlannedStopRow | undefined): Date {
-  const [y, m, d] = trip.planned_date.slice(0, 10).split('-').map(Number);
-  const [hh, mm] = (firstStop?.planned_timestamp ?? '').split(':').map(Number);
+  // A malformed date gives an invalid one, as a missing part would.
+  const [y = NaN, m = NaN, d = NaN] = trip.planned_date.slice(0, 10).split('-').map(Number);
+  const [hh = 0, mm = 0] = (firstStop?.planned_timestamp ?? '').split(':').map(Number);
   return new Date(y, m - 1, d, hh || 0, mm || 0);
 }
 

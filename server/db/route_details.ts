@@ -34,11 +34,13 @@ export function routeDetailsJson(db: Db, routeId: number): Record<string, unknow
   const stops = routeStops(db, routeId);
   const directions: Record<string, unknown>[][] = [];
   let metres = 0;
-  for (let i = 0; i + 1 < stops.length; i++) {
-    const [a, b] = [stops[i], stops[i + 1]];
+  for (const [i, a] of stops.entries()) {
+    const b = stops[i + 1];
+    if (!b) break;
     metres += distanceBetween(Number(a.lat), Number(a.lng), Number(b.lat), Number(b.lng));
     const road = stretch(a, b);
-    const mid = road[Math.floor(road.length / 2)];
+    // A stretch always has POINTS_PER_STRETCH + 1 points.
+    const mid = road[Math.floor(road.length / 2)]!;
     const detour = [
       road[0],
       { lat: round6(mid.lat + 0.002), lng: round6(mid.lng - 0.002) },

@@ -136,8 +136,9 @@ export function otpWait(db: Db, userId: number, now: Date): number {
   )
     .all(userId, since)
     .map(firstColumn) as string[];
-  if (issued.length < OTP_CODES_PER_WINDOW) return 0;
-  const freedAt = Date.parse(issued[OTP_CODES_PER_WINDOW - 1]) + OTP_WINDOW_MS;
+  const oldestCounted = issued[OTP_CODES_PER_WINDOW - 1];
+  if (oldestCounted === undefined) return 0;
+  const freedAt = Date.parse(oldestCounted) + OTP_WINDOW_MS;
   return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));
 }
 
