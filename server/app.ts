@@ -25,6 +25,7 @@ import { installRequestLog, registerHealth } from './routes/request_log';
 import { installTurns } from './routes/turns';
 import { DEFAULT_SCENARIO, seedScenario } from './seed/index';
 import { registerMapRoutes } from './tiles/index';
+import { beforeFirst } from './text';
 
 export interface BuildOptions {
   /** A file path, or ':memory:' (the default) for tests. */
@@ -199,7 +200,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   registerRequestRecord(app);
   await registerFaults(app);
   app.setNotFoundHandler((request, reply) => {
-    const text = `Nothing answers ${request.method} ${request.url.split('?')[0]} here.`;
+    const text = `Nothing answers ${request.method} ${beforeFirst(request.url, '?')} here.`;
     return reply.code(404).send({ message: text, errors: text });
   });
 

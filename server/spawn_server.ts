@@ -48,10 +48,10 @@ export function spawnServer(
     }, timeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /Listening on (http:\/\/[^\s/]+)/.exec(output);
-      if (listening) {
+      const origin = /Listening on (http:\/\/[^\s/]+)/.exec(output)?.[1];
+      if (origin !== undefined) {
         clearTimeout(timer);
-        resolve({ origin: listening[1], child, output: () => output, stop });
+        resolve({ origin, child, output: () => output, stop });
       }
     };
     child.stdout.on('data', read);

@@ -102,7 +102,7 @@ describe('dev controls', () => {
     let text = '';
     while (!/data: .*\n\n/.test(text))
       text += new TextDecoder().decode((await reader.read()).value);
-    const data = JSON.parse(/data: (.*)\n\n/.exec(text)![1]) as {
+    const data = JSON.parse(/data: (.*)\n\n/.exec(text)?.[1] ?? '') as {
       data: { id: string; title: string; body: string };
     };
     await reader.cancel();

@@ -77,7 +77,7 @@ describe('fault injection', () => {
     await inject({ path: `/${PATH}`, times: 2, delayMs: 1500 });
     const first = call();
     await untilSleeping(1);
-    expect(sleeping[0].ms).toBe(1500);
+    expect(sleeping[0]?.ms).toBe(1500);
     expect(handled).toBe(0);
     sleeping.shift()!.wake();
     expect(await (await first).json()).toEqual({ ok: true });

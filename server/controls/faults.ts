@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { isDevPath, isDevRequest } from '../routes/cors';
+import { beforeFirst } from '../text';
 
 /**
  * True when the request comes from this machine. The socket's address is used rather than a
@@ -35,7 +36,7 @@ export interface Fault {
 
 const MAX_DELAY_MS = 120_000;
 
-const trimPath = (path: string) => path.split('?')[0].replace(/^\/+|\/+$/g, '');
+const trimPath = (path: string) => beforeFirst(path, '?').replace(/^\/+|\/+$/g, '');
 
 /** A fault's path matches the request path itself or its end, whatever base path comes before. */
 function matches(faultPath: string, requestPath: string): boolean {
@@ -94,8 +95,8 @@ export function registerFaults(
 
   const take = (requestPath: string): Fault | undefined => {
     const index = faults.findIndex((f) => matches(f.path, requestPath));
-    if (index < 0) return undefined;
     const fault = faults[index];
+    if (!fault) return undefined;
     fault.times -= 1;
     if (fault.times <= 0) faults.splice(index, 1);
     return fault;

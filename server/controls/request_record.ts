@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { isDevRequest } from '../routes/cors';
 import { allowLoopbackOnly } from './faults';
+import { beforeFirst } from '../text';
 
 export interface RecordedRequest {
   /** Milliseconds since the epoch, when the request arrived. */
@@ -19,7 +20,7 @@ export interface RecordedRequest {
 const MAX_RECORDED = 5000;
 const DIRECTIONS_PATH = 'maps/api/directions/json';
 
-const trimPath = (url: string) => url.split('?')[0].replace(/^\/+|\/+$/g, '');
+const trimPath = (url: string) => beforeFirst(url, '?').replace(/^\/+|\/+$/g, '');
 
 function queryOf(url: string): Record<string, string> {
   const params = new URLSearchParams(url.split('?')[1] ?? '');

@@ -6,7 +6,7 @@ import { readSettingsResponse } from '../../src/core/connection/response/setting
 import { readUsersResponse } from '../../src/core/connection/response/users_response';
 import { readAdminInfo } from '../../src/core/model/admin_info';
 import { readDbUser } from '../../src/core/model/db_user';
-import { appErrorText, startTestServer, type TestServer } from './test_server';
+import { appErrorText, present, startTestServer, type TestServer } from './test_server';
 import { firstColumn } from '../db/sqlite';
 
 /** A 1 × 1 PNG. */
@@ -91,7 +91,7 @@ describe('driver information', () => {
     );
     expect(after.userData?.status_id).toBe(2);
     expect(after.driverData).toMatchObject({ first_name: 'Nuno', license_number: 'L-777' });
-    const stored = after.driverData!.documents![0];
+    const stored = present(after.driverData?.documents?.[0], 'a stored document');
     expect(stored).toMatchObject({
       documentName: 'Driving licence',
       local_file_path: '/data/licence.png',
@@ -297,8 +297,8 @@ describe('uploaded pictures', () => {
     const path =
       where === 'avatar'
         ? (answer.body as { avatar_url: string }).avatar_url
-        : readAuthResponse((await s.call('GET', 'api/drivers/get-driver-info', { token })).body)
-            .driverData!.documents![0].remote_file_path!;
+        : (readAuthResponse((await s.call('GET', 'api/drivers/get-driver-info', { token })).body)
+            .driverData?.documents?.[0]?.remote_file_path ?? '');
     const served = await fetch(s.origin + path);
     return {
       status: 200,

@@ -202,7 +202,7 @@ describe('tokens per device', () => {
     s.clock.now = new Date('2031-05-14T10:30:00Z');
     await s.call('GET', 'api/settings/user', { token });
     const list = await s.call('GET', 'api/users/devices', { token });
-    expect((list.body as { devices: { last_used_at: string }[] }).devices[0].last_used_at).toBe(
+    expect((list.body as { devices: { last_used_at: string }[] }).devices[0]?.last_used_at).toBe(
       '2031-05-14T10:30:00.000Z',
     );
   });
@@ -254,7 +254,8 @@ describe('tokens per device', () => {
 });
 
 describe('one-time codes', () => {
-  const codeIn = (mail: { body: string }) => /\b(\d{6})\b/.exec(mail.body)?.[1] as string;
+  const codeIn = (mail: { body: string } | undefined) =>
+    /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] as string;
 
   it('mails a code at sign-in, holds the token back until it is verified, and accepts it once', async () => {
     const token = await s.signIn('otp@demo.test');

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_server';
+import { present, startTestServer, type TestServer } from './test_server';
 
 let s: TestServer | undefined;
 const sockets: Socket[] = [];
@@ -58,9 +58,10 @@ describe('connections', () => {
     await expect.poll(() => extra.state.closed).toBe(true);
     expect(extra.state.received).toBe('');
 
-    held[0].state.received = '';
-    held[0].socket.write(GET_HEALTH);
-    await expect.poll(() => held[0].state.received).toMatch(/^HTTP\/1\.1 200 /);
+    const kept = present(held[0], 'a held connection');
+    kept.state.received = '';
+    kept.socket.write(GET_HEALTH);
+    await expect.poll(() => kept.state.received).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   it('keeps room for other peers when one peer holds its share', async () => {
@@ -74,8 +75,8 @@ describe('connections', () => {
     other.socket.write(GET_HEALTH);
     await expect.poll(() => other.state.received).toMatch(/^HTTP\/1\.1 200 /);
     // A connection given back makes room for the same peer again.
-    greedy[0].socket.destroy();
-    await expect.poll(() => greedy[0].state.closed).toBe(true);
+    greedy[0]?.socket.destroy();
+    await expect.poll(() => greedy[0]?.state.closed).toBe(true);
     const again = open(s.origin);
     await again.ready;
     again.socket.write(GET_HEALTH);

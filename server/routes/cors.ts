@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { beforeFirst } from '../text';
 
 const ALLOWED_HEADERS =
   'Content-Type, Accept, Authorization, X-Client-Version, X-Firebase-Gmpid, X-Firebase-Client, X-Firebase-AppCheck';
@@ -17,7 +18,7 @@ const underDev = (path: string) =>
  * parameters, doubled slashes or dot segments, in lower case. Only ever used to widen the guard.
  */
 export function lenientPath(url: string): string {
-  let path = url.split('?')[0].split('#')[0];
+  let path = beforeFirst(beforeFirst(url, '?'), '#');
   for (let i = 0; i < 3; i += 1) {
     let decoded: string;
     try {
@@ -30,7 +31,7 @@ export function lenientPath(url: string): string {
   }
   const segments: string[] = [];
   for (const raw of path.replace(/\\/g, '/').toLowerCase().split('/')) {
-    const segment = raw.split(';')[0].trim();
+    const segment = beforeFirst(raw, ';').trim();
     if (segment === '' || segment === '.') continue;
     if (segment === '..') segments.pop();
     else segments.push(segment);

@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDevPath } from './cors';
 import { errorBody, type ErrorRule } from './error_body';
+import { beforeFirst } from '../text';
 
 interface KnownRoute {
   method: string;
@@ -53,7 +54,7 @@ export function installFrameworkErrors(
   };
 
   return (error, request, reply) => {
-    const path = (request.raw.url ?? '/').split('?')[0];
+    const path = beforeFirst(request.raw.url ?? '/', '?');
     const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
     const status = tooLong ? 414 : 400;
     const text = tooLong

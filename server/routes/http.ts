@@ -93,7 +93,9 @@ export function authenticate(
       ? /^Bearer +([A-Za-z0-9_\-.~+/=|]{1,200})$/i.exec(header.trim())
       : null;
   if (!match) throw new Refusal(401, UNAUTHENTICATED);
-  const token = findToken(db, match[1]);
+  const bearer = match[1];
+  if (bearer === undefined) throw new Refusal(401, UNAUTHENTICATED);
+  const token = findToken(db, bearer);
   const user = token ? getUser(db, token.user_id) : undefined;
   if (!token || !user || token.expires_at <= now.toISOString())
     throw new Refusal(401, UNAUTHENTICATED);
@@ -102,7 +104,7 @@ export function authenticate(
   }
   if (access === 'driver' && user.role_id !== ROLE_DRIVER)
     throw new Refusal(403, 'This account is not a driver account.');
-  return { user, token, bearer: match[1] };
+  return { user, token, bearer };
 }
 
 /** Adds one request: signed-in check, one transaction around the handler, the error shape of its rule. */

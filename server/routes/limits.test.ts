@@ -139,8 +139,10 @@ describe('limits of the sign-in service', () => {
     for (let i = 0; i < 4; i++)
       answers.push(await s.call('POST', 'api/auth/verify-otp', { token, body: { otp: '000000' } }));
     expect(answers.map((a) => a.status)).toEqual([422, 422, 422, 429]);
-    expect(answers[3].body).toEqual({ message: 'Too many tries. Please try again in 10 minutes.' });
-    expect(answers[3].headers.get('retry-after')).toBe('600');
+    expect(answers[3]?.body).toEqual({
+      message: 'Too many tries. Please try again in 10 minutes.',
+    });
+    expect(answers[3]?.headers.get('retry-after')).toBe('600');
   });
 
   it('forgets every count when the demo data is reset', async () => {

@@ -24,7 +24,7 @@ describe('notifications', () => {
   it('lists the notifications newest first, some seen', async () => {
     const items = await list();
     expect(items.map((n) => n.seen)).toEqual([0, 0, 1, 1]);
-    expect(items[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} (AM|PM)$/);
+    expect(items[0]?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} (AM|PM)$/);
   });
 
   it("marks one as seen by its id, and refuses an unknown or another user's id", async () => {
@@ -33,7 +33,7 @@ describe('notifications', () => {
       (
         await s.call('POST', 'api/notifications/mark-as-seen', {
           token,
-          body: { id: String(first.id) },
+          body: { id: String(first?.id) },
         })
       ).status,
     ).toBe(200);

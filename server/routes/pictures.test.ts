@@ -4,6 +4,7 @@ import { serverUrlFor } from '../../src/core/utils/config';
 import { issueToken } from '../db/tokens';
 import { startTestServer, type TestServer } from './test_server';
 import { firstColumn } from '../db/sqlite';
+import { beforeFirst } from '../text';
 
 let s: TestServer;
 let driver: string;
@@ -72,7 +73,7 @@ describe('driver documents and pictures', () => {
       status: 200,
     },
   ])('answer the bare path to $name with $status', async ({ token, status }) => {
-    const path = (await documentAddress()).split('?')[0];
+    const path = beforeFirst(await documentAddress(), '?');
     expect((await fetchPicture(path, token())).status).toBe(status);
   });
 
@@ -120,7 +121,9 @@ describe('driver documents and pictures', () => {
         body: JSON.stringify(body),
       });
     await service('sendOobCode', { requestType: 'PASSWORD_RESET', email: 'driver@demo.test' });
-    const oobCode = /Reset code: (\S+)/.exec(s.mailbox.list('driver@demo.test')[0].body)![1];
+    const oobCode = /Reset code: (\S+)/.exec(
+      s.mailbox.list('driver@demo.test')[0]?.body ?? '',
+    )?.[1];
     expect((await service('resetPassword', { oobCode, newPassword: 'new-secret-1' })).status).toBe(
       200,
     );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema';
+import { beforeFirst } from '../text';
 
 /**
  * One line per answered request: time, peer, method, path, status, duration. The query is left
@@ -9,10 +10,10 @@ import type { Db } from '../db/schema';
 export function installRequestLog(app: FastifyInstance, write: (line: string) => void): void {
   const failures = new WeakMap<object, string>();
   app.addHook('onError', async (request, _reply, error) => {
-    failures.set(request, error.message.split('\n')[0].slice(0, 200));
+    failures.set(request, beforeFirst(error.message, '\n').slice(0, 200));
   });
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = beforeFirst(request.url, '?');
     const status = reply.statusCode;
     const failure = status >= 500 ? failures.get(request) : undefined;
     write(

@@ -113,3 +113,9 @@ const CLIENT_RULE: Record<Exclude<ErrorRule, 'none'>, Parameters<typeof errorTex
 export function appErrorText(rule: ErrorRule, body: unknown): string {
   return errorText(CLIENT_RULE[rule === 'none' ? 'message' : rule], body);
 }
+
+/** The item a test relies on, or a failure that names what was missing. */
+export function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`Expected ${what}, found none.`);
+  return value;
+}

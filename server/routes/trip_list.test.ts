@@ -137,7 +137,7 @@ describe('students of a trip', () => {
       new Set(['Lumiar Community School']),
     );
     expect(new Set(read.plannedStartTimes)).toEqual(
-      new Set([trip.planned_trip_detail[0].planned_timestamp]),
+      new Set([trip.planned_trip_detail[0]?.planned_timestamp]),
     );
     expect(read.endStops).toHaveLength(7);
     const ana = read.students!.find((u) => u.name === 'Ana Martins')!;

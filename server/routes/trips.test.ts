@@ -3,7 +3,13 @@ import { readUsersResponse } from '../../src/core/connection/response/users_resp
 import { readTripsResponse } from '../../src/core/model/trips_response';
 import { readUpdateBusLocationResponse } from '../../src/core/model/update_bus_location_response';
 import { distanceBetween } from '../../src/shared/geo';
-import { appErrorText, startTestServer, type Answer, type TestServer } from './test_server';
+import {
+  appErrorText,
+  present,
+  startTestServer,
+  type Answer,
+  type TestServer,
+} from './test_server';
 import { todaysTrip as seededTrip, trips as seededTrips } from './trip_fixture';
 
 // 07:00 local time, so that the morning trip of today lies ahead.
@@ -46,14 +52,13 @@ describe('running a trip', () => {
     const trip = await todaysTrip(true);
     const raw = trip.planned_trip_detail;
     const stop = Object.fromEntries(raw.map((d) => [d.stop.name, d.stop]));
-    const [londres, roma, alvalade, campo, telheiras, school] = [
-      'Praça de Londres',
-      'Avenida de Roma',
-      'Praça de Alvalade',
-      'Campo Grande',
-      'Telheiras',
-      'Lumiar Community School',
-    ].map((n) => stop[n]);
+    const named = (n: string) => present(stop[n], `the stop ${n}`);
+    const londres = named('Praça de Londres');
+    const roma = named('Avenida de Roma');
+    const alvalade = named('Praça de Alvalade');
+    const campo = named('Campo Grande');
+    const telheiras = named('Telheiras');
+    const school = named('Lumiar Community School');
     const id = String(trip.id);
 
     // The app sends the stops in the order the driver chose: Roma before Londres.
@@ -101,7 +106,7 @@ describe('running a trip', () => {
 
     let p = await report(southOf(roma, 1000));
     expect(p.nextStop?.id).toBe(roma.id);
-    expect(p.next_stop_planned_time).toBe(raw[1].planned_timestamp);
+    expect(p.next_stop_planned_time).toBe(raw[1]?.planned_timestamp);
     expect(p.distance_to_next_stop).toBeCloseTo(
       distanceBetween(last.lat, last.lng, Number(roma.lat), Number(roma.lng)),
       0,
@@ -214,7 +219,10 @@ describe('running a trip', () => {
         })
       ).status,
     ).toBe(200);
-    const ended = readTripsResponse((await trips()).filter((t) => t.id === trip.id)).items[0];
+    const ended = present(
+      readTripsResponse((await trips()).filter((t) => t.id === trip.id)).items[0],
+      'the ended trip',
+    );
     expect(ended.started_at).not.toBeNull();
     expect(ended.ended_at).not.toBeNull();
     expect(ended.plannedTripDetail?.map((d) => d.stop?.id)).toEqual([
@@ -254,7 +262,8 @@ describe('running a trip', () => {
 
   it('passes a stop with nobody to board or leave once the bus is near it', async () => {
     const trip = await todaysTrip(true);
-    const [londres, roma] = trip.planned_trip_detail.map((d) => d.stop);
+    const nth = (i: number) => present(trip.planned_trip_detail[i], `stop ${i}`).stop;
+    const [londres, roma] = [nth(0), nth(1)];
     s.db
       .prepare('DELETE FROM reservations WHERE planned_trip_id = ? AND board_stop_id = ?')
       .run(trip.id, londres.id);
