@@ -27,19 +27,22 @@ const NEAR = '45.7578,4.832';
 const FAR = '45.75,4.85';
 
 const point = (text: string): LatLng => {
-  const [latitude, longitude] = text.split(',').map(Number);
+  const [latitude = NaN, longitude = NaN] = text.split(',').map(Number);
   return { latitude, longitude };
 };
-const gap = (a: LatLng, b: LatLng) =>
-  distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+// A missing point is no distance at all, so every bound on it fails.
+const gap = (a: LatLng | undefined, b: LatLng | undefined) =>
+  a && b ? distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude) : NaN;
 
 /** Index of the road point closest to p, and how far it is. */
 function closest(road: LatLng[], p: LatLng) {
-  let best = 0;
-  road.forEach((q, i) => {
-    if (gap(q, p) < gap(road[best], p)) best = i;
-  });
-  return { index: best, metres: gap(road[best], p) };
+  return road.reduce(
+    (best, q, index) => {
+      const metres = gap(q, p);
+      return metres < best.metres ? { index, metres } : best;
+    },
+    { index: 0, metres: Infinity },
+  );
 }
 
 describe('directions', () => {

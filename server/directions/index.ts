@@ -1,13 +1,7 @@
 // A stand-in for the directions web service, answering in its JSON format.
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
-import {
-  buildRoute,
-  nearestNeighbourOrder,
-  parsePoint,
-  TRAVEL_MODES,
-  type GeoPoint,
-} from './route_builder';
+import { buildRoute, nearestNeighbourOrder, parsePoint, TRAVEL_MODES } from './route_builder';
 
 /** The service's own limit on waypoints per request. */
 const MAX_WAYPOINTS = 25;
@@ -67,11 +61,13 @@ export function answerDirections(raw: Record<string, unknown>, mapsKey: string):
   const origin = parsePoint(originText);
   const destination = parsePoint(destinationText);
   const waypoints = waypointTexts.map(parsePoint);
-  if (!origin || !destination || waypoints.some((w) => !w)) return failure('ZERO_RESULTS');
-  const known = waypoints as GeoPoint[];
+  const known = waypoints.filter((w) => w !== undefined);
+  if (!origin || !destination || known.length < waypoints.length) return failure('ZERO_RESULTS');
 
   const order = optimize ? nearestNeighbourOrder(origin, known) : known.map((_, i) => i);
-  const route = buildRoute([origin, ...order.map((i) => known[i]), destination], mode, order);
+  // Every index of the order is one of the known waypoints', so none is dropped.
+  const visits = order.flatMap((i) => known[i] ?? []);
+  const route = buildRoute([origin, ...visits, destination], mode, order);
   if (!route) return failure('ZERO_RESULTS');
   return { geocoded_waypoints: [], routes: [route], status: 'OK' };
 }

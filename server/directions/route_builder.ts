@@ -40,17 +40,17 @@ const distance = (a: GeoPoint, b: GeoPoint) => distanceBetween(a.lat, a.lng, b.l
 
 /** Indices of the waypoints visited nearest-first from the origin. */
 export function nearestNeighbourOrder(origin: GeoPoint, waypoints: readonly GeoPoint[]): number[] {
-  const left = waypoints.map((_, i) => i);
+  const left = waypoints.map((point, index) => ({ point, index }));
   const order: number[] = [];
   let here = origin;
   while (left.length > 0) {
-    let best = 0;
-    for (let k = 1; k < left.length; k++) {
-      if (distance(here, waypoints[left[k]]) < distance(here, waypoints[left[best]])) best = k;
-    }
-    const [index] = left.splice(best, 1);
-    order.push(index);
-    here = waypoints[index];
+    // On a tie the earlier waypoint stays the nearest.
+    const nearest = left.reduce((best, w) =>
+      distance(here, w.point) < distance(here, best.point) ? w : best,
+    );
+    left.splice(left.indexOf(nearest), 1);
+    order.push(nearest.index);
+    here = nearest.point;
   }
   return order;
 }
@@ -87,7 +87,9 @@ const pointText = (p: GeoPoint) => `${p.lat},${p.lng}`;
 
 function buildLeg(from: GeoPoint, to: GeoPoint, mode: string, points: GeoPoint[]) {
   const metres = Math.round(distance(from, to));
-  const seconds = Math.round(metres / SPEED_M_PER_S[mode]);
+  const speed = SPEED_M_PER_S[mode];
+  if (speed === undefined) throw new RangeError(`Unknown travel mode ${mode}`);
+  const seconds = Math.round(metres / speed);
   const distanceField = { text: distanceText(metres), value: metres };
   const durationField = { text: durationText(seconds), value: seconds };
   return {
@@ -117,8 +119,9 @@ function buildLeg(from: GeoPoint, to: GeoPoint, mode: string, points: GeoPoint[]
 export function buildRoute(stops: readonly GeoPoint[], mode: string, waypointOrder: number[]) {
   const legs = [];
   const road: GeoPoint[] = [];
-  for (let i = 0; i + 1 < stops.length; i++) {
-    const [from, to] = [stops[i], stops[i + 1]];
+  for (const [i, from] of stops.entries()) {
+    const to = stops[i + 1];
+    if (!to) break;
     if (distance(from, to) > MAX_SEGMENT_M) return undefined;
     const points = densify(from, to);
     legs.push(buildLeg(from, to, mode, points));
