@@ -17,11 +17,19 @@ export interface SeedIds {
   trips: Record<string, number>;
 }
 
+/** The id seeded under `key`; the demo data names only what it seeds. */
+export function idOf(ids: Record<string, number>, key: string): number {
+  const id = ids[key];
+  if (id === undefined) throw new Error(`Nothing is seeded as ${key}.`);
+  return id;
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local midnight plus a day offset and a time of day: the seed is relative to the day the server starts. */
 export function dayAt(now: Date, days: number, hhmm = '00:00'): Date {
-  const [h, m] = hhmm.split(':').map(Number);
+  // A malformed time gives an invalid date, as a missing part would.
+  const [h = NaN, m = NaN] = hhmm.split(':').map(Number);
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m);
 }
 
@@ -29,7 +37,7 @@ export const localDate = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 function addMinutes(hhmm: string, minutes: number): string {
-  const [h, m] = hhmm.split(':').map(Number);
+  const [h = NaN, m = NaN] = hhmm.split(':').map(Number);
   const total = h * 60 + m + minutes;
   return `${pad(Math.floor(total / 60) % 24)}:${pad(total % 60)}:00`;
 }
@@ -83,18 +91,18 @@ function seedRoutes(db: Db, schools: Record<string, number>) {
   for (const route of ROUTES) {
     const { id: routeId } = db
       .prepare('INSERT INTO routes (name, school_id) VALUES (?, ?) RETURNING id')
-      .get(route.name, schools[route.school]) as { id: number };
+      .get(route.name, idOf(schools, route.school)) as { id: number };
     route.stops.forEach((s, i) => {
-      stopIds[s.key] ??= (
+      const stopId = (stopIds[s.key] ??= (
         db
           .prepare(
             'INSERT INTO stops (name, place_id, address, lat, lng) VALUES (?, ?, ?, ?, ?) RETURNING id',
           )
           .get(s.name, `demo-place-${s.key}`, s.address, s.lat, s.lng) as { id: number }
-      ).id;
+      ).id);
       db.prepare('INSERT INTO route_stops (route_id, stop_id, position) VALUES (?, ?, ?)').run(
         routeId,
-        stopIds[s.key],
+        stopId,
         i,
       );
     });
@@ -115,7 +123,7 @@ function seedRoutes(db: Db, schools: Record<string, number>) {
           )
           .run(
             id,
-            stopIds[s.key],
+            idOf(stopIds, s.key),
             addMinutes(morning ? route.morningStart : route.afternoonStart, i * gap),
             i === 0 ? 0 : gap,
             i,
@@ -150,12 +158,19 @@ function seedPlannedTrip(
     `INSERT INTO planned_trip_stops (planned_trip_id, trip_detail_id, position)
      SELECT ?, id, position FROM trip_details WHERE trip_id = ?`,
   ).run(id, input.tripId);
-  const school = stopIds[input.route.stops[input.route.stops.length - 1].key];
+  const last = input.route.stops.at(-1);
+  if (!last) throw new Error(`The route ${input.route.key} has no stops.`);
+  const school = idOf(stopIds, last.key);
   for (const s of STUDENTS.filter((st) => st.route === input.route.key)) {
-    const home = stopIds[s.home];
+    const home = idOf(stopIds, s.home);
     db.prepare(
       'INSERT INTO reservations (planned_trip_id, student_id, board_stop_id, alight_stop_id) VALUES (?, ?, ?, ?)',
-    ).run(id, students[s.ticket], input.morning ? home : school, input.morning ? school : home);
+    ).run(
+      id,
+      idOf(students, s.ticket),
+      input.morning ? home : school,
+      input.morning ? school : home,
+    );
   }
   if (input.day < 0) {
     // A trip of the past ran to its end: every stop served, every student home.
@@ -285,7 +300,9 @@ export function seedBase(db: Db, now: Date): SeedIds {
     if (a.profile) seedProfile(db, id, a.name, a.email);
     for (const t of a.trips) {
       const route = ROUTES.find((r) => r.key === t.route) as SeedRoute;
-      const tripId = tripIds[t.route][t.morning ? 'morning' : 'afternoon'];
+      const routeTrips = tripIds[t.route];
+      if (!routeTrips) throw new Error(`Nothing is seeded as ${t.route}.`);
+      const tripId = routeTrips[t.morning ? 'morning' : 'afternoon'];
       trips[`${a.key}:${t.route}:${t.day}:${t.morning ? 'am' : 'pm'}`] = seedPlannedTrip(
         db,
         { tripId, driverId: id, route, morning: t.morning, day: t.day, now },
@@ -303,7 +320,7 @@ export function seedBase(db: Db, now: Date): SeedIds {
 }
 
 function seedProfile(db: Db, userId: number, name: string, email: string): void {
-  const [first, ...rest] = name.split(' ');
+  const [first = '', ...rest] = name.split(' ');
   db.prepare(
     `INSERT INTO driver_info (user_id, first_name, last_name, phone_number, address, email, license_number, response)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -320,7 +337,7 @@ function seedProfile(db: Db, userId: number, name: string, email: string): void 
   for (const [title, number] of [
     ['Driving licence', `L-${100000 + userId}`],
     ['Criminal record certificate', `CRC-${2000 + userId}`],
-  ]) {
+  ] as const) {
     const path = storePicture(db, 'documents', svg(documentSvg(title, number)), userId);
     db.prepare(
       `INSERT INTO driver_documents (user_id, document_name, document_number, expiry_date, local_file_path, remote_file_path)

@@ -1,5 +1,5 @@
 import { emptyDatabase, type Db } from '../db/schema';
-import { seedBase, type SeedIds } from './base';
+import { idOf, seedBase, type SeedIds } from './base';
 
 export interface Scenario {
   about: string;
@@ -17,7 +17,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     apply: (db, ids, now) => {
       db.prepare('UPDATE planned_trips SET started_at = ? WHERE id = ?').run(
         new Date(now.getTime() - 5 * 60 * 1000).toISOString(),
-        ids.trips['driver:A:0:am'],
+        idOf(ids.trips, 'driver:A:0:am'),
       );
     },
   },
@@ -25,7 +25,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     about:
       "Daniel Costa's morning trip of today is under way: every student on board, the school next",
     apply: (db, ids, now) => {
-      const trip = ids.trips['driver:A:0:am'];
+      const trip = idOf(ids.trips, 'driver:A:0:am');
       const started = new Date(now.getTime() - 30 * 60 * 1000).toISOString();
       db.prepare('UPDATE planned_trips SET started_at = ? WHERE id = ?').run(started, trip);
       // Every stop but the last (the school) served, every student boarded there.
@@ -43,14 +43,14 @@ export const SCENARIOS: Record<string, Scenario> = {
     apply: (db, ids, now) => {
       db.prepare('UPDATE planned_trips SET started_at = ? WHERE id = ?').run(
         new Date(now.getTime() - 5 * 60 * 1000).toISOString(),
-        ids.trips['simple:C:0:am'],
+        idOf(ids.trips, 'simple:C:0:am'),
       );
     },
   },
   no_trips: {
     about: 'Daniel Costa has no trips at all',
     apply: (db, ids) => {
-      db.prepare('DELETE FROM planned_trips WHERE driver_id = ?').run(ids.users.driver);
+      db.prepare('DELETE FROM planned_trips WHERE driver_id = ?').run(idOf(ids.users, 'driver'));
     },
   },
   no_notifications: {
