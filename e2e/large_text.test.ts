@@ -54,7 +54,7 @@ interface Fault {
 }
 
 /**
- * Within `scope`: controls whose text is cut (more content than box, where the box hides it),
+ * Within `scope`: controls whose text runs out of their box (cut, or spilling over what is around),
  * controls that overlap one another, and controls that stand off the screen's sides.
  */
 function layoutFaults(scope: Locator): Promise<Fault[]> {
@@ -72,9 +72,7 @@ function layoutFaults(scope: Locator): Promise<Fault[]> {
       const r = el.getBoundingClientRect();
       if (r.left < -1 || r.right > innerWidth + 1)
         faults.push({ what: 'off screen', text: name(el) });
-      const style = getComputedStyle(el);
-      const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
-      if (hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
         faults.push({ what: 'text cut', text: name(el) });
     }
     // A word split over two lines cannot be read; a cut one still shows its start.
@@ -117,6 +115,7 @@ describe('larger text', () => {
     { name: 'trip cards', scenario: 'default', who: 'driver', lang: 'ar' },
     { name: 'running card', scenario: 'trip_running', who: 'driver', lang: 'en' },
     { name: 'running card', scenario: 'trip_running', who: 'driver', lang: 'ar' },
+    { name: 'running bar', scenario: 'trip_running', who: 'driver', lang: 'ar' },
     { name: 'wizard', scenario: 'default', who: 'new', lang: 'en' },
   ] as const)(
     '$name ($lang) keeps its controls whole and apart',
@@ -131,6 +130,8 @@ describe('larger text', () => {
         scope = page.locator('.home-pager-page[aria-hidden="false"] .trip-card').first();
       } else if (name === 'running card') {
         scope = page.getByTestId('next-stop-card');
+      } else if (name === 'running bar') {
+        scope = page.locator('.running-trip-bar');
       } else {
         scope = page.locator('[data-screen="DriverInformationEntryScreen"]');
       }
