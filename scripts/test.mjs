@@ -24,8 +24,10 @@ ensureDeps();
 // Widget tests and the end-to-end run both drive Chromium.
 ensureChromium();
 run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
-// The core again, with an indexed access that may miss counted as possibly undefined.
+// The core and the demo backend again, with an indexed access that may miss counted as possibly
+// undefined.
 run('type check of the core', bin('tsc'), ['-p', 'tsconfig.core.json', '--noEmit']);
+run('type check of the demo backend', bin('tsc'), ['-p', 'tsconfig.server.json', '--noEmit']);
 run('format', bin('prettier'), ['--check', '.']);
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 // Before the unit tests: it brings the Node that the Capacitor command line needs, once.

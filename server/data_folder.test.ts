@@ -8,6 +8,7 @@ import { openDatabase } from './db/schema';
 import { MIGRATIONS } from './db/migrations';
 import { DEMO_PASSWORD } from './seed/accounts';
 import { isRunning, spawnServer, type ServerProcess } from './spawn_server';
+import { present } from './routes/test_server';
 import { Db, firstColumn } from './db/sqlite';
 
 const folders: string[] = [];
@@ -97,7 +98,7 @@ describe('the data folder', () => {
     const { messages } = (await (
       await fetch(`${first.origin}/dev/mailbox?to=otp@demo.test`)
     ).json()) as { messages: { body: string }[] };
-    const code = /\b(\d{6})\b/.exec(messages[0].body)![1];
+    const code = /\b(\d{6})\b/.exec(messages[0]?.body ?? '')?.[1];
     const token = await signIn(first.origin);
     const info = (await (
       await fetch(`${first.origin}/api/drivers/get-driver-info`, { headers: bearer(token) })
@@ -106,7 +107,7 @@ describe('the data folder', () => {
 
     const kept = await start(dataDir, ['--keep-data']);
     const link = await fetch(
-      `${kept.origin}/emulator/action?mode=resetPassword&oobCode=${oobCodes[0].oobCode}`,
+      `${kept.origin}/emulator/action?mode=resetPassword&oobCode=${oobCodes[0]?.oobCode}`,
     );
     expect(link.status).toBe(200);
     const otp = await fetch(`${kept.origin}/api/auth/verify-otp`, {
@@ -175,7 +176,7 @@ describe('schema steps', () => {
   it('brings a database made before the numbered steps up to date and keeps its rows', () => {
     const file = path.join(dataFolder(), 'old.sqlite');
     const old = new Db(file);
-    MIGRATIONS[0](old);
+    present(MIGRATIONS[0], 'the first schema step')(old);
     old.prepare(`INSERT INTO app_content (key, value) VALUES ('terms', 'kept')`).run();
     old.close();
 

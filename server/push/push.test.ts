@@ -46,7 +46,11 @@ class StreamClient {
   async next(filter: (block: string) => boolean): Promise<string> {
     for (;;) {
       const index = this.blocks.findIndex(filter);
-      if (index >= 0) return this.blocks.splice(0, index + 1)[index];
+      const block = this.blocks[index];
+      if (block !== undefined) {
+        this.blocks.splice(0, index + 1);
+        return block;
+      }
       this.blocks = [];
       await new Promise<void>((wake) => this.waiting.push(wake));
     }

@@ -89,7 +89,8 @@ export function layerBounds(layers: MapLayers): [number, number, number, number]
     ...layers.places.features.map((f) => f.geometry.coordinates),
     ...layers.roads.features.flatMap((f) => f.geometry.coordinates),
   ];
-  const lngs = points.map((p) => p[0]);
-  const lats = points.map((p) => p[1]);
+  // A point short of a coordinate spoils the edges (NaN) rather than being skipped.
+  const lngs = points.map(([lng = NaN]) => lng);
+  const lats = points.map(([, lat = NaN]) => lat);
   return [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)];
 }

@@ -2,7 +2,7 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../routes/test_server';
+import { present, startTestServer, type TestServer } from '../routes/test_server';
 import { ROUTES } from '../seed/places';
 
 let server: TestServer;
@@ -44,8 +44,9 @@ function featuresOf(tile: VectorTile, layer: string, at: { z: number; x: number;
   );
 }
 
-const school = ROUTES[0].stops[ROUTES[0].stops.length - 1];
-const firstStop = ROUTES[0].stops[0];
+const route = present(ROUTES[0], 'a demo route');
+const school = present(route.stops.at(-1), 'the school of the route');
+const firstStop = present(route.stops[0], 'the first stop of the route');
 
 describe('the demo map', () => {
   it('serves a valid style whose tiles come from this server, labels drawn without a glyph server', async () => {
@@ -61,9 +62,9 @@ describe('the demo map', () => {
     };
     expect(validateStyleMin(style as never)).toEqual([]);
     expect(style.glyphs).toBeUndefined();
-    const source = Object.values(style.sources)[0];
+    const source = present(Object.values(style.sources)[0], 'a tile source');
     expect(source.tiles).toEqual([`${base}/map/tiles/{z}/{x}/{y}.pbf`]);
-    const [west, south, east, north] = source.bounds;
+    const [west = NaN, south = NaN, east = NaN, north = NaN] = source.bounds;
     for (const s of ROUTES.flatMap((r) => r.stops)) {
       expect(Number(s.lng)).toBeGreaterThanOrEqual(west);
       expect(Number(s.lng)).toBeLessThanOrEqual(east);
@@ -82,18 +83,18 @@ describe('the demo map', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/x-protobuf');
 
-    expect(tile.layers.places.version).toBe(2);
+    expect(tile.layers.places?.version).toBe(2);
     const places = featuresOf(tile, 'places', at);
     const drawn = places.find((f) => f.properties.name === school.name);
     expect(drawn?.properties.kind).toBe('school');
-    const [lng, lat] = drawn!.geometry.coordinates;
+    const [lng = NaN, lat = NaN] = drawn!.geometry.coordinates;
     // Tile coordinates are a grid: the point lands within a few metres at street level.
     const tolerance = z >= 14 ? 1e-4 : 0.01;
     expect(Math.abs(lng - Number(school.lng))).toBeLessThan(tolerance);
     expect(Math.abs(lat - Number(school.lat))).toBeLessThan(tolerance);
 
     const roads = featuresOf(tile, 'roads', at).map((f) => f.properties.name);
-    expect(roads).toContain(ROUTES[0].name);
+    expect(roads).toContain(route.name);
     expect(featuresOf(tile, 'places', at).every((f) => typeof f.properties.name === 'string')).toBe(
       true,
     );
