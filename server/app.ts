@@ -157,7 +157,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const db = openDatabase(options.dbPath ?? ':memory:', { check: options.keepData });
   const kept = options.keepData ? seedRecord(db) : null;
   if (!kept) seedScenario(db, options.scenario ?? DEFAULT_SCENARIO, now());
-  const seed = { ...(kept ?? (seedRecord(db) as NonNullable<typeof kept>)), kept: kept !== null };
+  const record = kept ?? seedRecord(db);
+  if (!record) throw new Error('Seeding left no record of itself.');
+  const seed = { ...record, kept: kept !== null };
   const mailbox = new Mailbox();
   const secret = signingKey(options.keyFile, options.keepData === true);
   const push = new PushChannel();
@@ -198,7 +200,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   registerHealth(app, db, new Date());
   // Before the faults, so that a request answered by a fault is recorded too.
   registerRequestRecord(app);
-  await registerFaults(app);
+  registerFaults(app);
   app.setNotFoundHandler((request, reply) => {
     const text = `Nothing answers ${request.method} ${beforeFirst(request.url, '?')} here.`;
     return reply.code(404).send({ message: text, errors: text });
@@ -238,7 +240,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       }
       return wait;
     };
-  await registerAuthRoutes(app, {
+  registerAuthRoutes(app, {
     db,
     mailbox,
     secret,
@@ -256,8 +258,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     onPasswordReset: (account) => revokeAccountTokens(db, account),
     ...(options.projectId ? { projectId: options.projectId } : {}),
   });
-  await registerDirectionsRoutes(app, { mapsKey: options.mapsKey ?? DEMO_MAPS_KEY });
-  await registerPushRoutes(app, push);
+  registerDirectionsRoutes(app, { mapsKey: options.mapsKey ?? DEMO_MAPS_KEY });
+  registerPushRoutes(app, push);
 
   const tokenLifetimeMs = (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * 86_400_000;
   const links = new PictureLinks(

@@ -33,7 +33,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not ${process.env.PORT}.`);
 const scenario = option('scenario') ?? DEFAULT_SCENARIO;
 if (!isScenario(scenario))
-  fail(`Unknown scenario ${scenario}. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
+  fail(`Unknown scenario ${String(scenario)}. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
 const basePath = normaliseBasePath(option('base-path') ?? process.env.BASE_PATH);
 
 /** Pages that may call the dev controls: APP_ORIGINS (comma-separated), else Vite's two servers. */

@@ -140,7 +140,7 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
     });
     const title = b.title ?? '';
     for (const token of tokens)
-      await deps.push.send(token, {
+      deps.push.send(token, {
         id: String(notification.id),
         title,
         body: notification.message ?? '',

@@ -9,7 +9,7 @@ const caches = new WeakMap<Db, Map<string, StatementSync>>();
  */
 export function sql(db: Db, text: string): StatementSync {
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
+  if (!cache) caches.set(db, (cache = new Map<string, StatementSync>()));
   let statement = cache.get(text);
   if (!statement) cache.set(text, (statement = db.prepare(text)));
   return statement;

@@ -28,7 +28,7 @@ export function installFrameworkErrors(
 ): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void {
   const routes: KnownRoute[] = [];
   app.addHook('onRoute', (route) => {
-    const rule = (route.config as { rule?: ErrorRule } | undefined)?.rule;
+    const rule = route.config?.rule;
     if (!rule) return;
     for (const method of [route.method].flat())
       routes.push({ method, pattern: patternOf(route.url), rule });

@@ -176,8 +176,9 @@ function clientErrorText(error: FastifyError): string {
 /** Every failure answers in the shape its request's error rule reads; 401 carries the reason phrase. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const rule = ((request.routeOptions.config as { rule?: ErrorRule } | undefined)?.rule ??
-      'errors-or-message') as ErrorRule;
+    const rule =
+      (request.routeOptions.config as { rule?: ErrorRule } | undefined)?.rule ??
+      'errors-or-message';
     let status: number;
     let text: string;
     if (error instanceof Refusal) {

@@ -69,7 +69,7 @@ export function fields<S extends Shape>(shape: S): z.ZodType<Fields<S>> {
       out[key] = result.data;
     }
     return out as Fields<S>;
-  }) as unknown as z.ZodType<Fields<S>>;
+  });
 }
 
 /** The position fields: latitude and longitude together, within their ranges, and a speed. */
@@ -98,7 +98,7 @@ export function both<A, B>(a: z.ZodType<A>, b: z.ZodType<B>): z.ZodType<A & B> {
       return z.NEVER;
     }
     return { ...(first.data as A), ...(second?.data as B) };
-  }) as unknown as z.ZodType<A & B>;
+  });
 }
 
 /** Reads `value` with `schema`; the first issue is the refusal, in the route's own error form. */

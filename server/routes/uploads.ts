@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { getPicture } from '../db/pictures';
 import { Refusal } from '../db/refusal';
 import { ROLE_SCHOOL } from '../db/schema';
@@ -31,7 +31,7 @@ export function registerUploads(app: FastifyInstance, deps: Deps): void {
       cache = `private, max-age=${deps.links.remainingS(expires as string)}`;
     } else {
       if (request.headers.authorization === undefined) throw new Refusal(401, UNAUTHENTICATED);
-      const { user } = authenticate(deps.db, request as FastifyRequest, 'user', deps.now());
+      const { user } = authenticate(deps.db, request, 'user', deps.now());
       const owner = getPicture(deps.db, path)?.owner_id;
       // Someone else's picture is answered as unknown, so that its name tells nothing.
       if (!mayView(user, owner == null ? undefined : getUser(deps.db, owner)))

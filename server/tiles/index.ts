@@ -17,7 +17,12 @@ export class DemoTiles {
 
   constructor(layers: MapLayers = demoMapLayers()) {
     this.bounds = layerBounds(layers);
-    this.indexes = Object.entries(layers).map(([name, data]) => [
+    const named: [string, MapLayers[keyof MapLayers]][] = [
+      ['water', layers.water],
+      ['roads', layers.roads],
+      ['places', layers.places],
+    ];
+    this.indexes = named.map(([name, data]) => [
       name,
       new GeoJSONVT(data, {
         maxZoom: TILE_MAX_ZOOM,
