@@ -78,6 +78,22 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/require-await': 'off' },
   },
+  // The demo backend likewise, read with its own stricter compiler options.
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => ({
+    ...config,
+    files: ['server/**/*.ts'],
+  })),
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: './tsconfig.server.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
   {
     // Tests read the requests' JSON as it came, and matchers are typed loosely.
     files: ['src/core/**/*.test.ts'],

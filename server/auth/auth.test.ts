@@ -20,6 +20,7 @@ import {
   verifyIdToken,
 } from './index';
 import type { Db } from '../db/sqlite';
+import { present } from '../routes/test_server';
 
 const PROJECT = 'demo-test';
 const DRIVER = { email: 'driver@example.com', password: 'secret-pass' };
@@ -61,7 +62,13 @@ function sdk(): Auth {
 }
 
 const decodeClaims = (token: string) =>
-  JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
+  JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as Record<
+    string,
+    unknown
+  > & { exp: number; iat: number };
+
+/** The service's refusal, as these tests read it. */
+type ServiceError = { error: { code: number; message: string } };
 
 const post = (path: string, body: unknown) =>
   fetch(`${url}${path}?key=any`, {
@@ -176,8 +183,13 @@ describe('sign-in service with the real SDK', () => {
     await sendPasswordResetEmail(sdk(), email);
     const [mail] = mailbox.list(email);
     expect(mail?.subject).toBe('Reset your password');
-    const listing = await (await fetch(`${url}/emulator/v1/projects/${PROJECT}/oobCodes`)).json();
-    const listed = listing.oobCodes.find((c: { email: string }) => c.email === email);
+    const listing = (await (
+      await fetch(`${url}/emulator/v1/projects/${PROJECT}/oobCodes`)
+    ).json()) as { oobCodes: { email: string; oobCode: string; oobLink: string }[] };
+    const listed = present(
+      listing.oobCodes.find((c) => c.email === email),
+      'a listed reset code',
+    );
     expect(listed).toMatchObject({ requestType: 'PASSWORD_RESET' });
     expect(mail?.body).toContain(listed.oobLink);
     expect(listed.oobLink).toContain(`oobCode=${listed.oobCode}`);
@@ -279,7 +291,7 @@ describe('protocol details', () => {
       },
     );
     expect(res.status).toBe(400);
-    const json = await res.json();
+    const json = (await res.json()) as ServiceError;
     expect(json.error.code).toBe(400);
     expect(json.error.message).toMatch(message);
   });
@@ -288,6 +300,6 @@ describe('protocol details', () => {
     const res = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup', {
       idToken: 'eyJhbGciOiJub25lIn0.e30.',
     });
-    expect((await res.json()).error.message).toBe('INVALID_ID_TOKEN');
+    expect(((await res.json()) as ServiceError).error.message).toBe('INVALID_ID_TOKEN');
   });
 });

@@ -110,7 +110,7 @@ describe('fault injection', () => {
   ])('refuses the fault %j', async (fault) => {
     const res = await inject(fault);
     expect(res.status).toBe(400);
-    expect((await res.json()).message).toEqual(expect.any(String));
+    expect(((await res.json()) as { message: unknown }).message).toEqual(expect.any(String));
     expect((await call()).status).toBe(200);
   });
 

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePolyline, distanceBetween, type LatLng } from '../../src/shared/geo';
+import { present } from '../routes/test_server';
 import { registerDirectionsRoutes } from './index';
 
 const KEY = 'test-maps-key';
@@ -14,10 +15,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function directions(params: Record<string, string>) {
+/** The parts of an answer these tests read. */
+interface Answer {
+  status: string;
+  error_message?: string;
+  routes: {
+    waypoint_order: number[];
+    legs: { start_location: { lat: number; lng: number } }[];
+    overview_polyline: { points: string };
+  }[];
+}
+
+async function directions(params: Record<string, string>): Promise<Answer> {
   const res = await fetch(`${url}/maps/api/directions/json?${new URLSearchParams(params)}`);
   expect(res.status).toBe(200);
-  return res.json();
+  return (await res.json()) as Answer;
 }
 
 const base = { mode: 'driving', avoidHighways: 'false', alternatives: 'false', key: KEY };
@@ -54,10 +66,10 @@ describe('directions', () => {
       waypoints: `${NEAR}|${FAR}`,
     });
     expect(answer.status).toBe('OK');
-    const [route] = answer.routes;
+    const route = present(answer.routes[0], 'a route');
     expect(route.waypoint_order).toEqual([0, 1]);
     expect(route.legs).toHaveLength(3);
-    expect(route.legs[1].start_location).toEqual({ lat: 45.7578, lng: 4.832 });
+    expect(route.legs[1]?.start_location).toEqual({ lat: 45.7578, lng: 4.832 });
 
     const road = decodePolyline(route.overview_polyline.points);
     expect(gap(road[0], point(ORIGIN))).toBeLessThan(2);
@@ -77,7 +89,7 @@ describe('directions', () => {
       destination: DESTINATION,
       waypoints: `optimize:true|${FAR}|${NEAR}`,
     });
-    const [route] = answer.routes;
+    const route = present(answer.routes[0], 'a route');
     expect(route.waypoint_order).toEqual([1, 0]);
     const road = decodePolyline(route.overview_polyline.points);
     expect(closest(road, point(NEAR)).index).toBeLessThan(closest(road, point(FAR)).index);
@@ -85,8 +97,9 @@ describe('directions', () => {
 
   it('routes without waypoints, from integral coordinates as the app writes them', async () => {
     const answer = await directions({ ...base, origin: '12.0,13.0', destination: '12.0,13.004' });
-    const road = decodePolyline(answer.routes[0].overview_polyline.points);
-    expect(answer.routes[0].waypoint_order).toEqual([]);
+    const route = present(answer.routes[0], 'a route');
+    const road = decodePolyline(route.overview_polyline.points);
+    expect(route.waypoint_order).toEqual([]);
     expect(road.length).toBeGreaterThan(5);
   });
 
@@ -112,7 +125,7 @@ describe('directions', () => {
       'ZERO_RESULTS',
     ],
   ])('answers %s with its status and no route', async (_case, params, status) => {
-    const answer = await directions(params as Record<string, string>);
+    const answer = await directions(params);
     expect(answer.status).toBe(status);
     expect(answer.routes).toEqual([]);
     if (status !== 'ZERO_RESULTS') expect(answer.error_message).toEqual(expect.any(String));
