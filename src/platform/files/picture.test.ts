@@ -24,8 +24,8 @@ describe('pictures kept as bounded JPEG', () => {
     { name: 'a JPEG', path: 'photo.jpeg', file: 'photo.jpg' },
     { name: 'no ending', path: 'content://media/external/images/1234', file: '1234.jpg' },
     { name: 'two dots', path: 'scan.front.heic', file: 'scan.front.jpg' },
-    { name: 'only an ending', path: '/tmp/.png', file: 'picture.jpg' },
-    { name: 'dots only', path: '/tmp/..', file: 'picture.jpg' },
+    { name: 'only an ending', path: 'file:///DCIM/.png', file: 'picture.jpg' },
+    { name: 'dots only', path: 'file:///DCIM/..', file: 'picture.jpg' },
   ])('names $name after its own name', ({ path, file }) => {
     expect(jpegFileName(path)).toBe(file);
   });
