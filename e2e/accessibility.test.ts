@@ -7,6 +7,7 @@ import { axeFindings, type Finding } from './axe';
 import {
   account,
   DEMO_PASSWORD,
+  keepPhoneAt,
   resetBackend,
   screenshot,
   startApp,
@@ -61,15 +62,9 @@ async function back(screen: Locator, lang: Lang) {
 
 /** 40 m from the first stop, until the arrival banner asks for the pick-up. */
 async function arrive() {
-  await expect
-    .poll(
-      async () => {
-        await phone.context.setGeolocation(southOf(firstStop, 40));
-        return page().locator('.trip-banner button').count();
-      },
-      { timeout: 30000, interval: 500 },
-    )
-    .toBeGreaterThan(0);
+  await keepPhoneAt(phone.context, southOf(firstStop, 40), () =>
+    page().locator('.trip-banner button').count(),
+  ).toBeGreaterThan(0);
 }
 
 describe.each<Lang>(['en', 'ar'])('accessibility in %s', (lang) => {

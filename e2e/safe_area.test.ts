@@ -3,7 +3,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { textsFor } from '../src/gui/languages/i18n';
-import { resetBackend, screenshot, signInAs, startApp, usePhone, type AccountKey } from './harness';
+import {
+  keepPhoneAt,
+  resetBackend,
+  screenshot,
+  signInAs,
+  startApp,
+  usePhone,
+  type AccountKey,
+} from './harness';
 import { firstStop, southOf } from './stop_students';
 
 const TOP = 32;
@@ -229,15 +237,9 @@ describe('clear of the system bars', () => {
     await running.waitFor();
     await page().getByTestId('next-stop-card').waitFor();
     await check('RunningTripScreen');
-    await expect
-      .poll(
-        async () => {
-          await phone.context.setGeolocation(southOf(firstStop, 40));
-          return page().locator('.trip-banner').count();
-        },
-        { timeout: 30000, interval: 500 },
-      )
-      .toBeGreaterThan(0);
+    await keepPhoneAt(phone.context, southOf(firstStop, 40), () =>
+      page().locator('.trip-banner').count(),
+    ).toBeGreaterThan(0);
     await check('arrival-banner');
     await page().locator('.trip-banner').getByRole('button').first().click();
     const scanner = byScreen('QrcodeScannerScreen');

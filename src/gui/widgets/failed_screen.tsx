@@ -100,18 +100,19 @@ export function FailedScreen(props: {
   );
 }
 
-/**
- * A screen's or the map's code could not be fetched: the no-internet view with a button that
- * tries at once (the caller also tries again by itself).
- */
-export function CodeDownloadFailed(props: { onRetry: () => void }) {
+/** A failure view with a button that tries at once, for code that could not be used. */
+function RetryView(props: {
+  state: 'offline' | 'fault';
+  text: string;
+  imageName: string;
+  onRetry: () => void;
+}) {
   const t = useTexts();
-  const c = failContent(FailState.INTERNET);
   return (
-    <div className="failed-screen" data-code-state="offline">
+    <div className="failed-screen" data-code-state={props.state}>
       <div className="failed-screen-box">
         <div className="failed-view">
-          <FailedView text={c.text} imageName={c.imageName} />
+          <FailedView text={props.text} imageName={props.imageName} />
           <IonButton className="failed-view-retry" fill="outline" onClick={props.onRetry}>
             {t.tryAgain}
           </IonButton>
@@ -121,19 +122,21 @@ export function CodeDownloadFailed(props: { onRetry: () => void }) {
   );
 }
 
+/**
+ * A screen's or the map's code could not be fetched: the no-internet view with a button that
+ * tries at once (the caller also tries again by itself).
+ */
+export function CodeDownloadFailed(props: { onRetry: () => void }) {
+  const c = failContent(FailState.INTERNET);
+  return (
+    <RetryView state="offline" text={c.text} imageName={c.imageName} onRetry={props.onRetry} />
+  );
+}
+
 /** A fault of the app's own code while drawing a screen, told apart from a network failure. */
 export function ProgramFault(props: { onRetry: () => void }) {
   const t = useTexts();
   return (
-    <div className="failed-screen" data-code-state="fault">
-      <div className="failed-screen-box">
-        <div className="failed-view">
-          <FailedView text={t.screenFault} imageName="img_failed" />
-          <IonButton className="failed-view-retry" fill="outline" onClick={props.onRetry}>
-            {t.tryAgain}
-          </IonButton>
-        </div>
-      </div>
-    </div>
+    <RetryView state="fault" text={t.screenFault} imageName="img_failed" onRetry={props.onRetry} />
   );
 }
