@@ -16,16 +16,17 @@ async function appValues(page: Page): Promise<Record<string, string>> {
  * app) reads what the reload will read.
  */
 export async function restartWhenStored(page: Page, context: BrowserContext): Promise<void> {
-  const expected = await appValues(page);
   const probe = await context.newPage();
   try {
     await probe.goto(`${APP_URL}/storage-probe.txt`);
+    // Read both sides each time: the app may still be storing an answer that came in late.
     await expect
       .poll(async () => {
         await probe.reload();
-        return appValues(probe);
+        const [stored, held] = [await appValues(probe), await appValues(page)];
+        return JSON.stringify(stored) === JSON.stringify(held) ? 'stored' : { stored, held };
       })
-      .toEqual(expected);
+      .toBe('stored');
   } finally {
     await probe.close();
   }
