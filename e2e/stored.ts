@@ -6,7 +6,12 @@ const APP_KEYS = /^(CapacitorStorage\.|capacitor-storage_)/;
 
 async function appValues(page: Page): Promise<Record<string, string>> {
   const all = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
-  return Object.fromEntries(Object.entries(all).filter(([k]) => APP_KEYS.test(k)));
+  // Sorted: two pages list the same storage in different orders.
+  return Object.fromEntries(
+    Object.entries(all)
+      .filter(([k]) => APP_KEYS.test(k))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
 }
 
 /**
