@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 
 /**
  * Icons drawn nowhere: each is read and parsed once while nothing waits for it, so the view
  * that shows them later takes them from the icon cache instead of parsing in its first frame.
  */
-export function IconPreload(props: { icons: readonly string[] }) {
+export const IconPreload = memo(function IconPreload(props: { icons: readonly string[] }) {
   return (
     <span hidden aria-hidden="true" className="icon-preload">
       {props.icons.map((icon) => (
@@ -12,4 +13,4 @@ export function IconPreload(props: { icons: readonly string[] }) {
       ))}
     </span>
   );
-}
+});

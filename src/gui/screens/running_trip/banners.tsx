@@ -1,12 +1,9 @@
-import { memo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
 import { argbToCss } from '../../theme/palette';
 import { OWN_DIRECTION } from '../../widgets/bidi';
-import { IconPreload } from '../../widgets/icon_preload';
-
-const BANNER_ICONS = [informationCircle];
 
 /** One banner: the info icon, the text on the colour, and one text button. */
 export function TextBanner(props: {
@@ -15,10 +12,16 @@ export function TextBanner(props: {
   /** A CSS colour. */
   color: string;
   buttonText?: string;
+  /** Drawn hidden before the first banner, under another name: no banner to find or announce. */
+  standIn?: boolean;
 }) {
-  const { text, onPressed, color, buttonText = 'Dismiss' } = props;
+  const { text, onPressed, color, buttonText = 'Dismiss', standIn = false } = props;
   return (
-    <div className="trip-banner" role="alert" style={{ background: color }}>
+    <div
+      className={standIn ? 'trip-banner-stand-in' : 'trip-banner'}
+      role={standIn ? undefined : 'alert'}
+      style={{ background: color }}
+    >
       <IonIcon icon={informationCircle} className="trip-banner-icon" aria-hidden="true" />
       <p className={`trip-banner-text ${OWN_DIRECTION}`}>{text}</p>
       {buttonText !== '' && (
@@ -61,17 +64,37 @@ function sameColumn(a: BannerColumnProps, b: BannerColumnProps): boolean {
   });
 }
 
-/** The banners of the last evaluation, top to bottom. */
+const noop = () => undefined;
+
+/** Kept, hidden, while banners come and go: drawn once, never removed. */
+const StandInBanner = memo(function StandInBanner() {
+  return <TextBanner standIn text="Banner" color="transparent" onPressed={noop} />;
+});
+
+/**
+ * The banners of the last evaluation, top to bottom. A new list is drawn in a render of its own,
+ * after the card's: the answer that brings the first banner does not draw both in one task.
+ */
 export const BannerColumn = memo(function BannerColumn(props: BannerColumnProps) {
-  const { banners, onPressed } = props;
-  // Before the first banner: its icon is ready when one comes.
-  if (banners.length === 0) return <IconPreload icons={BANNER_ICONS} />;
-  return (
-    <div className="trip-banners">
-      {banners.map((shown) => {
-        const { key, ...data } = shownAs(shown);
-        return <TextBanner key={key} {...data} onPressed={() => onPressed(shown)} />;
-      })}
-    </div>
+  const { onPressed } = props;
+  const banners = useDeferredValue(props.banners);
+  return useMemo(
+    () => (
+      <>
+        {/* A banner drawn hidden: its icon, faces and styles are ready when the first one comes. */}
+        <div className="trip-banners stand-in">
+          <StandInBanner />
+        </div>
+        {banners.length > 0 && (
+          <div className="trip-banners">
+            {banners.map((shown) => {
+              const { key, ...data } = shownAs(shown);
+              return <TextBanner key={key} {...data} onPressed={() => onPressed(shown)} />;
+            })}
+          </div>
+        )}
+      </>
+    ),
+    [banners, onPressed],
   );
 }, sameColumn);

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
@@ -13,6 +15,11 @@ import {
 } from '../../../core/trips/banner_data';
 import { BannerColumn } from './banners';
 import { NextStopCard } from './next_stop_card';
+
+// The screen's own rules: what they hide is what a browser hides.
+const style = document.createElement('style');
+style.textContent = readFileSync(path.join(import.meta.dirname, 'running_trip.css'), 'utf8');
+document.head.append(style);
 
 afterEach(cleanup);
 
@@ -66,14 +73,23 @@ describe('next-stop card between answers', () => {
     for (const text of gone) expect(screen.queryByText(text)).toBeNull();
   });
 
-  it('is filled by the first answer after drawing nothing but its hidden icons', () => {
+  it('is drawn hidden before the first answer, which fills in the same elements', () => {
     const view = render(card(null));
-    const empty = screen.getByTestId('next-stop-card');
-    expect(empty).toHaveClass('empty');
-    expect(empty.querySelector('.icon-preload')).not.toBeVisible();
+    const before = screen.getByTestId('next-stop-card');
+    // Nothing of the stand-in reaches a screen reader or a tap.
+    expect(before).not.toBeVisible();
+    expect(before.querySelectorAll('button')).toHaveLength(2);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    const row = before.querySelector('button.pick-up');
+    const distance = before.querySelector('.next-stop-distance');
+    expect(screen.queryByTestId('next-stop-distance')).toBeNull();
     view.rerender(card(answer()));
-    expect(screen.getByTestId('next-stop-card')).not.toHaveClass('empty');
-    expect(screen.getByText('3 Students')).toBeInTheDocument();
+    expect(screen.getByTestId('next-stop-card')).toBe(before);
+    expect(before).toBeVisible();
+    expect(screen.getByRole('button', { name: '3 Students' })).toBe(row);
+    expect(screen.getByTestId('next-stop-distance')).toBe(distance);
+    expect(distance).toHaveTextContent('1.50 km');
+    expect(screen.getByRole('button', { name: 'Dismiss Stop' })).toBeVisible();
   });
 });
 
@@ -124,10 +140,18 @@ describe('banner column between evaluations', () => {
     }
   });
 
-  it('draws no banner before the first one, and then the first', () => {
+  it('keeps a hidden stand-in beside the banners, none before the first one', () => {
     const view = render(<BannerColumn banners={[]} onPressed={noop} />);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.querySelector('.trip-banner')).toBeNull();
+    const standIn = document.querySelector('.trip-banner-stand-in');
+    expect(standIn).not.toHaveAttribute('role');
+    expect(standIn).not.toBeVisible();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
     view.rerender(<BannerColumn banners={[alert(NEAR_PICK_UP)]} onPressed={noop} />);
-    expect(screen.getByText(NEAR_PICK_UP.bannerText)).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(NEAR_PICK_UP.bannerText);
+    expect(screen.getByRole('alert')).toBeVisible();
+    expect(document.querySelector('.trip-banner-stand-in')).toBe(standIn);
+    expect(standIn).not.toBeVisible();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp, people } from 'ionicons/icons';
 import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
@@ -44,18 +44,21 @@ const NextStopDrawing = memo(function NextStopDrawing(props: {
   time: string | null;
   name: string;
   address: string;
+  /** False for the stand-in: its texts are nothing to find. */
+  named: boolean;
 }) {
+  const testId = (id: string) => (props.named ? id : undefined);
   const parts = [
     RouteWidgetDashedLine(
       true,
-      <span className="next-stop-distance" data-testid="next-stop-distance" dir="ltr">
+      <span className="next-stop-distance" data-testid={testId('next-stop-distance')} dir="ltr">
         {props.distance}
       </span>,
       DASHED_LENGTH * SizeConfig.heightUnit,
     ),
     RouteWidgetMarker(
       props.time === null ? null : (
-        <span className="next-stop-time" data-testid="next-stop-time">
+        <span className="next-stop-time" data-testid={testId('next-stop-time')}>
           {props.time}
         </span>
       ),
@@ -65,7 +68,7 @@ const NextStopDrawing = memo(function NextStopDrawing(props: {
     <div className="next-stop-drawing">
       <RouteWidget parts={parts} width="100%" height={`calc(${DRAWING_HEIGHT} * var(--dh))`} />
       <div className="next-stop-label" style={{ paddingTop: `calc(${LABEL_TOP} * var(--dh))` }}>
-        <span className={`next-stop-name ${OWN_DIRECTION}`} data-testid="next-stop-name">
+        <span className={`next-stop-name ${OWN_DIRECTION}`} data-testid={testId('next-stop-name')}>
           {props.name}
         </span>
         <span className={`next-stop-address ${OWN_DIRECTION}`}>{props.address}</span>
@@ -74,7 +77,28 @@ const NextStopDrawing = memo(function NextStopDrawing(props: {
   );
 });
 
-const ROW_ICONS = [people, arrowDown, arrowUp, arrowForward];
+// The rows' icons never change: made once, so that a new count leaves them alone.
+const DROP_OFF_MARKS = (
+  <>
+    <IonIcon icon={people} style={{ color: AppColors.secondary }} aria-hidden="true" />
+    <IonIcon icon={arrowDown} style={{ color: AppColors.secondary }} aria-hidden="true" />
+  </>
+);
+const PICK_UP_MARKS = (
+  <>
+    <IonIcon icon={people} style={{ color: AppColors.primary }} aria-hidden="true" />
+    <IonIcon icon={arrowUp} style={{ color: AppColors.secondary }} aria-hidden="true" />
+  </>
+);
+const PICK_UP_END = (
+  <IonIcon
+    icon={arrowForward}
+    flipRtl
+    className="next-stop-row-end"
+    style={{ color: AppColors.primary }}
+    aria-hidden="true"
+  />
+);
 
 /**
  * The students to drop off and to pick up. Drawn again only when a count changes: the report
@@ -92,28 +116,28 @@ const StudentRows = memo(function StudentRows(props: {
       {(pending(D) || pending(P)) && <div className="next-stop-divider" />}
       {pending(D) && (
         <div className={`next-stop-row drop-off${simple ? '' : ' spaced'}`}>
-          <IonIcon icon={people} style={{ color: AppColors.secondary }} aria-hidden="true" />
-          <IonIcon icon={arrowDown} style={{ color: AppColors.secondary }} aria-hidden="true" />
+          {DROP_OFF_MARKS}
           <span dir="ltr">{`${D} Students`}</span>
         </div>
       )}
       {pending(P) && (
         <button type="button" className="next-stop-row pick-up" onClick={onStudents}>
-          <IonIcon icon={people} style={{ color: AppColors.primary }} aria-hidden="true" />
-          <IonIcon icon={arrowUp} style={{ color: AppColors.secondary }} aria-hidden="true" />
+          {PICK_UP_MARKS}
           <span dir="ltr">{`${P} Students`}</span>
-          <IonIcon
-            icon={arrowForward}
-            flipRtl
-            className="next-stop-row-end"
-            style={{ color: AppColors.primary }}
-            aria-hidden="true"
-          />
+          {PICK_UP_END}
         </button>
       )}
     </>
   );
 });
+
+/**
+ * What the card holds before the first answer, drawn hidden: a stop with students to pick up, as
+ * a trip's first stop is. Its controls, icons, faces, styles and layout are made while the map
+ * loads, so that the first answer only changes texts. The drop-off row's arrow is read then too.
+ */
+const STAND_IN = { distance: distanceText(0), time: '07:30', name: 'Stop', address: 'Street' };
+const DROP_OFF_ICONS = [arrowDown];
 
 /** The next stop, its distance and time, and the students to pick up or drop off there. */
 export const NextStopCard = memo(function NextStopCard(props: {
@@ -126,28 +150,19 @@ export const NextStopCard = memo(function NextStopCard(props: {
 }) {
   const { answer, simple, dismissing, onDismiss, onStudents } = props;
   const t = useTexts();
-  useEffect(() => {
-    // The distance's face is the screen's first regular text: fetched before the card shows it.
-    void globalThis.document?.fonts?.load("400 14px 'Open Sans'").catch(() => undefined);
-  }, []);
   const stop = answer?.nextStop;
-  if (!answer || !stop)
-    return (
-      <div className="next-stop-card empty" data-testid="next-stop-card">
-        {/* Before the first answer: its icons are ready when the card fills. */}
-        <IconPreload icons={ROW_ICONS} />
-      </div>
-    );
-  const P = answer.count_passengers_to_be_picked_up;
-  const D = answer.count_passengers_to_be_dropped_off;
+  const shown = !!answer && !!stop;
+  const P = shown ? answer.count_passengers_to_be_picked_up : 1;
+  const D = shown ? answer.count_passengers_to_be_dropped_off : 0;
   return (
-    <div className="next-stop-card" data-testid="next-stop-card">
+    <div className={`next-stop-card${shown ? '' : ' empty'}`} data-testid="next-stop-card">
       <div className="next-stop-head">
         <NextStopDrawing
-          distance={distanceText(answer.distance_to_next_stop)}
-          time={simple ? null : plannedTime(answer.next_stop_planned_time)}
-          name={stop.name ?? ''}
-          address={stop.address ?? ''}
+          distance={shown ? distanceText(answer.distance_to_next_stop) : STAND_IN.distance}
+          time={simple ? null : shown ? plannedTime(answer.next_stop_planned_time) : STAND_IN.time}
+          name={shown ? (stop.name ?? '') : STAND_IN.name}
+          address={shown ? (stop.address ?? '') : STAND_IN.address}
+          named={shown}
         />
         {!pending(D) && (
           <button type="button" className="dismiss-stop-button" onClick={onDismiss}>
@@ -160,6 +175,7 @@ export const NextStopCard = memo(function NextStopCard(props: {
         )}
       </div>
       <StudentRows dropOff={D} pickUp={P} simple={simple} onStudents={onStudents} />
+      <IconPreload icons={DROP_OFF_ICONS} />
     </div>
   );
 });
