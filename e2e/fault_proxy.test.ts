@@ -5,7 +5,16 @@ import { startFaultProxy, type FaultProxy } from './fault_proxy';
 
 // The proxy between a scripted backend and a plain HTTP client: what arrives where, and when.
 const arrived: { at: number; method: string; path: string; body: string }[] = [];
+/** Set: a request on a connection that has served one is met by closing it, unanswered. */
+let closeKept = false;
+const served = new WeakSet<object>();
 const backend = createServer((req, res) => {
+  if (closeKept && served.has(req.socket)) {
+    // As a server does whose idle time-out ends as the request comes: it never reads it.
+    req.socket.destroy();
+    return;
+  }
+  served.add(req.socket);
   let body = '';
   req.on('data', (c: Buffer) => (body += c.toString()));
   req.on('end', () => {
@@ -34,6 +43,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   arrived.length = 0;
+  closeKept = false;
   await control('DELETE', '/faults');
 });
 
@@ -45,12 +55,16 @@ async function control(method: string, path: string, body?: unknown) {
   expect(r.ok).toBe(true);
 }
 
-/** One request on a connection of its own, which no client library resends. */
-function send(path: string, body = '', giveUpMs = 5000) {
+/**
+ * One request on a connection of its own, which no client library resends. `headers` as a
+ * browser sends them ("connection: keep-alive") or Node's own ("connection: close").
+ */
+function send(path: string, body = '', giveUpMs = 5000, headers: Record<string, string> = {}) {
   const started = Date.now();
   return new Promise<{ status: number; text: string; ms: number } | { error: string; ms: number }>(
     (resolve) => {
-      const req = request(`${proxy.url}${path}`, { method: 'POST', agent: false }, (res) => {
+      const options = { method: 'POST', agent: false, headers } as const;
+      const req = request(`${proxy.url}${path}`, options, (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
         res.on('end', () =>
@@ -124,6 +138,16 @@ describe('the fault proxy', () => {
     // Cleared, the link passes everything again.
     await control('DELETE', '/faults');
     expect(await send(path)).toMatchObject({ status: 201 });
+  });
+
+  it('gives no request to a backend connection that the backend may be closing', async () => {
+    // The backend closes an idle connection when its own time-out ends; a request that the
+    // proxy sends on it just then would fail, and the client would see its connection reset.
+    const browser = { connection: 'keep-alive' };
+    expect(await send('/api/first', '', 5000, browser)).toMatchObject({ status: 201 });
+    closeKept = true;
+    expect(await send('/api/second', '', 5000, browser)).toMatchObject({ status: 201 });
+    expect(arrived.map((a) => a.path)).toEqual(['/api/first', '/api/second']);
   });
 
   it('streams an answer as it comes, for the push channel', async () => {

@@ -3,7 +3,6 @@
 // answers of chosen paths held, connections reset once the backend has the request, and
 // blackouts. Pass-through until told otherwise; driven over its own control server.
 import {
-  Agent,
   createServer,
   request as httpRequest,
   type IncomingMessage,
@@ -89,6 +88,20 @@ interface SocketInfo {
   stalled: boolean;
 }
 
+/** Headers about one connection only, which a proxy does not pass on. */
+const HOP_HEADERS = new Set(['connection', 'keep-alive']);
+
+function withoutHopHeaders(headers: IncomingMessage['headers']): IncomingMessage['headers'] {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOP_HEADERS.has(name)));
+}
+
+function withoutHopRawHeaders(raw: string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2)
+    if (!HOP_HEADERS.has(raw[i].toLowerCase())) kept.push(raw[i], raw[i + 1]);
+  return kept;
+}
+
 function takes(rules: PathRule[], path: string): PathRule | undefined {
   const rule = rules.find((r) => r.path.test(path) && (r.left === null || r.left > 0));
   if (rule && rule.left !== null) rule.left -= 1;
@@ -102,7 +115,6 @@ export async function startFaultProxy(target: { host: string; port: number }): P
   let resets: PathRule[] = [];
   let records: LinkRecord[] = [];
   const sockets = new Map<Socket, SocketInfo>();
-  const agent = new Agent({ keepAlive: true });
 
   const record = (r: LinkRecord) => {
     records.push(r);
@@ -173,13 +185,15 @@ export async function startFaultProxy(target: { host: string; port: number }): P
       const preflight = req.method === 'OPTIONS';
       const reset = preflight ? undefined : takes(resets, pathname);
       const hold = preflight ? undefined : (takes(holds, pathname) as HoldRule | undefined);
+      // A connection of its own for each request: a kept one may be closing at the backend's
+      // idle time-out just as the request goes, and the app would see its connection reset.
       upstream = httpRequest({
         host: target.host,
         port: target.port,
         method: req.method,
         path: req.url,
-        headers: req.headers,
-        agent,
+        headers: withoutHopHeaders(req.headers),
+        agent: false,
       });
       upstream.on('error', () => {
         if (finished) return;
@@ -200,7 +214,12 @@ export async function startFaultProxy(target: { host: string; port: number }): P
             entry.outcome = 'dropped';
             return;
           }
-          res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+          // The link's own connection stays open or closes as the proxy's server decides.
+          res.writeHead(
+            answer.statusCode ?? 502,
+            answer.statusMessage,
+            withoutHopRawHeaders(answer.rawHeaders),
+          );
           res.flushHeaders();
         };
         const lane = down;
@@ -288,7 +307,6 @@ export async function startFaultProxy(target: { host: string; port: number }): P
     url: `http://127.0.0.1:${port}`,
     controlUrl: `http://127.0.0.1:${controlPort}`,
     close: async () => {
-      agent.destroy();
       for (const srv of [server, control]) {
         srv.closeAllConnections();
         await new Promise<void>((resolve) => srv.close(() => resolve()));
