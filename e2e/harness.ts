@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from '../server/seed/accounts';
 import type { SeedStop } from '../server/seed/places';
+import type { LinkRecord } from './fault_proxy';
 import { textsFor } from '../src/gui/languages/i18n';
 import type { LatLng } from '../src/shared/geo';
 
@@ -166,11 +167,14 @@ export function usePhone(
     browser = await launchBrowser(options.browserArgs?.() ?? []);
   });
   afterAll(async () => browser?.close());
-  beforeEach(async () => {
+  beforeEach(async ({ task, onTestFailed }) => {
     if (options.scenario !== null) await resetBackend(options.scenario ?? 'default');
     await context?.close();
     context = await newPhone(browser, { permissions: options.permissions });
     page = await context.newPage();
+    const started = Date.now();
+    const log = pageLog(page);
+    onTestFailed(() => keepFailure(page, task.name, log, started));
   });
   return {
     get page() {
@@ -180,6 +184,66 @@ export function usePhone(
       return context!;
     },
   };
+}
+
+/** What a page said and asked for, in seconds since the test began, told if the test fails. */
+function pageLog(page: Page): string[] {
+  const start = Date.now();
+  const lines: string[] = [];
+  const add = (text: string) => {
+    lines.push(`${((Date.now() - start) / 1000).toFixed(1)} s ${text}`);
+    if (lines.length > 200) lines.shift();
+  };
+  page.on('console', (m) => add(`console.${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => add(`page error: ${e.message}`));
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) add(`navigated: ${f.url()}`);
+  });
+  page.on('requestfailed', (r) =>
+    add(`failed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
+  );
+  page.on('requestfinished', (r) => {
+    if (r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') return;
+    const { startTime, responseEnd } = r.timing();
+    const sent = ((startTime - start) / 1000).toFixed(1);
+    void r
+      .response()
+      .then((a) =>
+        add(
+          `${r.method()} ${r.url()} (sent at ${sent} s): ${a?.status() ?? '?'} in ${Math.round(responseEnd)} ms`,
+        ),
+      )
+      .catch(() => undefined);
+  });
+  return lines;
+}
+
+/** Keeps the screen of a failed test and prints what the page did up to then. */
+async function keepFailure(
+  page: Page,
+  name: string,
+  log: string[],
+  started: number,
+): Promise<void> {
+  const file = `failed-${name.replace(/[^\w-]+/g, '_').slice(0, 80)}`;
+  try {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, `${file}.png`), timeout: 10000 });
+  } catch {
+    // A page that is gone leaves its log only.
+  }
+  // The link's side: what reached it and what became of each request.
+  const link = await fetch(`${PROXY_URL}/records?since=${started}`)
+    .then((r) => r.json() as Promise<{ records: LinkRecord[] }>)
+    .then(({ records }) =>
+      records.map(
+        (r) => `${((r.at - started) / 1000).toFixed(1)} s ${r.method} ${r.path} ${r.outcome}`,
+      ),
+    )
+    .catch((e: unknown) => [`no link records: ${String(e)}`]);
+  console.log(
+    `${name}: the page's log (screen in ${file}.png)\n  ${log.join('\n  ')}\n link:\n  ${link.join('\n  ')}`,
+  );
 }
 
 /** Types a demo account's e-mail address and password into the sign-in form and taps Login. */
