@@ -18,9 +18,6 @@ export default defineConfig({
     // Slow machines need room for answers that arrive later.
     expect: { poll: { timeout: 15000, interval: 50 } },
     testTimeout: 60000,
-    // One more try for a browser test: a first screen that sometimes does not follow a sign-in
-    // on a loaded machine is still being chased; a fault that fails twice still fails the run.
-    retry: 1,
     hookTimeout: 60000,
   },
 });
