@@ -1,11 +1,15 @@
 import type { AudioPlayer } from './types';
 
 /**
- * A player over one HTMLAudioElement. A refused play (no user gesture yet, an undecodable file)
- * fails silently: an alert sound is a help, never a reason to stop.
+ * A player over HTMLAudioElements, one per sound, made when the sound is first loaded and kept:
+ * a banner's sound repeats every few seconds while the banner shows, and giving one element a new
+ * source each time would fetch and decode the file again and build a new media pipeline. Only one
+ * of them plays at a time. A refused play (no user gesture yet, an undecodable file) fails
+ * silently: an alert sound is a help, never a reason to stop.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  private element: HTMLAudioElement | null = null;
+  private readonly elements = new Map<string, HTMLAudioElement>();
+  private current: HTMLAudioElement | null = null;
   private started = false;
 
   /** `assetUrl` turns an asset path such as "assets/audios/missed_pickup.mp3" into the URL the build serves it at. */
@@ -18,39 +22,55 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.started;
   }
 
-  private audio(): HTMLAudioElement {
-    if (!this.element) {
-      const el = this.createElement();
-      el.preload = 'auto';
-      el.addEventListener('ended', () => (this.started = false));
-      el.addEventListener('pause', () => (this.started = false));
-      this.element = el;
+  private elementFor(assetPath: string): HTMLAudioElement {
+    let el = this.elements.get(assetPath);
+    if (!el) {
+      const made = this.createElement();
+      made.preload = 'auto';
+      const ended = () => {
+        if (this.current === made) this.started = false;
+      };
+      made.addEventListener('ended', ended);
+      made.addEventListener('pause', ended);
+      made.src = this.assetUrl(assetPath);
+      made.load();
+      this.elements.set(assetPath, made);
+      el = made;
     }
-    return this.element;
+    return el;
   }
 
   async load(assetPath: string) {
-    const el = this.audio();
-    el.src = this.assetUrl(assetPath);
-    el.load();
+    const el = this.elementFor(assetPath);
+    if (this.current && this.current !== el) this.pause(this.current);
+    this.current = el;
+    this.rewind(el);
   }
 
   async play() {
-    const el = this.audio();
+    const el = this.current;
+    if (!el) return;
     try {
       await el.play();
-      this.started = true;
+      this.started = this.current === el;
     } catch {
-      this.started = false;
+      if (this.current === el) this.started = false;
     }
   }
 
   async stop() {
     this.started = false;
-    if (!this.element) return;
-    this.element.pause();
+    if (this.current) this.pause(this.current);
+  }
+
+  private pause(el: HTMLAudioElement) {
+    el.pause();
+    this.rewind(el);
+  }
+
+  private rewind(el: HTMLAudioElement) {
     try {
-      this.element.currentTime = 0;
+      el.currentTime = 0;
     } catch {
       // Nothing loaded yet.
     }
