@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { textsFor } from '../src/gui/languages/i18n';
 import { ROUTES } from '../server/seed/places';
 import {
@@ -164,7 +164,22 @@ describe('code that fails to download', () => {
   it('a trip started just before the link drops still shows its running screen', async () => {
     const { page } = phone;
     let fetched = false;
+    // The development server sends each module on its own: the screen's file arrives before the
+    // files it imports, so the fetch is over only once no script has been on the way for a while.
+    // (The map's worker is left out: the page is never told that its script arrived.)
+    const scripts = new Set<Request>();
+    let lastScript = 0;
+    page.on('request', (r) => {
+      if (r.resourceType() !== 'script' || /worker/.test(new URL(r.url()).pathname)) return;
+      scripts.add(r);
+      lastScript = Date.now();
+    });
+    const settled = (r: Request) => {
+      if (scripts.delete(r)) lastScript = Date.now();
+    };
+    page.on('requestfailed', settled);
     page.on('requestfinished', (r) => {
+      settled(r);
       if (codeOf('running_trip(?:_screen)?').test(new URL(r.url()).pathname)) fetched = true;
     });
     await resetBackend('default');
@@ -175,7 +190,9 @@ describe('code that fails to download', () => {
     const start = page.locator('.start-trip-screen');
     await start.locator('.start-trip-card').waitFor();
     // The start screen fetches the running screen's code while it is shown.
-    await expect.poll(() => fetched).toBe(true);
+    await expect
+      .poll(() => fetched && scripts.size === 0 && Date.now() - lastScript > 1000)
+      .toBe(true);
     // From here no more code arrives; the backend still answers.
     await page.route(codeOf('[\\w]+'), (route) => route.abort('internetdisconnected'));
     await start.getByRole('button', { name: en.startTrip }).click();
