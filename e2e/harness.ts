@@ -173,7 +173,7 @@ export function usePhone(
     context = await newPhone(browser, { permissions: options.permissions });
     page = await context.newPage();
     const started = Date.now();
-    const log = pageLog(page);
+    const log = pageLog(page, started);
     onTestFailed(() => keepFailure(page, task.name, log, started));
   });
   return {
@@ -187,8 +187,7 @@ export function usePhone(
 }
 
 /** What a page said and asked for, in seconds since the test began, told if the test fails. */
-function pageLog(page: Page): string[] {
-  const start = Date.now();
+function pageLog(page: Page, start: number): string[] {
   const lines: string[] = [];
   const add = (text: string) => {
     lines.push(`${((Date.now() - start) / 1000).toFixed(1)} s ${text}`);

@@ -121,24 +121,41 @@ describe('banner column between evaluations', () => {
   it.each([
     {
       name: 'the same banners again',
+      first: [alert(ARRIVED_PICK_UP)],
       next: [alert(ARRIVED_PICK_UP)],
       text: ARRIVED_PICK_UP.bannerText,
+      pressable: true,
     },
-    { name: 'another banner', next: [alert(NEAR_PICK_UP)], text: NEAR_PICK_UP.bannerText },
-    { name: 'an error with another text', next: [error('Other text')], text: 'Other text' },
-  ])('$name: shows the new list, and its button acts on its banner', ({ next, text }) => {
-    const onPressed = vi.fn();
-    const first = text === 'Other text' ? [error('First text')] : [alert(ARRIVED_PICK_UP)];
-    const view = render(<BannerColumn banners={first} onPressed={onPressed} />);
-    view.rerender(<BannerColumn banners={[...next]} onPressed={onPressed} />);
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(screen.getByText(text)).toBeInTheDocument();
-    const button = screen.queryByRole('button');
-    if (button) {
-      fireEvent.click(button);
-      expect(onPressed).toHaveBeenCalledWith(next[0]);
-    }
-  });
+    {
+      name: 'another banner, one without a button',
+      first: [alert(ARRIVED_PICK_UP)],
+      next: [alert(NEAR_PICK_UP)],
+      text: NEAR_PICK_UP.bannerText,
+      pressable: false,
+    },
+    {
+      name: 'an error with another text',
+      first: [error('First text')],
+      next: [error('Other text')],
+      text: 'Other text',
+      pressable: true,
+    },
+  ])(
+    '$name: shows the new list, and its button acts on its banner',
+    ({ first, next, text, pressable }) => {
+      const onPressed = vi.fn();
+      const view = render(<BannerColumn banners={first} onPressed={onPressed} />);
+      view.rerender(<BannerColumn banners={[...next]} onPressed={onPressed} />);
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(screen.getByText(text)).toBeInTheDocument();
+      const buttons = screen.queryAllByRole('button');
+      expect(buttons).toHaveLength(pressable ? 1 : 0);
+      if (pressable) {
+        fireEvent.click(buttons[0]!);
+        expect(onPressed).toHaveBeenCalledWith(next[0]);
+      }
+    },
+  );
 
   it('keeps a hidden stand-in beside the banners, none before the first one', () => {
     const view = render(<BannerColumn banners={[]} onPressed={noop} />);

@@ -32,6 +32,25 @@ function DevDriveControl(props: {
   return <Control road={props.road} />;
 }
 
+/** One of the round buttons over the map's top end, named for screen readers by its label. */
+function RoundButton(props: {
+  className: string;
+  label: string;
+  icon: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`map-round-button ${props.className}`}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 /**
  * The map and its two buttons. Drawn again only when the road's lines change: a report answer
  * redraws the card, not the map's box or its icons.
@@ -62,22 +81,18 @@ const RunningMap = memo(function RunningMap(props: {
           }}
         />
       </div>
-      <button
-        type="button"
-        className="map-round-button fit-button"
-        aria-label={t.showWholeRoute}
+      <RoundButton
+        className="fit-button"
+        label={t.showWholeRoute}
+        icon={expand}
         onClick={() => void controller.adjustBounds()}
-      >
-        <IonIcon icon={expand} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="map-round-button bus-button"
-        aria-label={t.followBus}
+      />
+      <RoundButton
+        className="bus-button"
+        label={t.followBus}
+        icon={bus}
         onClick={() => void controller.centerBusMarker()}
-      >
-        <IonIcon icon={bus} aria-hidden="true" />
-      </button>
+      />
     </>
   );
 });
