@@ -80,7 +80,6 @@ const TOKEN = 'tok-7';
 const GOOD = JSON.stringify({ distance_to_next_stop: 80 });
 
 let script: Script = 'answer';
-let connections = 0;
 const received: {
   method?: string;
   url?: string;
@@ -88,6 +87,10 @@ const received: {
   body: string;
 }[] = [];
 const held: ServerResponse[] = [];
+/** Settles once the last slow answer has been sent. */
+let slowAnswered: Promise<void> = Promise.resolve();
+/** The connection the last slow answer went over. */
+let slowSocket: Socket | null = null;
 const json = { 'content-type': 'application/json' };
 
 const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -99,6 +102,8 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
       case 'answer':
         return void res.writeHead(200, json).end(GOOD);
       case 'slow':
+        slowSocket = req.socket;
+        slowAnswered = new Promise((resolve) => res.on('finish', () => resolve()));
         return void setTimeout(() => res.writeHead(200, json).end(GOOD), POSITION_MS + 200);
       case 'unreadable':
         return void res.writeHead(200, json).end('{"next_st');
@@ -120,7 +125,6 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
   });
 });
 server.on('connection', (s: Socket) => {
-  connections += 1;
   s.on('error', () => undefined);
 });
 
@@ -245,13 +249,15 @@ describe('the position report through the web and the native request path', () =
       const api = apiFor(transport);
       script = 'answer';
       await reportThrough(api);
-      const before = connections;
       script = 'slow';
       expect(await reportThrough(api)).toMatchObject({ outcome: 'no-answer' });
-      await new Promise((r) => setTimeout(r, 400));
+      // The late answer is read below, which frees its connection for the next report.
+      await slowAnswered;
+      await new Promise((r) => setTimeout(r, 200));
       script = 'answer';
       expect(await reportThrough(api)).toEqual({ answered: 80 });
-      expect(connections).toBe(before);
+      // Given up on, not cut: its connection is still open for the reports after it.
+      expect(slowSocket?.destroyed).toBe(false);
     },
   );
 });
