@@ -168,7 +168,8 @@ describe('home tab', () => {
     // The home page's load at start fills the page before its first visit, so a swipe shows it.
     const list = page.locator('.home-pager-page').nth(2).locator('.notification-card');
     await expect.poll(() => list.count()).toBeGreaterThan(0);
-    expect(loads).toHaveLength(1);
+    // The browser may tell of the request after the list it brought is drawn.
+    await expect.poll(() => loads.length).toBe(1);
     await openTab(page, 'notifications');
     await expect.poll(() => loads.length).toBe(2);
     await openTab(page, 'more');
