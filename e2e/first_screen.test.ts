@@ -126,6 +126,39 @@ describe('first screen from what is stored', () => {
     }
   });
 
+  it('starts the home page’s loads once the splash is gone, not while it holds', async () => {
+    const { page, context } = phone;
+    await resetBackend();
+    await startApp(page);
+    await signInAs(page, 'driver');
+    await page.getByText('Morning Trips').waitFor();
+    // Each request the page makes, with whether the splash was still up when it went out.
+    await context.addInitScript(() => {
+      const sent: { url: string; underSplash: boolean }[] = [];
+      (window as unknown as { sent: typeof sent }).sent = sent;
+      const note = (url: string) =>
+        sent.push({ url, underSplash: document.getElementById('splash') !== null });
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        note(input instanceof Request ? input.url : String(input));
+        return fetch(input, init);
+      };
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        note(String(args[1]));
+        return (open as (...a: unknown[]) => void).apply(this, args);
+      } as typeof open;
+    });
+    await restartApp(page);
+    await page.getByText('Morning Trips').waitFor();
+    const sent = await page.evaluate(
+      () => (window as unknown as { sent: { url: string; underSplash: boolean }[] }).sent,
+    );
+    const loads = sent.filter((r) => /\/api\/(notifications|settings)\b/.test(r.url));
+    expect(loads.length).toBeGreaterThan(0);
+    expect(loads.filter((r) => r.underSplash)).toEqual([]);
+  });
+
   it('a running trip without settings shows the normal running screen', async () => {
     const { page } = phone;
     await resetBackend('simple_trip_running');

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { Activity, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -41,36 +41,46 @@ export async function main(): Promise<StartedApp> {
   const services: AppServices = platform;
   watchConnection(platform.connectivity);
 
+  let root: ReturnType<typeof createRoot> | null = null;
+  let shown = false;
+  const render = (mode: 'hidden' | 'visible') => {
+    root ??= createRoot(document.getElementById('root')!);
+    root.render(
+      <StrictMode>
+        <ViewModelContext.Provider value={vm}>
+          <AppServicesContext.Provider value={services}>
+            {/* Hidden, the shell is drawn but starts none of its effects (requests, prompts). */}
+            <Activity mode={mode}>
+              <div className="main-shell-enter">
+                <MainAppShell
+                  preferences={platform.preferences}
+                  vm={vm}
+                  home={() => <MyHomePage />}
+                  onBackButton={platform.system.onBackButton}
+                  onExit={() => void platform.system.exitApp()}
+                />
+              </div>
+            </Activity>
+          </AppServicesContext.Provider>
+        </ViewModelContext.Provider>
+      </StrictMode>,
+    );
+  };
+
   return {
     vm,
     async prepareMainShell() {
       // The metrics' first read lays out the page: done under the splash, not in the first frame.
       SizeConfig.init();
       await Promise.all([...firstScreenCandidates(vm).map(preloadScreen), warmUpControls()]);
+      // Drawn hidden under the splash, which holds anyway: its end then only shows the shell.
+      if (!shown) render('hidden');
     },
     showMainShell(splash) {
+      shown = true;
       SizeConfig.init();
-      const root = createRoot(document.getElementById('root')!);
-      // Drawn in the same task that removes the splash: replaced, not stacked.
-      flushSync(() =>
-        root.render(
-          <StrictMode>
-            <ViewModelContext.Provider value={vm}>
-              <AppServicesContext.Provider value={services}>
-                <div className="main-shell-enter">
-                  <MainAppShell
-                    preferences={platform.preferences}
-                    vm={vm}
-                    home={() => <MyHomePage />}
-                    onBackButton={platform.system.onBackButton}
-                    onExit={() => void platform.system.exitApp()}
-                  />
-                </div>
-              </AppServicesContext.Provider>
-            </ViewModelContext.Provider>
-          </StrictMode>,
-        ),
-      );
+      // Shown in the same task that removes the splash: replaced, not stacked.
+      flushSync(() => render('visible'));
       splash.remove();
     },
   };
