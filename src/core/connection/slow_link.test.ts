@@ -9,10 +9,10 @@ const POSITION_MS = 300;
 const TIMED_OUT = 'Exception: Time out. Please try again later';
 const ANSWER = { distance_to_next_stop: 80 };
 
-/** A backend that answers each request after `delayOf(lat)` ms, counting connections. */
+/** A backend that answers each request after `delayOf(lat)` ms, noting each one's connection. */
 let delayOf: (body: Record<string, string>) => number | 'never' | 'drop' | 'unreadable';
 let bodies: Record<string, string>[] = [];
-let connections = 0;
+const socketOf = new Map<string, Socket>();
 const held: ServerResponse[] = [];
 const server = createServer((req: IncomingMessage, res: ServerResponse) => {
   let text = '';
@@ -20,6 +20,7 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
   req.on('end', () => {
     const body = JSON.parse(text || '{}') as Record<string, string>;
     bodies.push(body);
+    socketOf.set(body.lat, req.socket);
     const delay = delayOf(body);
     if (delay === 'never') return void held.push(res);
     if (delay === 'drop') return void req.socket.destroy();
@@ -28,10 +29,7 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     setTimeout(() => res.writeHead(200).end(raw), typeof delay === 'number' ? delay : 0);
   });
 });
-server.on('connection', (s: Socket) => {
-  connections += 1;
-  s.on('error', () => undefined);
-});
+server.on('connection', (s: Socket) => void s.on('error', () => undefined));
 
 let api: AllApis;
 beforeAll(async () => {
@@ -63,9 +61,6 @@ const report = (lat: number) =>
 
 describe('position reports on a slow link', () => {
   it('keeps the connection of a timed-out report and sends only the freshest waiting one', async () => {
-    await report(1);
-    const before = connections;
-    bodies = [];
     delayOf = (b) => (b.lat === '2.0' ? 900 : 0);
     const slow = report(2);
     await sleep(POSITION_MS + 50);
@@ -73,12 +68,13 @@ describe('position reports on a slow link', () => {
     const [third, fourth] = [report(3), (await sleep(20), report(4))];
     expect(await slow).toBe(TIMED_OUT);
     expect(bodies.map((b) => b.lat)).toEqual(['2.0']);
+    // Given up, not cut: its connection is still open for the late answer.
+    expect(socketOf.get('2.0')?.destroyed).toBe(false);
     await sleep(900);
     expect(bodies.map((b) => b.lat)).toEqual(['2.0', '4.0']);
     expect(await third).toBe(TIMED_OUT);
     expect(await fourth).toBe(TIMED_OUT);
     expect(await report(5)).toBe('answered');
-    expect(connections).toBe(before);
   });
 
   it('cuts a report that never ends at the abandon limit, and the next one goes', async () => {
