@@ -12,7 +12,7 @@ const ANSWER = { distance_to_next_stop: 80 };
 /** A backend that answers each request after `delayOf(lat)` ms, noting each one's connection. */
 let delayOf: (body: Record<string, string>) => number | 'never' | 'drop' | 'unreadable';
 let bodies: Record<string, string>[] = [];
-const socketOf = new Map<string, Socket>();
+const socketOf = new Map<string | undefined, Socket>();
 const held: ServerResponse[] = [];
 const server = createServer((req: IncomingMessage, res: ServerResponse) => {
   let text = '';
