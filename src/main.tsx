@@ -41,6 +41,18 @@ export async function main(): Promise<StartedApp> {
   const services: AppServices = platform;
   watchConnection(platform.connectivity);
 
+  // One element for both renders, so that showing it redraws nothing drawn while hidden.
+  const shell = (
+    <div className="main-shell-enter">
+      <MainAppShell
+        preferences={platform.preferences}
+        vm={vm}
+        home={() => <MyHomePage />}
+        onBackButton={platform.system.onBackButton}
+        onExit={() => void platform.system.exitApp()}
+      />
+    </div>
+  );
   let root: ReturnType<typeof createRoot> | null = null;
   let shown = false;
   const render = (mode: 'hidden' | 'visible') => {
@@ -50,17 +62,7 @@ export async function main(): Promise<StartedApp> {
         <ViewModelContext.Provider value={vm}>
           <AppServicesContext.Provider value={services}>
             {/* Hidden, the shell is drawn but starts none of its effects (requests, prompts). */}
-            <Activity mode={mode}>
-              <div className="main-shell-enter">
-                <MainAppShell
-                  preferences={platform.preferences}
-                  vm={vm}
-                  home={() => <MyHomePage />}
-                  onBackButton={platform.system.onBackButton}
-                  onExit={() => void platform.system.exitApp()}
-                />
-              </div>
-            </Activity>
+            <Activity mode={mode}>{shell}</Activity>
           </AppServicesContext.Provider>
         </ViewModelContext.Provider>
       </StrictMode>,
