@@ -166,6 +166,8 @@ describe('running trip', () => {
     await phone.page.clock.runFor(500);
     await linkSettled(phone.page);
     expect(reported).toEqual([0, 6, 12].map((i) => fixes[i].latitude));
+    // In a browser the reports go from a worker, off the page's own thread.
+    expect(phone.page.workers().some((w) => w.url().includes('transport_worker'))).toBe(true);
     await phone.page.clock.resume();
     const start = fixes[15];
     await expect.poll(() => distance().textContent()).toBe(kmFrom(start, first));

@@ -28,6 +28,7 @@ import { FakeSystemUi } from '../../src/platform/system/fake';
 import { FakeToaster } from '../../src/platform/toast/fake';
 import { FakeWakeLockHolder } from '../../src/platform/wake_lock/fake';
 import { FakeCameraScanner } from '../../src/platform/scanner/fake';
+import { workerTransport } from '../../src/platform/http/worker_transport';
 import { FakeHaptics } from '../../src/platform/haptics/fake';
 import { FakeNotificationSound } from '../../src/platform/notification_sound/fake';
 import { NavigatorHost } from '../../src/gui/navigation';
@@ -52,7 +53,7 @@ const toaster = new FakeToaster();
 const preferences = new FakePreferencesStore();
 const files = new FakeFiles();
 const vm = new ThisApplicationViewModel({
-  allApis: new AllApis({ hostText: api }),
+  allApis: new AllApis({ hostText: api, positionTransport: workerTransport() }),
   auth: new FakeAuth(),
   preferences,
   credentials: new FakeCredentialStore(),

@@ -58,6 +58,7 @@ import { webWakeLock } from './wake_lock/web';
 import type { WakeLockHolder } from './wake_lock/types';
 import type { DriveSimulator } from './drive_simulator/types';
 import { nativeHttpTransport } from './http/capacitor';
+import { workerTransport } from './http/worker_transport';
 import type { Transport } from '../core/connection/transport';
 
 export interface PlatformOptions {
@@ -98,7 +99,7 @@ export interface Platform {
   scanner: () => CameraScanner;
   haptics: Haptics;
   notificationSound: NotificationSound;
-  /** The position report's request path; unset, the REST client's `fetch`. */
+  /** The position report's request path; unset, the REST client's `fetch` on the page. */
   positionTransport?: Transport;
 }
 
@@ -129,6 +130,11 @@ export function createPlatform(options: PlatformOptions): Platform {
     haptics: native ? capacitorHaptics : webHaptics,
     notificationSound: new WebNotificationSound(),
     // The web view's own requests stop soon after the app leaves the screen; the native ones go on.
-    positionTransport: native ? nativeHttpTransport() : undefined,
+    // In a browser the reports go from a worker, so that starting one does not hold up the map.
+    positionTransport: native
+      ? nativeHttpTransport()
+      : typeof Worker === 'function'
+        ? workerTransport()
+        : undefined,
   };
 }
