@@ -131,10 +131,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     notificationSound: new WebNotificationSound(),
     // The web view's own requests stop soon after the app leaves the screen; the native ones go on.
     // In a browser the reports go from a worker, so that starting one does not hold up the map.
-    positionTransport: native
-      ? nativeHttpTransport()
-      : typeof Worker === 'function'
-        ? workerTransport()
-        : undefined,
+    // Where no worker can be made, it sends from the page.
+    positionTransport: native ? nativeHttpTransport() : workerTransport(),
   };
 }

@@ -113,4 +113,18 @@ describe('requests sent from a worker', () => {
     for (const k of ['first', 'second', 'third'])
       expect(arrived.filter((a) => a.includes(`"k":"${k}"`))).toHaveLength(1);
   });
+
+  it('sends from the page where no worker can be made, and tries to make one only once', async () => {
+    let tries = 0;
+    const transport = workerTransport(() => {
+      tries++;
+      throw new ReferenceError('Worker is not defined');
+    });
+    const answers = [
+      await transport(post('/none-1', '{"k":"none-1"}'), 5000),
+      await transport(post('/none-2', '{"k":"none-2"}'), 5000),
+    ];
+    expect(answers.map((a) => JSON.parse(a.text).url)).toEqual(['/none-1', '/none-2']);
+    expect(tries).toBe(1);
+  });
 });

@@ -65,8 +65,8 @@ function failureOf(f: { name: string; message: string }): Error {
 /**
  * Requests sent from a worker: starting a request costs the browser's main thread a millisecond
  * or more, which the map then waits for; handing it to a worker costs a tenth of that. The worker
- * starts with the first request. If it cannot start, the requests go from the page as before:
- * none of them has left yet, so none is sent twice.
+ * starts with the first request. If it cannot be made (no `Worker` here) or does not load, the
+ * requests go from the page as before: none of them has left yet, so none is sent twice.
  */
 export function workerTransport(makeWorker: () => TransportWorker = appWorker): Transport {
   let worker: TransportWorker | null = null;
