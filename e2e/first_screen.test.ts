@@ -176,10 +176,16 @@ describe('first screen from what is stored', () => {
       }
       await route.fulfill({ response, body });
     });
-    await startApp(page);
-    await signInAs(page, 'simple');
-    await screen('RunningTripScreen').waitFor();
-    expect(await screen('RunningTripSimpleModeScreen').count()).toBe(0);
+    try {
+      await startApp(page);
+      await signInAs(page, 'simple');
+      await screen('RunningTripScreen').waitFor();
+      expect(await screen('RunningTripSimpleModeScreen').count()).toBe(0);
+    } finally {
+      // The running screen keeps reporting: a handler caught mid-request as the page goes would
+      // fail after the test.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
   });
 });
 
