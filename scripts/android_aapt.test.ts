@@ -14,6 +14,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from './apt_install.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,13 +27,7 @@ const NEWER_ATTRIBUTES: Record<string, number> = { 'android:dataExtractionRules'
 function ensureAapt() {
   const found = () => spawnSync('aapt', ['version']).status === 0 && existsSync(FRAMEWORK);
   if (found()) return;
-  const asRoot = process.getuid?.() === 0;
-  const [cmd, pre] = asRoot ? ['apt-get', []] : ['sudo', ['-n', 'apt-get']];
-  spawnSync(cmd, [...pre, 'update'], { stdio: 'inherit' });
-  spawnSync(cmd, [...pre, 'install', '-y', 'aapt', 'android-framework-res'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  aptInstall(['aapt', 'android-framework-res']);
   if (!found())
     throw new Error('aapt could not be installed: apt-get install aapt android-framework-res');
 }

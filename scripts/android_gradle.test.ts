@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } f
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from './apt_install.mjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,13 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 function ensureGroovy() {
   const found = () => spawnSync('groovy', ['--version'], { env: groovyEnv() }).status === 0;
   if (found()) return;
-  const asRoot = process.getuid?.() === 0;
-  const [cmd, pre] = asRoot ? ['apt-get', []] : ['sudo', ['-n', 'apt-get']];
-  spawnSync(cmd, [...pre, 'update'], { stdio: 'inherit' });
-  spawnSync(cmd, [...pre, 'install', '-y', 'groovy'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  aptInstall(['groovy']);
   if (!found()) throw new Error('groovy could not be installed: apt-get install groovy');
 }
 

@@ -1,7 +1,7 @@
 // Finds Chromium: the CHROMIUM_PATH setting, else chromium (or chromium-browser) on PATH.
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { aptInstall } from './apt_install.mjs';
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
@@ -19,15 +19,8 @@ export function findChromium() {
 export function ensureChromium() {
   if (findChromium()) return;
   console.log('Chromium is missing: installing it with apt-get…');
-  const asRoot = process.getuid?.() === 0;
-  const cmd = asRoot ? 'apt-get' : 'sudo';
-  const pre = asRoot ? [] : ['-n', 'apt-get'];
-  spawnSync(cmd, [...pre, 'update'], { stdio: 'inherit' });
-  const r = spawnSync(cmd, [...pre, 'install', '-y', '--no-install-recommends', 'chromium'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (r.status !== 0 || !findChromium()) {
+  const installed = aptInstall(['chromium'], { recommends: false });
+  if (!installed || !findChromium()) {
     console.error('Could not install Chromium; set CHROMIUM_PATH to a Chromium binary.');
     process.exit(1);
   }

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from './apt_install.mjs';
 import {
   ARRIVED_DROP_OFF,
   ARRIVED_PICK_UP,
@@ -42,15 +43,8 @@ function ensureTools(): void {
   const missing = TOOLS.filter((t) => !onPath(t.command)).map((t) => t.pkg);
   if (missing.length === 0) return;
   console.log(`Installing ${missing.join(', ')} with apt-get…`);
-  const asRoot = process.getuid?.() === 0;
-  const run = (args: string[]) =>
-    spawnSync(asRoot ? 'apt-get' : 'sudo', asRoot ? args : ['-n', 'apt-get', ...args], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  run(['update']);
-  const installed = run(['install', '-y', '--no-install-recommends', ...missing]);
-  if (installed.status !== 0 || TOOLS.some((t) => !onPath(t.command))) {
+  const installed = aptInstall(missing, { recommends: false });
+  if (!installed || TOOLS.some((t) => !onPath(t.command))) {
     console.error(`Could not install ${missing.join(', ')}; install them and run this again.`);
     process.exit(1);
   }
