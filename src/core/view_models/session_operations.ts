@@ -126,6 +126,7 @@ export function clearAllUserData(vm: ThisApplicationViewModel): void {
   vm.routeDetails = null;
   vm.lastKnownLocation = null;
   vm.busLocationResponse = null;
+  vm.tripClosedReason = null;
   vm.lastNextStop = null;
   vm.nextStopChanged = false;
   vm.studentsToBePickedUp = [];

@@ -51,6 +51,8 @@ export class ThisApplicationViewModel implements ChangeNotifier {
   routeDetails: RouteDetails | null = null;
   lastKnownLocation: LatLng | null = null;
   busLocationResponse: UpdateBusLocationResponse | null = null;
+  /** Why the running trip was last closed from elsewhere; the home page tells it once. */
+  tripClosedReason: trips.TripClosedReason | null = null;
   lastNextStop: Stop | null = null;
   nextStopChanged = false;
   studentsToBePickedUp: DbUser[] = [];
@@ -365,6 +367,13 @@ export class ThisApplicationViewModel implements ChangeNotifier {
     this.pickupLoadingState.error = null;
     this.updateBusLocationLoadingState.error = null;
     this.busLocationResponse = null;
+  }
+
+  /** The reason a running trip was closed from elsewhere, once (no announcement). */
+  takeTripClosedReason(): trips.TripClosedReason | null {
+    const reason = this.tripClosedReason;
+    this.tripClosedReason = null;
+    return reason;
   }
 
   /** Forgets the failure texts of the last pick-up and position report. */

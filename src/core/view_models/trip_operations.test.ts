@@ -3,6 +3,7 @@ import { FailState, ScreenState } from '../model/loading_state';
 import { makeFixture, settingsJson, type Fixture } from '../test_support/view_model_fixture';
 import { busLocationAnswerJson, stopJson, tripJson } from '../test_support/records';
 import { readTrip, type Trip } from '../model/trip';
+import { readDbUser } from '../model/db_user';
 import { decodePolyline, encodePolyline } from '../../shared/geo';
 import { requestDirections } from '../trips/directions';
 
@@ -272,6 +273,47 @@ describe('route details', () => {
     expect(f.vm.routeDetails?.distance).toBe(12);
   });
 
+  it.each([
+    {
+      name: 'no position: nothing is asked of anyone',
+      trip: () => simpleMode(false),
+      geo: { serviceEnabled: false },
+      asked: [] as string[],
+      route: null,
+    },
+    {
+      name: 'no destination: no directions are asked',
+      trip: () => {
+        const trip = simpleMode(false);
+        trip.plannedTripDetail!.at(-1)!.stop!.lat = '';
+        return trip;
+      },
+      geo: {},
+      asked: [],
+      route: null,
+    },
+    {
+      name: 'the ordering fails after the route came: the new route is held all the same',
+      trip: () => {
+        const trip = simpleMode(true);
+        trip.plannedTripDetail![0]!.stop = null;
+        return trip;
+      },
+      geo: {},
+      asked: ['/maps/api/directions/json', '/api/routes/4'],
+      route: 4,
+    },
+  ])('simple mode fails when $name', async ({ trip, geo, asked, route }) => {
+    await withSettings({ simple_mode: 1 });
+    Object.assign(f.geolocation, geo);
+    f.server.on('GET /maps/api/directions/json', { status: 503, body: {} });
+    f.server.on('GET /api/routes/4', { body: routeJson });
+    await f.vm.getRouteDetailsEndpoint(4, trip());
+    expect(f.vm.routeDetailsLoadingState).toMatchObject({ error: 1, loadingStatus: 'FINISH' });
+    expect(f.server.received.map((r) => r.path).slice(1)).toEqual(asked);
+    expect(f.vm.routeDetails?.id ?? null).toBe(route);
+  });
+
   it('asks no directions in normal mode, even with a trip', async () => {
     await withSettings({ simple_mode: 0 });
     f.server.on('GET /api/routes/4', { body: routeJson });
@@ -344,43 +386,104 @@ describe('late and lost answers', () => {
   const PICK_UP = 'POST /api/planned-trips/pick-up';
   const STUDENTS = 'GET /api/planned-trips/get-students-to-be-picked-up/17';
   const POSITION = 'POST /api/planned-trips/set-last-position';
+  const ana = { id: 31, name: 'Ana', student_identification: 'T-31' };
+  const sam = { id: 30, name: 'Sam', student_identification: 'T-1' };
   const rows = [
     {
-      name: 'a lost pick-up answer: the list is read again and no failure shows',
+      name: 'a lost pick-up answer, the student gone from the list read again: shown done',
       pickUp: { drop: true },
-      students: { body: [{ id: 31, name: 'Ana' }] },
+      students: { body: [ana] },
       status: { error: null, message: null },
-      reread: ['Ana'],
     },
     {
-      name: 'a refused pick-up is a failure, and nothing is read again',
-      pickUp: { status: 422, body: { message: 'Already picked up.' } },
-      students: { body: [{ id: 31, name: 'Ana' }] },
-      status: { error: 1, message: 'Exception: Already picked up.' },
-      reread: null,
+      name: 'a lost pick-up answer, the student still waiting: the failure stays',
+      pickUp: { drop: true },
+      students: { body: [sam, ana] },
+      status: { error: 1, outcomeUnknown: true },
     },
     {
-      name: 'a lost pick-up answer whose list cannot be read again stays a failure',
+      name: 'a lost pick-up answer whose list cannot be read again: the re-read failure is told',
       pickUp: { drop: true },
       students: { status: 500, body: { message: 'down' } },
-      status: { error: 1 },
-      reread: null,
+      // The refused re-read, not the lost answer.
+      status: { error: 1, outcomeUnknown: false },
+    },
+    {
+      name: 'refused as already done, the student gone from the list: shown done',
+      pickUp: { status: 422, body: { message: 'This student has already been picked up.' } },
+      students: { body: [ana] },
+      status: { error: null, message: null },
+    },
+    {
+      name: 'refused for another reason, the student still waiting: the refusal is told',
+      pickUp: { status: 422, body: { message: 'This student is not expected at this stop.' } },
+      students: { body: [sam, ana] },
+      status: { error: 1, message: 'Exception: This student is not expected at this stop.' },
     },
   ];
-  it.each(rows)('$name', async ({ pickUp, students, status, reread }) => {
+  it.each(rows)('$name', async ({ pickUp, students, status }) => {
     await signedIn();
+    f.vm.studentsToBePickedUp = [readDbUser(sam), readDbUser(ana)];
     f.server.on(PICK_UP, pickUp);
     f.server.on(STUDENTS, students);
     f.server.on(POSITION, { body: busAnswer(null, { count_passengers_to_be_picked_up: 1 }) });
     await f.vm.pickupPassengerEndpoint('T-1', 17, 52.5, 13.4, 0, 0);
     expect(f.vm.pickupLoadingState).toMatchObject({ ...status, loadingStatus: 'FINISH' });
     expect(f.server.calls('/api/planned-trips/pick-up')).toHaveLength(1);
-    if (reread) {
-      expect(f.vm.studentsToBePickedUp.map((s) => s.name)).toEqual(reread);
+    // Read again at once in every case; the list and the counts follow the backend.
+    expect(f.server.calls('/api/planned-trips/get-students-to-be-picked-up/17')).toHaveLength(1);
+    if (!('status' in students)) {
+      expect(f.vm.studentsToBePickedUp.map((x) => x.name)).toEqual(
+        students.body.map((x) => x.name),
+      );
       expect(f.vm.busLocationResponse?.count_passengers_to_be_picked_up).toBe(1);
-    } else if (!('drop' in pickUp)) {
-      expect(f.server.calls('/api/planned-trips/get-students-to-be-picked-up/17')).toHaveLength(0);
     }
+  });
+
+  const stopRows = [
+    {
+      name: 'a lost drop-off answer, the stop served by the position read again: shown done',
+      act: 'dropOff',
+      fault: { drop: true },
+      next: stopJson(6),
+      status: { error: null },
+    },
+    {
+      name: 'a lost drop-off answer, the students still due at the stop: the failure stays',
+      act: 'dropOff',
+      fault: { drop: true },
+      next: stopJson(5),
+      status: { error: 1, outcomeUnknown: true },
+    },
+    {
+      name: 'a refused dismissal whose stop is no longer next: shown done',
+      act: 'dismiss',
+      fault: { status: 422, body: { message: 'There is no stop left to dismiss.' } },
+      next: null,
+      status: { error: null },
+    },
+    {
+      name: 'a refused dismissal whose stop is still next: the refusal is told',
+      act: 'dismiss',
+      fault: { status: 422, body: { errors: { authentication: ['Not now.'] } } },
+      next: stopJson(5),
+      status: { error: 1, message: 'Exception: Not now.' },
+    },
+  ];
+  it.each(stopRows)('$name', async ({ act, fault, next, status }) => {
+    await signedIn();
+    f.server.on(POSITION, {
+      body: busAnswer(stopJson(5), { count_passengers_to_be_dropped_off: 2 }),
+    });
+    await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 0);
+    f.server.on('POST /api/planned-trips/drop-off', fault);
+    f.server.on('POST /api/planned-trips/dismiss-next-stop', fault);
+    f.server.on(POSITION, { body: busAnswer(next, { count_passengers_to_be_dropped_off: 2 }) });
+    if (act === 'dropOff') await f.vm.dropOffPassengersEndpoint(17, 0, 52.5, 13.4);
+    else await f.vm.dismissNextStopEndpoint(17, 52.5, 13.4, 0);
+    const s = act === 'dropOff' ? f.vm.dropOffLoadingState : f.vm.dismissStopLoadingState;
+    expect(s).toMatchObject({ ...status, loadingStatus: 'FINISH' });
+    expect(f.server.calls('/api/planned-trips/set-last-position')).toHaveLength(2);
   });
 
   it('sends one dismissal and one pick-up however often they are asked for while under way', async () => {
@@ -404,20 +507,113 @@ describe('late and lost answers', () => {
     ]);
   });
 
-  it('ends the trip when the answer was lost but the trips read again show it ended', async () => {
+  const running = tripJson({ started_at: '2026-12-19T06:30:00Z' });
+  const ended = { ...running, ended_at: '2026-12-19T07:55:00Z' };
+  const startEndRows = [
+    {
+      name: 'an end whose answer was lost, the trips read again show it ended: done',
+      mode: 0 as const,
+      fault: { drop: true },
+      listed: [ended],
+      done: true,
+    },
+    {
+      name: 'an end whose answer was lost, the trips read again show it running: told',
+      mode: 0 as const,
+      fault: { drop: true },
+      listed: [running],
+      done: false,
+    },
+    {
+      name: 'an end refused as already ended (another device): done',
+      mode: 0 as const,
+      fault: { status: 422, body: { message: 'This trip has already ended.' } },
+      listed: [ended],
+      done: true,
+    },
+    {
+      name: 'a start whose answer was lost, the trips read again show it started: done',
+      mode: 1 as const,
+      fault: { drop: true },
+      listed: [running],
+      done: true,
+    },
+    {
+      name: 'a start whose answer was lost, the trips read again show it not started: told',
+      mode: 1 as const,
+      fault: { drop: true },
+      listed: [tripJson()],
+      done: false,
+    },
+    {
+      name: 'a start refused as already started (another device): done',
+      mode: 1 as const,
+      fault: { status: 422, body: { message: 'This trip has already been started.' } },
+      listed: [running],
+      done: true,
+    },
+    {
+      name: 'a start refused for another reason: its message is told',
+      mode: 1 as const,
+      fault: {
+        status: 422,
+        body: { message: 'Another trip is already running. End it before starting this one.' },
+      },
+      listed: [tripJson()],
+      done: false,
+    },
+  ];
+  it.each(startEndRows)('$name', async ({ mode, fault, listed, done }) => {
     await signedIn();
-    const running = tripJson({ started_at: '2026-12-19T06:30:00Z' });
-    f.server.on('POST /api/planned-trips/start-stop', { drop: true });
-    f.server.on('GET /api/drivers/get-driver-trips', {
-      body: { trips: [{ ...running, ended_at: '2026-12-19T07:55:00Z' }] },
-    });
-    f.vm.driverTrips = [readTrip(running)];
+    f.server.on('POST /api/planned-trips/start-stop', fault);
+    f.server.on('GET /api/drivers/get-driver-trips', { body: { trips: listed } });
+    f.vm.driverTrips = [readTrip(mode === 0 ? running : tripJson())];
     let cancelled = false;
-    await f.vm.startTrip({ close: () => undefined }, f.vm.driverTrips[0]!, 0, {
+    let closed = false;
+    await f.vm.startTrip({ close: () => void (closed = true) }, f.vm.driverTrips[0]!, mode, {
       cancel: async () => void (cancelled = true),
     });
-    expect(f.vm.startTripLoadingState).toMatchObject({ error: null, message: null });
-    expect(f.vm.driverTrips[0]!.ended_at).not.toBeNull();
-    expect(cancelled).toBe(true);
+    expect(f.server.calls('/api/planned-trips/start-stop')).toHaveLength(1);
+    expect(f.server.calls('/api/drivers/get-driver-trips')).toHaveLength(1);
+    expect(f.vm.startTripLoadingState.error).toBe(done ? null : 1);
+    if (!done) expect(f.vm.startTripLoadingState.message).toMatch(/^(Exception: )?\S/);
+    expect(mode === 0 ? cancelled : closed).toBe(done);
+    // The list read again is what the home page follows.
+    expect(f.vm.driverTrips.map((t) => [t.started_at !== null, t.ended_at !== null])).toEqual(
+      listed.map((t) => ['started_at' in t, 'ended_at' in t]),
+    );
+  });
+});
+
+describe('a running trip changed elsewhere', () => {
+  const running = tripJson({ started_at: '2026-12-19T06:30:00Z' });
+  it.each([
+    {
+      name: 'ended on another device',
+      listed: [{ ...running, ended_at: '2026-12-19T07:55:00Z' }],
+      reason: 'endedElsewhere',
+    },
+    { name: 'taken from this driver', listed: [], reason: 'noLongerAssigned' },
+    { name: 'still running: only the report failed', listed: [running], reason: null },
+  ])('a refused report reads the trips again: $name', async ({ listed, reason }) => {
+    await signedIn();
+    f.vm.driverTrips = [readTrip(running)];
+    f.server.on('POST /api/planned-trips/set-last-position', {
+      status: 422,
+      body: { message: 'This trip has already ended.' },
+    });
+    f.server.on('GET /api/drivers/get-driver-trips', { body: { trips: listed } });
+    await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 0);
+    await expect.poll(() => f.vm.driverTripsLoadingState.loadingStatus).toBe('FINISH');
+    await expect.poll(() => f.server.calls('/api/drivers/get-driver-trips').length).toBe(1);
+    await expect.poll(() => f.vm.tripClosedReason).toBe(reason);
+    expect(f.vm.driverTrips).toHaveLength(listed.length);
+  });
+
+  it('a report that got no answer reads nothing again', async () => {
+    await signedIn();
+    f.server.on('POST /api/planned-trips/set-last-position', { drop: true });
+    await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 0);
+    expect(f.server.calls('/api/drivers/get-driver-trips')).toHaveLength(0);
   });
 });

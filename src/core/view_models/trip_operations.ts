@@ -4,6 +4,7 @@ import { FailState, LoadingState, ScreenState } from '../model/loading_state';
 import type { DbUser } from '../model/db_user';
 import type { RouteDetails } from '../model/route_details';
 import type { Trip } from '../model/trip';
+import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
 import { checkTripIsToday } from '../trips/day_check';
 import { requestDirections } from '../trips/directions';
 import { orderPlannedTripDetails } from '../trips/ordering';
@@ -133,49 +134,73 @@ async function loadRoute(
     return;
   }
   await vm.signedInEndpoint(status, load, (r) => {
+    // Held before the ordering: a failure there still leaves the new route in place.
+    done(r);
     orderPlannedTripDetails(trip, points);
     r.routePoints = points;
-    done(r);
   });
 }
 
+/** What a re-read of the backend found: the action done or not, or the re-read's own failure. */
+type Finding = { done: boolean } | { failed: LoadingState };
+
 /**
  * A request that changes the trip's state, run once at a time per status. When it fails without
- * a refusal from the backend (no answer, a time-out), the backend may have done it: `reread` asks
- * the backend again with new requests, and when that works the screens follow its answer instead
- * of showing a failure. The status stays loading until then, so the action is not offered twice.
+ * an answer the backend may have done it; when it is refused, the app and the backend disagree
+ * (an answer lost after the backend acted, another device of the driver). Either way `reread`
+ * asks the backend again with new requests, and only a finding that the action stands clears the
+ * failure. The status stays loading until then, so the action is not offered twice.
  */
 async function changeState<T>(
   vm: ThisApplicationViewModel,
   status: LoadingState,
   call: (token: string) => Promise<T>,
   onSuccess: (answer: T) => void | Promise<void>,
-  reread: () => Promise<boolean>,
+  reread: () => Promise<Finding>,
 ): Promise<void> {
   if (vm.apiToken === null) return;
   const own = new LoadingState();
   status.setLoadingStatus(ScreenState.LOADING, vm);
   await vm.signedInEndpoint(own, call, onSuccess);
-  if (own.error === 1 && own.outcomeUnknown && (await reread())) {
-    own.error = null;
-    own.failState = null;
-    own.message = null;
+  // A refused account is no disagreement about the trip.
+  if (own.error === 1 && own.failState !== FailState.UNAUTHENTICATED) {
+    const found = await reread();
+    if ('failed' in found) {
+      // After a lost answer the re-read's failure says more; a refusal's own text stays.
+      if (own.outcomeUnknown && found.failed.error !== null) takeOutcome(own, found.failed);
+    } else if (found.done) {
+      own.error = null;
+      own.failState = null;
+      own.message = null;
+      own.outcomeUnknown = false;
+    }
   }
   takeOutcome(status, own);
   status.setLoadingStatus(ScreenState.FINISH, vm);
 }
 
-/** The next position answer, asked for anew; true when it came. */
+/** The next position answer, asked for anew; its failure when it did not come. */
 async function rereadPosition(
   vm: ThisApplicationViewModel,
   tripId: number,
   latitude: number | null,
   longitude: number | null,
   speed: number | null,
-): Promise<boolean> {
-  if (latitude === null || longitude === null) return false;
+): Promise<LoadingState | null> {
+  if (latitude === null || longitude === null) return null;
   await updateBusLocationEndpoint(vm, tripId, latitude, longitude, speed ?? 0);
-  return vm.updateBusLocationLoadingState.error === null;
+  const status = vm.updateBusLocationLoadingState;
+  return status.error === null ? null : status;
+}
+
+/** Whether the stop that was next when a stop action was asked for is done with, by the answer. */
+function stopLeft(
+  answer: UpdateBusLocationResponse | null,
+  stopId: number | null,
+  count: (a: UpdateBusLocationResponse) => number | null,
+): boolean {
+  if (answer === null || stopId === null) return false;
+  return (answer.nextStop?.id ?? null) !== stopId || count(answer) === 0;
 }
 
 const busy = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
@@ -231,13 +256,50 @@ export async function startTrip(
   };
   await changeState(vm, status, request, done, async () => {
     await getDriverTripsEndpoint(vm);
-    if (vm.driverTripsLoadingState.error !== null) return false;
+    if (vm.driverTripsLoadingState.error !== null) return { failed: vm.driverTripsLoadingState };
     const now = vm.driverTrips.find((t) => t.id === trip.id);
-    const happened = mode === 0 ? now?.ended_at : now?.started_at;
-    if (happened) await done();
-    return true;
+    // A trip no longer listed is no longer this driver's to end.
+    const happened =
+      mode === 0 ? !now || now.ended_at !== null : (now?.started_at ?? null) !== null;
+    // The list read again already holds the backend's own times.
+    if (happened && mode === 0) await positionStream?.cancel();
+    if (happened && mode === 1) context.close();
+    return { done: happened };
   });
 }
+
+/** Why a running trip was closed without this device ending it. */
+export type TripClosedReason = 'endedElsewhere' | 'noLongerAssigned';
+
+const following = new WeakSet<ThisApplicationViewModel>();
+
+/**
+ * Reads the trip list again after the backend refused what a running trip sent; when it shows the
+ * trip no longer running (ended on another device, taken from this driver), the new list closes
+ * the running screen and `tripClosedReason` says why. One such read at a time.
+ */
+export async function followRunningTrip(
+  vm: ThisApplicationViewModel,
+  tripId: number,
+): Promise<void> {
+  if (vm.apiToken === null || following.has(vm)) return;
+  following.add(vm);
+  try {
+    await getDriverTripsEndpoint(vm);
+  } finally {
+    following.delete(vm);
+  }
+  if (vm.driverTripsLoadingState.error !== null) return;
+  const trip = vm.driverTrips.find((t) => t.id === tripId);
+  if (!trip) vm.tripClosedReason = 'noLongerAssigned';
+  else if (trip.ended_at !== null) vm.tripClosedReason = 'endedElsewhere';
+  else return;
+  vm.notifyListeners();
+}
+
+/** A definite refusal of the backend (not a lost answer, not a refused account). */
+const refused = (s: LoadingState) =>
+  s.error === 1 && !s.outcomeUnknown && s.failState === FailState.GENERAL;
 
 /** The position report: the heart of a running trip, so it does nothing but send and store. */
 export function updateBusLocationEndpoint(
@@ -248,20 +310,25 @@ export function updateBusLocationEndpoint(
   speed: number,
 ): Promise<void> {
   const status = vm.updateBusLocationLoadingState;
-  return vm.signedInEndpoint(
-    status,
-    (token) => vm.allApis.updateBusLocation(token, tripId, latitude, longitude, speed),
-    (answer) => {
-      vm.busLocationResponse = answer;
-      const next = answer.nextStop;
-      if (!next) {
-        vm.nextStopChanged = false;
-      } else {
-        if (vm.lastNextStop && vm.lastNextStop.id !== next.id) vm.nextStopChanged = true;
-        vm.lastNextStop = next;
-      }
-    },
-  );
+  return vm
+    .signedInEndpoint(
+      status,
+      (token) => vm.allApis.updateBusLocation(token, tripId, latitude, longitude, speed),
+      (answer) => {
+        vm.busLocationResponse = answer;
+        const next = answer.nextStop;
+        if (!next) {
+          vm.nextStopChanged = false;
+        } else {
+          if (vm.lastNextStop && vm.lastNextStop.id !== next.id) vm.nextStopChanged = true;
+          vm.lastNextStop = next;
+        }
+      },
+    )
+    .then(() => {
+      // A refused report: the trip may have been ended elsewhere.
+      if (refused(status)) void followRunningTrip(vm, tripId);
+    });
 }
 
 export function pickupPassengerEndpoint(
@@ -280,6 +347,12 @@ export function pickupPassengerEndpoint(
   // The same pick-up twice at once would be taken twice (a no-show acts on the stop reached).
   if (mine.has(key)) return Promise.resolve();
   mine.add(key);
+  // Who was waiting when the driver acted: a ticket gone from the list read again was taken.
+  const ticketWaiting = (list: readonly DbUser[]) =>
+    ticketNumber === null
+      ? list.length > 0
+      : list.some((u) => u.student_identification === ticketNumber);
+  const waitingBefore = ticketWaiting(vm.studentsToBePickedUp);
   return changeState(
     vm,
     status,
@@ -291,9 +364,13 @@ export function pickupPassengerEndpoint(
     },
     async () => {
       await getStudentsToBePickedUpEndpoint(vm, tripId);
-      const known = vm.studentsToBePickedUpLoadingState.error === null;
-      if (known) await rereadPosition(vm, tripId, latitude, longitude, speed);
-      return known;
+      const students = vm.studentsToBePickedUpLoadingState;
+      if (students.error !== null) return { failed: students };
+      // The counts of the card and the banners follow the backend too.
+      await rereadPosition(vm, tripId, latitude, longitude, speed);
+      const waitingNow = ticketWaiting(vm.studentsToBePickedUp);
+      // A no-show for the whole stop is done once nobody waits there.
+      return { done: ticketNumber === null ? !waitingNow : waitingBefore && !waitingNow };
     },
   ).finally(() => mine.delete(key));
 }
@@ -309,6 +386,7 @@ export function dropOffPassengersEndpoint(
 ): Promise<void> {
   const status = vm.dropOffLoadingState;
   if (busy(status)) return Promise.resolve();
+  const stopId = vm.busLocationResponse?.nextStop?.id ?? null;
   return changeState(
     vm,
     status,
@@ -316,7 +394,12 @@ export function dropOffPassengersEndpoint(
     (answer) => {
       vm.busLocationResponse = answer;
     },
-    () => rereadPosition(vm, tripId, latitude, longitude, speed),
+    async () => {
+      const failed = await rereadPosition(vm, tripId, latitude, longitude, speed);
+      if (failed) return { failed };
+      const answer = vm.busLocationResponse;
+      return { done: stopLeft(answer, stopId, (a) => a.count_passengers_to_be_dropped_off) };
+    },
   );
 }
 
@@ -330,12 +413,17 @@ export function dismissNextStopEndpoint(
   const status = vm.dismissStopLoadingState;
   // Each dismissal skips whichever stop is next: a second one under way would skip two.
   if (busy(status)) return Promise.resolve();
+  const stopId = vm.busLocationResponse?.nextStop?.id ?? null;
   return changeState(
     vm,
     status,
     (token) => vm.allApis.dismissNextStop(token, tripId, latitude, longitude, speed),
     () => {},
-    () => rereadPosition(vm, tripId, latitude, longitude, speed),
+    async () => {
+      const failed = await rereadPosition(vm, tripId, latitude, longitude, speed);
+      if (failed) return { failed };
+      return { done: stopLeft(vm.busLocationResponse, stopId, () => null) };
+    },
   );
 }
 

@@ -70,7 +70,7 @@ export function MyHomePage() {
   const shownPage = useRef(0);
   // The More tab checks the sign-in when it is created, so it is created at its first visit.
   const [moreVisited, setMoreVisited] = useState(false);
-  const { push, ads } = useServices();
+  const { push, ads, toaster } = useServices();
   const [interstitial] = useState(
     () => new MyInterstitialAd(ads, () => vm.settings, Config.adUnitId),
   );
@@ -96,7 +96,8 @@ export function MyHomePage() {
     const stopOpened = push.onOpenedApp((data) => {
       const message = pushNotificationFrom(data);
       void vm.isUserLoggedIn().then(() => {
-        if (vm.isLoggedIn) void navigator.push('NotificationsScreen');
+        // A refused check has begun the sign-out already: its token is gone.
+        if (vm.isLoggedIn && vm.apiToken !== null) void navigator.push('NotificationsScreen');
       });
       showNotification(vm, message);
     });
@@ -121,6 +122,24 @@ export function MyHomePage() {
     if (wasSignedIn.current && !signedIn && navigator.depth > 1) navigator.popToFirst();
     wasSignedIn.current = signedIn;
   }, [signedIn, navigator]);
+
+  // A trip closed from elsewhere leaves none of its screens open, and the driver is told why.
+  const running = runningTrip(vm.driverTrips)?.id ?? null;
+  const wasRunning = useRef(running);
+  useEffect(() => {
+    if (wasRunning.current !== null && running === null && navigator.depth > 1)
+      navigator.popToFirst();
+    wasRunning.current = running;
+  }, [running, navigator]);
+  const closedReason = vm.tripClosedReason;
+  useEffect(() => {
+    if (closedReason === null) return;
+    vm.takeTripClosedReason();
+    toaster.showToast(
+      closedReason === 'endedElsewhere' ? t.tripEndedElsewhere : t.tripNoLongerAssigned,
+      { duration: 'long' },
+    );
+  }, [closedReason, vm, toaster, t]);
 
   // Once the sign-in is confirmed: the three loads, each without waiting for the other.
   useLoadOnOpen(() => {

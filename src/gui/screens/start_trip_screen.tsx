@@ -248,6 +248,15 @@ export default function StartTripScreen({ routeId, trip }: ScreenParams['StartTr
     void vm.getRouteDetailsEndpoint(routeId, trip);
   });
 
+  // Started meanwhile (another device of the driver): the home page runs it, not a second start.
+  const page = usePage();
+  const runningNow = vm.driverTrips.some(
+    (x) => x.id === trip.id && x.started_at !== null && x.ended_at === null,
+  );
+  useEffect(() => {
+    if (runningNow) page.close();
+  }, [runningNow, page]);
+
   const state = vm.routeDetailsLoadingState;
   const route = vm.routeDetails;
   let body;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PositionStreamFailure } from './types';
 import { webGeolocation, WebPositionError } from './web';
 
@@ -27,6 +27,8 @@ const permissions = (state: PermissionState) =>
   ({ query: async () => ({ state }) }) as unknown as Permissions;
 
 describe('browser geolocation', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it.each([
     {
       name: 'a position',
@@ -66,6 +68,29 @@ describe('browser geolocation', () => {
     expect(await service.getCurrentPosition()).toMatchObject({ latitude: 38.76, longitude: -9.15 });
     await stream.cancel();
     await expect(service.getCurrentPosition()).rejects.toMatchObject({ code: 3 });
+  });
+
+  it('takes a stream fix up to 5 s old at once, and asks the browser only after that', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { geo, asked } = browserGeolocation('position');
+    let deliver: PositionCallback = () => undefined;
+    Object.assign(geo, {
+      watchPosition: (ok: PositionCallback) => ((deliver = ok), 1),
+      clearWatch: () => undefined,
+    });
+    const service = webGeolocation(geo, permissions('granted'));
+    const stream = service.watchPosition(() => undefined);
+    deliver({
+      coords: { latitude: 38.76, longitude: -9.15, speed: 4, heading: null, accuracy: 5 },
+      timestamp: 2,
+    } as GeolocationPosition);
+    vi.advanceTimersByTime(5000);
+    expect(await service.getCurrentPosition()).toMatchObject({ latitude: 38.76 });
+    expect(asked).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(await service.getCurrentPosition()).toMatchObject({ latitude: 38.7 });
+    expect(asked).toHaveLength(1);
+    await stream.cancel();
   });
 
   it.each([

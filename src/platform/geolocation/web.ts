@@ -15,7 +15,12 @@ const HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true };
  * position stream runs, and a browser would otherwise wait for the next fix. It gives up after
  * 10 s, as a position that does not come is a failure to report, not a wait for ever.
  */
-const CURRENT_FIX: PositionOptions = { ...HIGH_ACCURACY, maximumAge: 5000, timeout: 10_000 };
+const CURRENT_FIX_MAX_AGE_MS = 5000;
+const CURRENT_FIX: PositionOptions = {
+  ...HIGH_ACCURACY,
+  maximumAge: CURRENT_FIX_MAX_AGE_MS,
+  timeout: 10_000,
+};
 
 /** A browser's position error as an Error, its code kept. */
 export class WebPositionError extends Error {
@@ -69,6 +74,8 @@ export function webGeolocation(
   // (an emulated one does) leaves a parked bus without a fresh one, yet the stream says it is here.
   let watching = 0;
   let lastStreamed: Position | null = null;
+  /** When the last streamed fix came, by the page's clock (a fix's own timestamp may be the device's). */
+  let lastStreamedAt = 0;
 
   const service = {
     async isLocationServiceEnabled() {
@@ -109,6 +116,10 @@ export function webGeolocation(
     },
 
     async getCurrentPosition() {
+      // A fix of the running stream young enough for one current position is taken at once:
+      // Chromium does not answer from it, and would make End Trip wait for the next one.
+      if (watching > 0 && lastStreamed && Date.now() - lastStreamedAt <= CURRENT_FIX_MAX_AGE_MS)
+        return lastStreamed;
       try {
         return positionFromBrowser(await current(CURRENT_FIX));
       } catch (e) {
@@ -132,6 +143,7 @@ export function webGeolocation(
         (p) => {
           if (cancelled) return;
           lastStreamed = positionFromBrowser(p);
+          lastStreamedAt = Date.now();
           onPosition(lastStreamed);
         },
         (e) => {

@@ -133,9 +133,12 @@ export const AppLocalizationsAr = withEnglishFallback({
     'حدث خطأ في الشبكة (مثل انتهاء المهلة أو انقطاع الاتصال أو تعذّر الوصول إلى الخادم).',
   shareTextCopied: 'تم النسخ إلى الحافظة: الصقه حيث تريد مشاركته.',
   shareNotAvailable: 'المشاركة غير متاحة على هذا الجهاز.',
+  ticketTaken: 'تم تسجيل صعود الطالب',
   done: 'تم',
   tryAgain: 'حاول مرة أخرى',
   screenFault: 'حدث خطأ في التطبيق في هذه الشاشة.',
+  tripEndedElsewhere: 'تم إنهاء هذه الرحلة على جهاز آخر.',
+  tripNoLongerAssigned: 'لم تعد هذه الرحلة مسندة إليك.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'رحلة جارية',
   tripNoticeMessage: 'يتم إرسال موقع الحافلة حتى تنتهي الرحلة.',

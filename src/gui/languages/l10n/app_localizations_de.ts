@@ -80,9 +80,12 @@ export const AppLocalizationsDe = withEnglishFallback({
   shareTextCopied:
     'In die Zwischenablage kopiert: Fügen Sie den Text dort ein, wo Sie ihn teilen möchten.',
   shareNotAvailable: 'Teilen ist auf diesem Gerät nicht verfügbar.',
+  ticketTaken: 'Schüler eingecheckt',
   done: 'Fertig',
   tryAgain: 'Erneut versuchen',
   screenFault: 'In der App ist auf diesem Bildschirm ein Fehler aufgetreten.',
+  tripEndedElsewhere: 'Diese Fahrt wurde auf einem anderen Gerät beendet.',
+  tripNoLongerAssigned: 'Diese Fahrt ist Ihnen nicht mehr zugewiesen.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Fahrt läuft',
   tripNoticeMessage: 'Die Position des Busses wird bis zum Ende der Fahrt gemeldet.',

@@ -139,9 +139,12 @@ export const AppLocalizationsEn = Object.freeze({
     'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   shareTextCopied: 'Copied to the clipboard: paste it where you want to share it.',
   shareNotAvailable: 'Sharing is not available on this device.',
+  ticketTaken: 'Student checked in',
   done: 'Done',
   tryAgain: 'Try again',
   screenFault: 'Something went wrong in the app on this screen.',
+  tripEndedElsewhere: 'This trip was ended on another device.',
+  tripNoLongerAssigned: 'This trip is no longer assigned to you.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Trip in progress',
   tripNoticeMessage: 'The bus position is reported until the trip ends.',

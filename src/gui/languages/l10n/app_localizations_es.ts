@@ -128,9 +128,12 @@ export const AppLocalizationsEs = withEnglishFallback({
     'Se ha producido un error de red (tiempo de espera agotado, conexión interrumpida o servidor inaccesible).',
   shareTextCopied: 'Copiado al portapapeles: pégalo donde quieras compartirlo.',
   shareNotAvailable: 'Compartir no está disponible en este dispositivo.',
+  ticketTaken: 'Subida del alumno registrada',
   done: 'Listo',
   tryAgain: 'Reintentar',
   screenFault: 'Algo salió mal en la aplicación en esta pantalla.',
+  tripEndedElsewhere: 'Este viaje se finalizó en otro dispositivo.',
+  tripNoLongerAssigned: 'Este viaje ya no está asignado a usted.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Viaje en curso',
   tripNoticeMessage: 'La posición del autobús se envía hasta que termine el viaje.',

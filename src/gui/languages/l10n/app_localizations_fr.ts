@@ -135,9 +135,12 @@ export const AppLocalizationsFr = withEnglishFallback({
     "Une erreur réseau s'est produite (délai dépassé, connexion interrompue ou serveur injoignable).",
   shareTextCopied: 'Copié dans le presse-papiers : collez-le là où vous voulez le partager.',
   shareNotAvailable: "Le partage n'est pas disponible sur cet appareil.",
+  ticketTaken: 'Élève embarqué',
   done: 'Terminé',
   tryAgain: 'Réessayer',
   screenFault: "Une erreur de l'application s'est produite sur cet écran.",
+  tripEndedElsewhere: 'Ce trajet a été terminé sur un autre appareil.',
+  tripNoLongerAssigned: 'Ce trajet ne vous est plus attribué.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Trajet en cours',
   tripNoticeMessage: "La position du bus est transmise jusqu'à la fin du trajet.",

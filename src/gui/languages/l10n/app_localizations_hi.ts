@@ -18,9 +18,12 @@ export const AppLocalizationsHi = withEnglishFallback({
   authNetworkError: 'नेटवर्क त्रुटि हुई (जैसे समय समाप्त, कनेक्शन टूटना या सर्वर तक न पहुँच पाना)।',
   shareTextCopied: 'क्लिपबोर्ड पर कॉपी किया गया: जहाँ साझा करना हो वहाँ पेस्ट करें।',
   shareNotAvailable: 'इस डिवाइस पर साझा करना उपलब्ध नहीं है।',
+  ticketTaken: 'छात्र का चेक-इन हो गया',
   done: 'हो गया',
   tryAgain: 'फिर से कोशिश करें',
   screenFault: 'इस स्क्रीन पर ऐप में कुछ गड़बड़ हो गई।',
+  tripEndedElsewhere: 'यह यात्रा किसी दूसरे डिवाइस पर समाप्त की गई।',
+  tripNoLongerAssigned: 'यह यात्रा अब आपको सौंपी नहीं गई है।',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'यात्रा जारी है',
   tripNoticeMessage: 'यात्रा समाप्त होने तक बस की स्थिति भेजी जाती है।',

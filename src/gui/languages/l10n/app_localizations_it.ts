@@ -20,9 +20,12 @@ export const AppLocalizationsIt = withEnglishFallback({
     'Si è verificato un errore di rete (timeout, connessione interrotta o server non raggiungibile).',
   shareTextCopied: 'Copiato negli appunti: incollalo dove vuoi condividerlo.',
   shareNotAvailable: 'La condivisione non è disponibile su questo dispositivo.',
+  ticketTaken: 'Salita dello studente registrata',
   done: 'Fatto',
   tryAgain: 'Riprova',
   screenFault: "Si è verificato un errore dell'app in questa schermata.",
+  tripEndedElsewhere: 'Questo viaggio è stato terminato su un altro dispositivo.',
+  tripNoLongerAssigned: 'Questo viaggio non è più assegnato a te.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Viaggio in corso',
   tripNoticeMessage: 'La posizione del bus viene inviata fino alla fine del viaggio.',

@@ -115,9 +115,12 @@ export const AppLocalizationsPt = withEnglishFallback({
     'Ocorreu um erro de rede (tempo esgotado, ligação interrompida ou servidor inacessível).',
   shareTextCopied: 'Copiado para a área de transferência: cole-o onde o quiser partilhar.',
   shareNotAvailable: 'A partilha não está disponível neste dispositivo.',
+  ticketTaken: 'Entrada do aluno registada',
   done: 'Concluído',
   tryAgain: 'Tentar novamente',
   screenFault: 'Ocorreu um erro na aplicação neste ecrã.',
+  tripEndedElsewhere: 'Esta viagem foi encerrada em outro dispositivo.',
+  tripNoLongerAssigned: 'Esta viagem não está mais atribuída a você.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Viagem em curso',
   tripNoticeMessage: 'A posição do autocarro é enviada até ao fim da viagem.',
