@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../test_support/view_model_fixture';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import { AllApis } from '../connection/all_apis';
+import { ScreenState } from '../model/loading_state';
+import { ManualClock, makeFixture } from '../test_support/view_model_fixture';
+import { ThisApplicationViewModel } from '../view_models/this_application_view_model';
 import { readRouteDetails } from '../model/route_details';
 import {
   CameraMode,
@@ -13,6 +18,44 @@ import {
   roadOf,
   stopPlaces,
 } from './running_trip';
+
+/**
+ * A backend that answers each position report `answerMs` after it came, on the test's clock:
+ * `answerDue` sends the answers whose time has come.
+ */
+async function slowBackend(clock: ManualClock, answerMs: number) {
+  const arrived: { at: number; lat: number }[] = [];
+  let held: { due: number; res: ServerResponse }[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      const { lat } = JSON.parse(body) as { lat: string };
+      arrived.push({ at: clock.now(), lat: Number(lat) });
+      held.push({ due: clock.now() + answerMs, res });
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    hostText: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    arrived,
+    /** Whether a report is still waiting for its answer. */
+    below: () => held.length > 0,
+    answerDue(): boolean {
+      const due = held.filter((h) => h.due <= clock.now());
+      held = held.filter((h) => h.due > clock.now());
+      for (const { res } of due)
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ distance_to_next_stop: 500 }));
+      return due.length > 0;
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
 
 describe('ReportThrottle', () => {
   /** Offers a position every `everyMs` for `forMs`; answers take `answerMs`. Returns the report times. */
@@ -41,14 +84,65 @@ describe('ReportThrottle', () => {
       answer: 5000,
       sent: [0, 5000],
     },
-    {
-      name: 'simple mode goes by time alone',
-      wait: false,
-      answer: 10000,
-      sent: [0, 3000, 6000, 9000],
-    },
   ])('$name', ({ wait, answer, sent }) => {
     expect(run(wait, 1000, 9000, answer)).toEqual(sent);
+  });
+
+  it('simple mode asks every 3 s however slow the answer; one report at a time reaches a 10 s backend, with the freshest position', async () => {
+    const f = await makeFixture();
+    const backend = await slowBackend(f.clock, 10_000);
+    const vm = new ThisApplicationViewModel({
+      ...f.vm.deps,
+      allApis: new AllApis({ hostText: backend.hostText }),
+    });
+    vm.apiToken = 'api-token-1';
+    const throttle = new ReportThrottle(f.clock, false);
+    const start = f.clock.now();
+    // The bus moves north 11 m a second; a report's latitude tells which second it was taken at.
+    const latitudeAt = (s: number) => 38.7 + s / 10_000;
+    const secondOf = (lat: number) => Math.round((lat - 38.7) * 10_000);
+    const asked: number[] = [];
+    let waiting = false;
+    // Waits until the backend has had one report more than `before`.
+    const arrival = (before: number) =>
+      vi.waitFor(() => expect(backend.arrived.length).toBe(before + 1), { timeout: 5000 });
+    try {
+      for (let s = 0; s <= 30; s++) {
+        f.clock.time = start + s * 1000;
+        const before = backend.arrived.length;
+        if (backend.answerDue()) {
+          // The answer is taken in before the next position, as on a phone.
+          await vi.waitFor(() =>
+            expect(vm.updateBusLocationLoadingState.loadingStatus).toBe(ScreenState.FINISH),
+          );
+          if (waiting) await arrival(before);
+          waiting = false;
+        }
+        // What the screen does with each position.
+        const underWay = vm.updateBusLocationLoadingState.loadingStatus === ScreenState.LOADING;
+        if (!throttle.take(underWay)) continue;
+        asked.push(s);
+        const below = backend.below();
+        const sent = backend.arrived.length;
+        void vm.updateBusLocationEndpoint(7, latitudeAt(s), -9.14, 8);
+        if (below) waiting = true;
+        else await arrival(sent);
+      }
+      // Nothing is held back on the screen: a report is asked for every 3 s.
+      expect(asked).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30]);
+      // The link sends the next only when the earlier has ended, and the freshest of those asked.
+      expect(
+        backend.arrived.map((a) => ({ at: (a.at - start) / 1000, taken: secondOf(a.lat) })),
+      ).toEqual([
+        { at: 0, taken: 0 },
+        { at: 10, taken: 9 },
+        { at: 20, taken: 18 },
+        { at: 30, taken: 27 },
+      ]);
+    } finally {
+      await backend.close();
+      await f.server.close();
+    }
   });
 
   it('counts whole seconds: 2.999 s is still too early', () => {
