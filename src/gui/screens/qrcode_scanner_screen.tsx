@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { acceptScan, type LastScan } from '../../core/trips/ticket_scan';
+import { ScreenState } from '../../core/model/loading_state';
+import { TicketGate } from '../../core/trips/ticket_scan';
 import type { Detection, ScanWindow } from '../../platform/scanner/types';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
@@ -17,6 +18,11 @@ export const SCAN_WINDOW_SIZE = 200;
 /** How far above the middle of the screen the window's centre sits. */
 export const SCAN_WINDOW_LIFT = 50;
 const SNACK_BAR_MS = 4000;
+/** A taken ticket's confirmation: short, the next student is waiting. */
+const TAKEN_TOAST_MS = 2000;
+
+/** A failure (`refused`) stays up for its time; a confirmation gives way to newer news. */
+type ToastKind = 'taken' | 'refused';
 
 type CameraState = 'starting' | 'running' | 'failed';
 /** Scan windows of the same place and size are one. */
@@ -53,7 +59,7 @@ export default function QrcodeScannerScreen({
     scanWindowFor(window.innerWidth, window.innerHeight),
   );
   const [previewBehind, setPreviewBehind] = useState(false);
-  const lastScan = useRef<LastScan | null>(null);
+  const [gate] = useState(() => new TicketGate(clock));
   const scannerRef = useRef<{ setScanWindow(w: ScanWindow): void } | null>(null);
 
   // The window in page coordinates, as the camera sees the page.
@@ -62,25 +68,67 @@ export default function QrcodeScannerScreen({
     return { ...w, left: w.left + (box?.left ?? 0), top: w.top + (box?.top ?? 0) };
   };
 
-  // Codes read while another screen covers this one are not taken.
+  // The scanner's toasts go with it: the list opened over it, or its close, takes them away.
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const whileShown = useRef<AbortController | null>(null);
+  const shownToast = useRef<{ kind: ToastKind; stop: AbortController } | null>(null);
+  useEffect(() => {
+    if (!page.isTop) return;
+    const here = new AbortController();
+    whileShown.current = here;
+    return () => {
+      here.abort();
+      whileShown.current = null;
+      shownToast.current = null;
+    };
+  }, [page.isTop]);
+
+  // One toast at a time, above the buttons at the bottom.
+  const tell = (message: string, kind: ToastKind) => {
+    const here = whileShown.current;
+    if (!here) return;
+    const shown = shownToast.current;
+    if (shown && kind === 'taken' && shown.kind === 'refused') return;
+    shown?.stop.abort();
+    const stop = new AbortController();
+    here.signal.addEventListener('abort', () => stop.abort(), { once: true, signal: stop.signal });
+    const ms = kind === 'taken' ? TAKEN_TOAST_MS : SNACK_BAR_MS;
+    const mine = { kind, stop };
+    shownToast.current = mine;
+    clock.setTimer(() => {
+      if (shownToast.current === mine) shownToast.current = null;
+    }, ms);
+    void showSnackBar(message, ms, { above: bottomRef.current, signal: stop.signal });
+  };
+
+  const confirmTaken = useEffectEvent(() => {
+    const status = vm.pickupLoadingState;
+    if (status.loadingStatus !== ScreenState.FINISH || status.error !== null) return;
+    // The stop's last ticket closes the scanner: going back to the trip says it.
+    if (vm.busLocationResponse?.count_passengers_to_be_picked_up === 0) return;
+    tell(t.ticketTaken, 'taken');
+  });
+
+  // Codes read while another screen covers this one are not sent, and a sent one stays held.
   const onDetect = useEffectEvent((detection: Detection) => {
     const value = detection.barcodes[0]?.displayValue;
-    if (!value || !page.isTop) return;
-    const now = clock.now();
-    if (!acceptScan(lastScan.current, value, now)) return;
+    if (!value) return;
+    if (!page.isTop) return gate.note(value);
+    if (!gate.admit(value)) return;
     console.debug(`Barcode detected: ${value}`);
     void haptics.vibrate();
     void notificationSound.play();
     vm.clearPickupMessage();
-    void vm.pickupPassengerEndpoint(
-      value,
-      tripId,
-      position?.latitude ?? null,
-      position?.longitude ?? null,
-      position?.speed ?? null,
-      null,
-    );
-    lastScan.current = { at: now, value };
+    void vm
+      .pickupPassengerEndpoint(
+        value,
+        tripId,
+        position?.latitude ?? null,
+        position?.longitude ?? null,
+        position?.speed ?? null,
+        null,
+      )
+      .then(() => confirmTaken());
   });
 
   // One camera for the life of the screen, released when it closes.
@@ -121,10 +169,12 @@ export default function QrcodeScannerScreen({
   }, []);
 
   // After every redraw: a refused pick-up is told once, and an emptied stop closes the scanner.
+  // Under the list, the list's own outcomes are not the scanner's to tell.
   useEffect(() => {
+    if (!page.isTop) return;
     const message = vm.takeMessage(vm.pickupLoadingState);
-    if (message) void showSnackBar(message, SNACK_BAR_MS);
-    if (page.isTop && vm.busLocationResponse?.count_passengers_to_be_picked_up === 0) page.close();
+    if (message) tell(message, 'refused');
+    if (vm.busLocationResponse?.count_passengers_to_be_picked_up === 0) page.close();
   });
 
   const noShow = () =>
@@ -171,7 +221,7 @@ export default function QrcodeScannerScreen({
             Students do not show up
           </button>
         </div>
-        <div className="scanner-bottom">
+        <div className="scanner-bottom" ref={bottomRef}>
           <button
             type="button"
             className={`${textClass('textSecondaryMedium')} scanner-select`}
