@@ -51,6 +51,22 @@ describe('fault injection', () => {
       },
     ],
     [
+      "a captive portal's page",
+      {
+        status: 200,
+        contentType: 'text/html',
+        body: '<html><body>Sign in to the Wi-Fi</body></html>',
+      },
+      async (res: Promise<Response>) => {
+        const r = await res;
+        expect([r.status, r.headers.get('content-type')]).toEqual([
+          200,
+          'text/html; charset=utf-8',
+        ]);
+        expect(await r.text()).toContain('Sign in to the Wi-Fi');
+      },
+    ],
+    [
       'a malformed body',
       { malformed: true },
       async (res: Promise<Response>) => {
@@ -106,6 +122,7 @@ describe('fault injection', () => {
     [{ path: PATH, status: 99 }],
     [{ path: PATH, status: 500, reason: 'Bad\r\nSet-Cookie: x=1' }],
     [{ path: PATH, delayMs: -5 }],
+    [{ path: PATH, status: 200, contentType: 'text/html\r\nSet-Cookie: x=1' }],
     [{ path: 'dev/faults', drop: true }],
   ])('refuses the fault %j', async (fault) => {
     const res = await inject(fault);

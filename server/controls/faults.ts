@@ -30,6 +30,8 @@ export interface Fault {
   status?: number;
   reason?: string;
   body?: unknown;
+  /** A text body's media type ("text/html" for a captive portal's page); plain text when absent. */
+  contentType?: string;
   malformed?: true;
   drop?: true;
 }
@@ -49,6 +51,7 @@ const DELAY = `"delayMs" must be a number of milliseconds from 0 to ${MAX_DELAY_
 const STATUS = '"status" must be an HTTP status from 200 to 599.';
 // A reason phrase goes into the status line, so it must not carry line breaks or control characters.
 const REASON = '"reason" must be a short text of printable ASCII characters.';
+const CONTENT_TYPE = '"contentType" must be a media type such as "text/html".';
 
 /** What a fault is made of; the first refusal is the answer's message. */
 const FAULT = z.object(
@@ -72,6 +75,10 @@ const FAULT = z.object(
       .regex(/^[\x20-\x7e]{0,100}$/, REASON)
       .optional(),
     body: z.unknown().optional(),
+    contentType: z
+      .string({ error: CONTENT_TYPE })
+      .regex(/^[\w.+-]{1,50}\/[\w.+-]{1,50}$/, CONTENT_TYPE)
+      .optional(),
     malformed: z.literal(true, { error: '"malformed" can only be true.' }).optional(),
     drop: z.literal(true, { error: '"drop" can only be true.' }).optional(),
   },
@@ -140,7 +147,7 @@ export function registerFaults(
       if (fault.reason !== undefined) reply.raw.statusMessage = fault.reason;
       const body = fault.body ?? { message: fault.reason ?? STATUS_CODES[fault.status] ?? 'Error' };
       return typeof body === 'string'
-        ? reply.type('text/plain; charset=utf-8').send(body)
+        ? reply.type(`${fault.contentType ?? 'text/plain'}; charset=utf-8`).send(body)
         : reply.send(body);
     }
     // A delay alone lets the request go on normally.

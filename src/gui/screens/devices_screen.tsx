@@ -9,7 +9,8 @@ import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
-import { AppBar, FailedScreen } from '../page_widgets';
+import { AppBar } from '../page_widgets';
+import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { assetUrl } from '../widgets/assets';
 import { confirmAlert } from '../widgets/confirm_dialog';
 import { useErrorList } from '../widgets/error_list';
@@ -32,7 +33,7 @@ export default function DevicesScreen() {
   const { addError } = errors;
   const model = vm.deviceData['model'];
   // Each opening loads the list anew.
-  const { started } = useLoadOnOpen(() => void vm.getDevicesEndpoint());
+  const { started, reload } = useLoadOnOpen(() => void vm.getDevicesEndpoint());
 
   // A failed deletion is listed once, until the next deletion is confirmed.
   useEffect(() => {
@@ -55,15 +56,18 @@ export default function DevicesScreen() {
   };
 
   const status = vm.devicesLoadingState;
+  const loading = !started || status.loadingStatus === ScreenState.LOADING;
+  const failed = !loading && status.error !== null;
+  useRetryWhileFailed({ failed, loading, failState: status.failState }, reload);
   let body;
-  if (!started || status.loadingStatus === ScreenState.LOADING) {
+  if (loading) {
     body = (
       <div className="devices-center">
         <CircularSpinner size={30} stroke={3} />
       </div>
     );
-  } else if (status.error !== null) {
-    body = <FailedScreen failState={status.failState} />;
+  } else if (failed) {
+    body = <FailedLoad failState={status.failState} onRetry={reload} />;
   } else if (vm.devices.length === 0) {
     body = (
       <div className="devices-empty">

@@ -109,7 +109,10 @@ function TripCard(props: {
           <button
             aria-label={t.tripTimeline}
             onClick={() =>
-              void navigator.push('TripTimelineScreen', { stops: trip.plannedTripDetail })
+              void navigator.push('TripTimelineScreen', {
+                stops: trip.plannedTripDetail,
+                tripId: trip.id,
+              })
             }
           >
             <IonIcon icon={analyticsOutline} aria-hidden="true" />

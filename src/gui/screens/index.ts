@@ -24,8 +24,11 @@ export interface ScreenParams {
   DriverUnderReviewScreen: Record<string, never>;
   // Pushed on top of the home page.
   StartTripScreen: { routeId: number; trip: Trip };
-  /** The trip's planned stops in trip order; null shows the failure view. */
-  TripTimelineScreen: { stops: TripDetails[] | null };
+  /**
+   * The trip's planned stops in trip order; null shows the failure view, which reads the trip
+   * list again for the stops of trip `tripId`.
+   */
+  TripTimelineScreen: { stops: TripDetails[] | null; tripId?: number | null };
   TripStudentsScreen: { trip: Trip };
   StudentsOrderScreen: { trip: Trip };
   StudentsScreen: {

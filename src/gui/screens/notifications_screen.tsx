@@ -18,7 +18,8 @@ import { useAppState, useServices } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors, cssToArgb } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
-import { FailedScreen, SignInOut } from '../page_widgets';
+import { SignInOut } from '../page_widgets';
+import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { AnimatedAppBar } from '../widgets/app_bars';
 import { assetUrl } from '../widgets/assets';
 import { confirmAlert } from '../widgets/confirm_dialog';
@@ -110,6 +111,8 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
     ) : undefined;
 
   const status = vm.notificationsLoadingState;
+  const failed = !isLoading(status) && status.error !== null;
+  useRetryWhileFailed({ failed, loading: isLoading(status), failState: status.failState }, reload);
   let body;
   if (isLoading(status)) {
     body = (
@@ -117,8 +120,8 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
         <CircularSpinner size={30} stroke={3} />
       </div>
     );
-  } else if (status.error !== null) {
-    body = <FailedScreen failState={status.failState} />;
+  } else if (failed) {
+    body = <FailedLoad failState={status.failState} onRetry={reload} />;
   } else if (vm.notifications.length === 0) {
     body = (
       <div className="notifications-empty">

@@ -8,7 +8,8 @@ import { useLoadOnOpen } from '../load_on_open';
 import { useAppState } from '../state';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
-import { AppBar, FailedScreen } from '../page_widgets';
+import { AppBar } from '../page_widgets';
+import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { assetUrl } from '../widgets/assets';
 import { CircularSpinner } from '../widgets/spinner';
 import { textClass } from '../theme/text_styles';
@@ -29,18 +30,21 @@ export default function SchoolsScreen({ schoolId }: ScreenParams['SchoolsScreen'
   const page = usePage<'SchoolsScreen'>();
   const [search, setSearch] = useState('');
 
-  const { started } = useLoadOnOpen(() => void vm.getSchoolsEndpoint());
+  const { started, reload } = useLoadOnOpen(() => void vm.getSchoolsEndpoint());
 
   const status = vm.schoolsLoadingState;
+  const loading = !started || status.loadingStatus === ScreenState.LOADING;
+  const failed = !loading && status.error === 1;
+  useRetryWhileFailed({ failed, loading, failState: status.failState }, reload);
   let body;
-  if (!started || status.loadingStatus === ScreenState.LOADING) {
+  if (loading) {
     body = (
       <div className="schools-centre">
         <CircularSpinner size={30} stroke={3} />
       </div>
     );
-  } else if (status.error === 1) {
-    body = <FailedScreen failState={status.failState} />;
+  } else if (failed) {
+    body = <FailedLoad failState={status.failState} onRetry={reload} />;
   } else {
     const shown = filterSchools(vm.schools, search);
     body = (

@@ -6,7 +6,8 @@ import { useTexts } from '../languages/i18n';
 import { useLoadOnOpen } from '../load_on_open';
 import { useAppState } from '../state';
 import { textClass } from '../theme/text_styles';
-import { AppBar, FailedScreen } from '../page_widgets';
+import { AppBar } from '../page_widgets';
+import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { CircularSpinner } from '../widgets/spinner';
 import { NoStudents } from '../widgets/no_students';
 import { StudentAvatar } from '../widgets/student_avatar';
@@ -30,21 +31,24 @@ export default function TripStudentsScreen({ trip }: ScreenParams['TripStudentsS
   const t = useTexts();
   const tripId = trip.id;
 
-  const { started } = useLoadOnOpen(() => {
+  const { started, reload } = useLoadOnOpen(() => {
     if (tripId !== null) void vm.getAllStudentsOnTripEndpoint(tripId);
   });
 
   const status = vm.allStudentsOnTripLoadingState;
   const simpleMode = vm.settings?.simple_mode ?? false;
+  const loading = !started || status.loadingStatus === ScreenState.LOADING;
+  const failed = !loading && status.error !== null;
+  useRetryWhileFailed({ failed, loading, failState: status.failState }, reload);
   let body;
-  if (!started || status.loadingStatus === ScreenState.LOADING) {
+  if (loading) {
     body = (
       <div className="students-center">
         <CircularSpinner size={30} stroke={3} />
       </div>
     );
-  } else if (status.error !== null) {
-    body = <FailedScreen failState={status.failState} />;
+  } else if (failed) {
+    body = <FailedLoad failState={status.failState} onRetry={reload} />;
   } else if (vm.tripStudents.length === 0) {
     body = <NoStudents t={t} imageClass="trip-students-empty-image" />;
   } else {

@@ -1,24 +1,45 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
-import { FailState } from '../../core/model/loading_state';
+import { FailState, ScreenState } from '../../core/model/loading_state';
 import { useTexts } from '../languages/i18n';
 import { useAppState } from '../state';
 import { textClass } from '../theme/text_styles';
-import { AppBar, FailedScreen } from '../page_widgets';
+import { AppBar } from '../page_widgets';
+import { FailedLoad, useRetryWhileFailed } from '../failed_load';
+import { CircularSpinner } from '../widgets/spinner';
 import { TripTimeLine } from '../widgets/RouteWidget/trip_time_line';
 import type { ScreenParams } from './index';
 import './trip_timeline_screen.css';
 
 /** A trip's planned stops, top to bottom, with their planned times unless in simple mode. */
-export default function TripTimelineScreen({ stops }: ScreenParams['TripTimelineScreen']) {
+export default function TripTimelineScreen({
+  stops: given,
+  tripId = null,
+}: ScreenParams['TripTimelineScreen']) {
   const vm = useAppState();
   const t = useTexts();
   const simpleMode = vm.settings?.simple_mode ?? false;
+  // A trip that came without its stops may have them in the trip list as read again.
+  const stops =
+    given ??
+    (tripId === null
+      ? null
+      : (vm.driverTrips.find((d) => d.id === tripId)?.plannedTripDetail ?? null));
+  const trips = vm.driverTripsLoadingState;
+  const loading = stops === null && trips.loadingStatus === ScreenState.LOADING;
+  // The list's own failure when reading it failed; otherwise the trip holds no stops.
+  const failState = trips.error !== null ? trips.failState : FailState.GENERAL;
+  const reload = () => void vm.getDriverTripsEndpoint();
+  useRetryWhileFailed({ failed: stops === null && !loading, loading, failState }, reload);
   return (
     <div className="trip-timeline-screen">
       <AppBar title={t.tripTimeline} />
-      {stops === null ? (
-        <FailedScreen failState={FailState.GENERAL} />
+      {loading ? (
+        <div className="trip-timeline-center">
+          <CircularSpinner size={30} stroke={3} />
+        </div>
+      ) : stops === null ? (
+        <FailedLoad failState={failState} onRetry={reload} />
       ) : (
         <div className="trip-timeline-body" tabIndex={0}>
           {simpleMode && (
