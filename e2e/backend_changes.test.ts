@@ -106,6 +106,26 @@ describe('the app follows the backend', () => {
     expect(await shownToasts(page)).toEqual([]);
   });
 
+  it('a check-in the backend refuses for another reason is told on the list', async () => {
+    const { page } = phone;
+    await countToasts(phone.context);
+    await openRunningTrip(page);
+    await arriveAtFirstStop(page, phone.context);
+    await openScanner(page);
+    await page.getByRole('button', { name: 'Select Manually' }).click();
+    const student = page.getByTestId('student').filter({ hasText: ana.name });
+    await backendControl('POST', '/dev/faults', {
+      path: 'api/planned-trips/pick-up',
+      status: 422,
+      body: { message: 'Ask the school first.' },
+    });
+    await student.getByRole('button', { name: 'Check in' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => shownToasts(page)).toEqual(['Exception: Ask the school first.']);
+    // Read again: the backend still has her waiting.
+    await student.waitFor();
+  });
+
   it('a trip ended on another device closes the running screen with the reason', async () => {
     const { page, context } = phone;
     await countToasts(context);

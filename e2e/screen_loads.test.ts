@@ -117,12 +117,14 @@ describe('a screen loads once when opened and tells its failure', () => {
     expect(sent).toHaveLength(1);
     await screenshot(page, `screen_loads_failed_${row.name.replace(/ /g, '_')}`);
 
-    // The next visit loads anew and shows what came, not the earlier failure.
+    // The next visit loads anew and shows what came, not the earlier failure. The failure view
+    // tries again by itself meanwhile, so the visit's own load is counted from the leaving.
     await page.unroute(ownUrl);
     await row.leave(page);
+    const beforeVisit = sent.length;
     await row.open(page);
     await page.locator(row.content).first().waitFor();
-    expect(sent).toHaveLength(2);
+    await expect.poll(() => sent.length - beforeVisit).toBe(1);
     await screenshot(page, `screen_loads_${row.name.replace(/ /g, '_')}`);
     const left = await page
       .getByText(GENERAL_FAILURE)

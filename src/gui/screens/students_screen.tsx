@@ -8,7 +8,8 @@ import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
 import { textClass } from '../theme/text_styles';
 import { AppColors, cssToArgb } from '../theme/palette';
-import { AppBar, FailedScreen } from '../page_widgets';
+import { AppBar } from '../page_widgets';
+import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { showOkCancelDialog } from '../widgets/dialogs';
 import { CircularSpinner } from '../widgets/spinner';
 import { NoStudents } from '../widgets/no_students';
@@ -49,18 +50,23 @@ export default function StudentsScreen({
   // Before the first frame: no earlier outcome shows here, and no earlier count closes the list.
   useState(() => vm.openStudentsAtStop());
 
-  const { started } = useLoadOnOpen(() => void vm.getStudentsToBePickedUpEndpoint(tripId));
+  const { started, reload } = useLoadOnOpen(() => void vm.getStudentsToBePickedUpEndpoint(tripId));
   useEffect(() => () => vm.clearStopMessages(), [vm]);
 
-  // A failed dismissal is told once, not at every redraw.
+  // A failed dismissal is told once, not at every redraw; so is a check-in or no-show that the
+  // backend did not take (the scanner beneath, if any, tells nothing while it is covered).
   useEffect(() => {
-    const message = vm.takeMessage(vm.dismissStopLoadingState);
-    if (message) toaster.showToast(message, { background: DISMISS_FAILURE_TOAST });
+    for (const status of [vm.dismissStopLoadingState, vm.pickupLoadingState]) {
+      const message = vm.takeMessage(status);
+      if (message) toaster.showToast(message, { background: DISMISS_FAILURE_TOAST });
+    }
   });
 
   const busy =
     !started || loading(vm.pickupLoadingState) || loading(vm.studentsToBePickedUpLoadingState);
   const failed = !busy && vm.studentsToBePickedUpLoadingState.error !== null;
+  const failState = vm.studentsToBePickedUpLoadingState.failState;
+  useRetryWhileFailed({ failed, loading: busy, failState }, reload);
   const done = !busy && !failed && stopIsDone(vm);
   // Once decided, the close is not taken back by a later answer; only leaving cancels it.
   const closing = useRef<(() => void) | null>(null);
@@ -106,7 +112,7 @@ export default function StudentsScreen({
       </div>
     );
   } else if (failed) {
-    body = <FailedScreen failState={vm.studentsToBePickedUpLoadingState.failState} />;
+    body = <FailedLoad failState={failState} onRetry={reload} />;
   } else if (vm.studentsToBePickedUp.length === 0) {
     body = <NoStudents t={t} imageClass="students-empty-image" />;
   } else {
