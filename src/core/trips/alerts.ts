@@ -75,6 +75,8 @@ export class StopAlerts {
   inDropOffZone = false;
   inDropOffSlowDownZone = false;
   lastDropOffDistance = NO_DROP_OFF_DISTANCE;
+  /** The next stop of the answer the drop-off state was last evaluated with. */
+  private dropOffStopId: number | null = null;
   readonly banners: readonly [
     near: BannerData,
     arrived: BannerData,
@@ -135,6 +137,12 @@ export class StopAlerts {
     }
 
     const T = CurrentDropOffState;
+    // A drop-off recorded at one stop leaves students due at the next: that stop is approached
+    // anew, not reported as missed (the missed state otherwise holds while any are due).
+    const stopId = model.busLocationResponse?.nextStop?.id ?? null;
+    if (this.dropOffState !== T.onTrip && stopId !== null && stopId !== this.dropOffStopId)
+      this.dropOffState = T.onTrip;
+    this.dropOffStopId = stopId;
     if (this.dropOffState === T.onTrip && this.inDropOffSlowDownZone && !this.inDropOffZone)
       this.dropOffState = T.enteredSlowDownZone;
     if (this.dropOffState === T.enteredSlowDownZone && this.inDropOffZone)

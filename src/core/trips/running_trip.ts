@@ -1,9 +1,10 @@
 // The rules of the running trip screens that do not depend on how they are drawn: when a position
 // is reported, which stops make markers, which lines are drawn, and where the camera goes.
-import type { LatLng } from '../../shared/geo';
+import { distanceBetween, type LatLng } from '../../shared/geo';
 import type { Clock } from '../../platform/clock/types';
 import type { JsonObject } from '../model/json_fields';
 import { pathPoints, type RouteDetails } from '../model/route_details';
+import type { Trip } from '../model/trip';
 import { createBounds, type Bounds } from '../utils/tools';
 
 /** Whole seconds that must pass between two position reports. */
@@ -135,6 +136,88 @@ export function roadOf(route: RouteDetails | null, simple: boolean): LatLng[] {
   if (!route) return [];
   if (simple) return route.routePoints ?? [];
   return directionLines(route, () => 0).flatMap((line) => line.points);
+}
+
+/** Where the trip's planned stops are, in trip order; a stop without readable coordinates is left out. */
+export function plannedStopPoints(trip: Trip): LatLng[] {
+  const points: LatLng[] = [];
+  for (const detail of trip.plannedTripDetail ?? []) {
+    const latitude = coordinate(detail.stop?.lat);
+    const longitude = coordinate(detail.stop?.lng);
+    if (latitude !== null && longitude !== null) points.push({ latitude, longitude });
+  }
+  return points;
+}
+
+/** A place on a road: the segment it lies on, and how far along the road it is. */
+interface OnRoad {
+  segment: number;
+  metres: number;
+  point: LatLng;
+}
+
+const metresBetween = (a: LatLng, b: LatLng) =>
+  distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+
+/** The point of the road nearest to `place`; of equally near points the first one. */
+function nearestOnRoad(road: readonly LatLng[], at: readonly number[], place: LatLng): OnRoad {
+  let best: OnRoad = { segment: 0, metres: 0, point: road[0] };
+  let bestDistance = metresBetween(road[0], place);
+  for (let i = 0; i + 1 < road.length; i++) {
+    const [a, b] = [road[i], road[i + 1]];
+    // Flat within a segment: a degree of longitude shrinks with the cosine of the latitude.
+    const k = Math.cos((a.latitude * Math.PI) / 180);
+    const [dx, dy] = [(b.longitude - a.longitude) * k, b.latitude - a.latitude];
+    const [px, py] = [(place.longitude - a.longitude) * k, place.latitude - a.latitude];
+    const span = dx * dx + dy * dy;
+    const f = span > 0 ? Math.min(1, Math.max(0, (px * dx + py * dy) / span)) : 0;
+    const point = {
+      latitude: a.latitude + (b.latitude - a.latitude) * f,
+      longitude: a.longitude + (b.longitude - a.longitude) * f,
+    };
+    const distance = metresBetween(point, place);
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = { segment: i, metres: at[i] + (at[i + 1] - at[i]) * f, point };
+    }
+  }
+  return best;
+}
+
+/** The road from one place on it to another, backwards when the second comes first. */
+function stretchOf(road: readonly LatLng[], from: OnRoad, to: OnRoad): LatLng[] {
+  const points = [from.point];
+  if (from.metres <= to.metres) {
+    for (let i = from.segment + 1; i <= to.segment; i++) points.push(road[i]);
+  } else {
+    for (let i = from.segment; i > to.segment; i--) points.push(road[i]);
+  }
+  points.push(to.point);
+  return points;
+}
+
+/**
+ * The road as the trip drives it: from its first planned stop through the others in trip order,
+ * each stretch taken from `road` whichever way the road runs there. A route's directions are drawn
+ * in the route's own order, which an afternoon trip drives the other way round, and the
+ * simple-mode road starts wherever the phone was. Each stop is on the result itself, so a drive
+ * along it reaches every stop, even one that lies beside the road. Without stops, the road as it
+ * is; without a road, straight lines from stop to stop.
+ */
+export function tripRoad(road: readonly LatLng[], stops: readonly LatLng[]): LatLng[] {
+  if (stops.length === 0) return [...road];
+  if (road.length === 0) return [...stops];
+  const at = [0];
+  for (let i = 1; i < road.length; i++) at.push(at[i - 1] + metresBetween(road[i - 1], road[i]));
+  const places = stops.map((stop) => nearestOnRoad(road, at, stop));
+  const points = [stops[0]];
+  for (let i = 1; i < stops.length; i++) {
+    points.push(...stretchOf(road, places[i - 1], places[i]), stops[i]);
+  }
+  return points.filter(
+    (p, i) =>
+      i === 0 || p.latitude !== points[i - 1].latitude || p.longitude !== points[i - 1].longitude,
+  );
 }
 
 /** "1.23 km": metres to kilometres with two decimals. */

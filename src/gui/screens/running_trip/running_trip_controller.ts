@@ -28,8 +28,10 @@ import {
   boundsOfMarkers,
   directionLines,
   isVisited,
+  plannedStopPoints,
   roadOf,
   stopPlaces,
+  tripRoad,
   type RouteLine,
   type StopPlace,
 } from '../../../core/trips/running_trip';
@@ -61,7 +63,7 @@ export interface RunningTripSnapshot {
   answer: UpdateBusLocationResponse | null;
   ending: boolean;
   dismissing: boolean;
-  /** The road of the shown route, for the development drive control. */
+  /** The road of the shown route in the trip's order, for the development drive control. */
   road: readonly LatLng[];
   /** The lines drawn for the shown route. */
   lines: readonly RouteLine[];
@@ -312,7 +314,8 @@ export class RunningTripController {
     if (route !== this.drawnRoute) {
       this.drawnRoute = route;
       this.places = stopPlaces(route.stops);
-      this.road = roadOf(route, this.simple);
+      // The drive follows the trip's order; the map keeps the route's own lines.
+      this.road = tripRoad(roadOf(route, this.simple), plannedStopPoints(this.trip));
       this.lines = this.simple
         ? route.routePoints && route.routePoints.length >= 2
           ? [{ id: 'road', points: route.routePoints, color: AppColors.red }]
