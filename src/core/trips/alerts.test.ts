@@ -54,12 +54,13 @@ function run(
   });
 }
 
-const NEAR = 'You are near the next stop, please slow down';
-const ARRIVED = 'You have arrived to the stop, please pick up students';
-const MISSED = 'You have missed the pickup at the stop, please go back';
-const NEAR_DROP = 'You are near the drop-off point, please slow down';
-const ARRIVED_DROP = 'You have arrived to a drop-off stop, please drop off students';
-const MISSED_DROP = 'You have missed the drop-off at the stop, please go back';
+// The banners by their texts' keys: the screen words them in the driver's language.
+const NEAR = 'nearPickUpBanner';
+const ARRIVED = 'arrivedPickUpBanner';
+const MISSED = 'missedPickUpBanner';
+const NEAR_DROP = 'nearDropOffBanner';
+const ARRIVED_DROP = 'arrivedDropOffBanner';
+const MISSED_DROP = 'missedDropOffBanner';
 
 describe('pick-up alerts', () => {
   it('walks slow-down, arrival and missed stop', () => {
@@ -143,6 +144,38 @@ describe('drop-off alerts', () => {
     expect(steps.map((s) => s.banners)).toEqual([[NEAR_DROP], [ARRIVED_DROP], [MISSED_DROP], []]);
   });
 
+  it('after a drop-off the next stop with students due is approached anew, not missed', () => {
+    const at = (stop: number, d: number, D: number): UpdateBusLocationResponse => ({
+      ...answer(d, undefined, D),
+      nextStop: { id: stop } as UpdateBusLocationResponse['nextStop'],
+    });
+    const steps = run(new StopAlerts(null, clock, shared), model(), [
+      at(1, 900, 2),
+      at(1, 40, 2),
+      // The drop-off's answer: the next home, far off, with its own students due.
+      at(2, 1500, 1),
+      at(2, 900, 1),
+      at(2, 40, 1),
+      at(2, 130, 1),
+    ]);
+    expect(steps.map((s) => s.drop)).toEqual([
+      Drop.enteredSlowDownZone,
+      Drop.enteredDropOffZone,
+      Drop.onTrip,
+      Drop.enteredSlowDownZone,
+      Drop.enteredDropOffZone,
+      Drop.leftDropOffZone,
+    ]);
+    expect(steps.map((s) => s.banners)).toEqual([
+      [NEAR_DROP],
+      [ARRIVED_DROP],
+      [],
+      [NEAR_DROP],
+      [ARRIVED_DROP],
+      [MISSED_DROP],
+    ]);
+  });
+
   it('has no direct way from the road into the drop-off zone', () => {
     const steps = run(new StopAlerts(null, clock, shared), model(), [
       answer(50, undefined, 2),
@@ -158,10 +191,7 @@ describe('error banner and absence of answers', () => {
     const m = model();
     expect(a.evaluate(m)).toBeNull();
     m.updateBusLocationLoadingState.error = 1;
-    expect(run(a, m, [answer(80, 3)])[0]?.banners).toEqual([
-      'Error updating bus location ',
-      ARRIVED,
-    ]);
+    expect(run(a, m, [answer(80, 3)])[0]?.banners).toEqual(['busLocationError', ARRIVED]);
   });
 });
 

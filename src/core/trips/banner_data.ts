@@ -4,15 +4,32 @@ import type { Clock } from '../../platform/clock/types';
 /** What a banner's button does; the running screen carries it out. */
 export type BannerAction = 'openTicketScanner' | 'dropOff' | null;
 
+/**
+ * The keys of the banners' texts in the string tables: the screen shows each in the driver's
+ * language, so a language chosen mid-trip changes the banners already up.
+ */
+export type BannerTextKey =
+  | 'nearPickUpBanner'
+  | 'arrivedPickUpBanner'
+  | 'pickUpStudents'
+  | 'missedPickUpBanner'
+  | 'nearDropOffBanner'
+  | 'arrivedDropOffBanner'
+  | 'dropOffStudents'
+  | 'missedDropOffBanner'
+  | 'busLocationError'
+  | 'dismiss';
+
 export class BannerData {
   lastPlayedAt: number | null = null;
   visible = false;
 
   constructor(
-    readonly bannerText: string,
+    readonly bannerText: BannerTextKey,
     /** ARGB hex */
     readonly bannerColor: string,
-    readonly buttonText: string,
+    /** null: the banner has no button. */
+    readonly buttonText: BannerTextKey | null,
     readonly audioFile: string,
     readonly action: BannerAction,
     private readonly player: SharedPlayer,
@@ -39,58 +56,58 @@ export class BannerData {
 }
 
 export const ERROR_BANNER = {
-  bannerText: 'Error updating bus location ',
+  bannerText: 'busLocationError',
   bannerColor: 'FFF44336',
-  buttonText: 'Dismiss',
-} as const;
+  buttonText: 'dismiss',
+} as const satisfies { bannerText: BannerTextKey; bannerColor: string; buttonText: BannerTextKey };
 
 export interface BannerKind {
-  bannerText: string;
+  bannerText: BannerTextKey;
   bannerColor: string;
-  buttonText: string;
+  buttonText: BannerTextKey | null;
   audioFile: string;
   action: BannerAction;
 }
 
 export const NEAR_PICK_UP: BannerKind = {
-  bannerText: 'You are near the next stop, please slow down',
+  bannerText: 'nearPickUpBanner',
   bannerColor: 'FFFE7C71',
-  buttonText: '',
+  buttonText: null,
   audioFile: 'assets/audios/near_next_stop_slow_down.mp3',
   action: null,
 };
 export const ARRIVED_PICK_UP: BannerKind = {
-  bannerText: 'You have arrived to the stop, please pick up students',
+  bannerText: 'arrivedPickUpBanner',
   bannerColor: 'FF4CAF50',
-  buttonText: 'Pick up students',
+  buttonText: 'pickUpStudents',
   audioFile: 'assets/audios/arrived_at_stop_pickup_students.mp3',
   action: 'openTicketScanner',
 };
 export const MISSED_PICK_UP: BannerKind = {
-  bannerText: 'You have missed the pickup at the stop, please go back',
+  bannerText: 'missedPickUpBanner',
   bannerColor: 'FFF44336',
-  buttonText: '',
+  buttonText: null,
   audioFile: 'assets/audios/missed_pickup.mp3',
   action: null,
 };
 export const NEAR_DROP_OFF: BannerKind = {
-  bannerText: 'You are near the drop-off point, please slow down',
+  bannerText: 'nearDropOffBanner',
   bannerColor: 'FFFF6E40',
-  buttonText: '',
+  buttonText: null,
   audioFile: 'assets/audios/near_drop_off_slow_down.mp3',
   action: null,
 };
 export const ARRIVED_DROP_OFF: BannerKind = {
-  bannerText: 'You have arrived to a drop-off stop, please drop off students',
+  bannerText: 'arrivedDropOffBanner',
   bannerColor: 'FF4CAF50',
-  buttonText: 'Drop off students',
+  buttonText: 'dropOffStudents',
   audioFile: 'assets/audios/arrived_at_drop_off_drop_off_students.mp3',
   action: 'dropOff',
 };
 export const MISSED_DROP_OFF: BannerKind = {
-  bannerText: 'You have missed the drop-off at the stop, please go back',
+  bannerText: 'missedDropOffBanner',
   bannerColor: 'FFF44336',
-  buttonText: '',
+  buttonText: null,
   audioFile: 'assets/audios/missed_drop_off.mp3',
   action: null,
 };
@@ -109,5 +126,5 @@ export function makeBanner(kind: BannerKind, player: SharedPlayer, clock: Clock)
 
 /** A banner to draw: the error banner, or one of the alert banners. */
 export type ShownBanner =
-  | { kind: 'error'; bannerText: string; bannerColor: string; buttonText: string }
+  | { kind: 'error'; bannerText: BannerTextKey; bannerColor: string; buttonText: BannerTextKey }
   | { kind: 'alert'; banner: BannerData };

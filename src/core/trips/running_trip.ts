@@ -161,10 +161,12 @@ const metresBetween = (a: LatLng, b: LatLng) =>
 
 /** The point of the road nearest to `place`; of equally near points the first one. */
 function nearestOnRoad(road: readonly LatLng[], at: readonly number[], place: LatLng): OnRoad {
-  let best: OnRoad = { segment: 0, metres: 0, point: road[0] };
-  let bestDistance = metresBetween(road[0], place);
+  // Indices below stay within the road, which has at least one point.
+  const first = road[0]!;
+  let best: OnRoad = { segment: 0, metres: 0, point: first };
+  let bestDistance = metresBetween(first, place);
   for (let i = 0; i + 1 < road.length; i++) {
-    const [a, b] = [road[i], road[i + 1]];
+    const [a, b] = [road[i]!, road[i + 1]!];
     // Flat within a segment: a degree of longitude shrinks with the cosine of the latitude.
     const k = Math.cos((a.latitude * Math.PI) / 180);
     const [dx, dy] = [(b.longitude - a.longitude) * k, b.latitude - a.latitude];
@@ -178,7 +180,7 @@ function nearestOnRoad(road: readonly LatLng[], at: readonly number[], place: La
     const distance = metresBetween(point, place);
     if (distance < bestDistance) {
       bestDistance = distance;
-      best = { segment: i, metres: at[i] + (at[i + 1] - at[i]) * f, point };
+      best = { segment: i, metres: at[i]! + (at[i + 1]! - at[i]!) * f, point };
     }
   }
   return best;
@@ -188,9 +190,9 @@ function nearestOnRoad(road: readonly LatLng[], at: readonly number[], place: La
 function stretchOf(road: readonly LatLng[], from: OnRoad, to: OnRoad): LatLng[] {
   const points = [from.point];
   if (from.metres <= to.metres) {
-    for (let i = from.segment + 1; i <= to.segment; i++) points.push(road[i]);
+    for (let i = from.segment + 1; i <= to.segment; i++) points.push(road[i]!);
   } else {
-    for (let i = from.segment; i > to.segment; i--) points.push(road[i]);
+    for (let i = from.segment; i > to.segment; i--) points.push(road[i]!);
   }
   points.push(to.point);
   return points;
@@ -208,15 +210,15 @@ export function tripRoad(road: readonly LatLng[], stops: readonly LatLng[]): Lat
   if (stops.length === 0) return [...road];
   if (road.length === 0) return [...stops];
   const at = [0];
-  for (let i = 1; i < road.length; i++) at.push(at[i - 1] + metresBetween(road[i - 1], road[i]));
+  for (let i = 1; i < road.length; i++) at.push(at[i - 1]! + metresBetween(road[i - 1]!, road[i]!));
   const places = stops.map((stop) => nearestOnRoad(road, at, stop));
-  const points = [stops[0]];
+  const points = [stops[0]!];
   for (let i = 1; i < stops.length; i++) {
-    points.push(...stretchOf(road, places[i - 1], places[i]), stops[i]);
+    points.push(...stretchOf(road, places[i - 1]!, places[i]!), stops[i]!);
   }
   return points.filter(
     (p, i) =>
-      i === 0 || p.latitude !== points[i - 1].latitude || p.longitude !== points[i - 1].longitude,
+      i === 0 || p.latitude !== points[i - 1]!.latitude || p.longitude !== points[i - 1]!.longitude,
   );
 }
 

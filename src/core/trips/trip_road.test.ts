@@ -9,7 +9,7 @@ const place = (id: number): LatLng => {
   const s = stopJson(id);
   return { latitude: Number(s.lat), longitude: Number(s.lng) };
 };
-const [s1, s2, s3, s4] = [1, 2, 3, 4].map(place);
+const [s1, s2, s3, s4] = [place(1), place(2), place(3), place(4)];
 /** The road from stop 1 to stop 2 bends east first, so a straight line would be shorter. */
 const bend: LatLng = { latitude: s1.latitude, longitude: s2.longitude };
 /** Where the phone was when the simple-mode road was asked for: south of stop 1. */
@@ -37,7 +37,12 @@ const metres = (points: readonly LatLng[]) =>
       i === 0
         ? 0
         : sum +
-          distanceBetween(points[i - 1].latitude, points[i - 1].longitude, p.latitude, p.longitude),
+          distanceBetween(
+            points[i - 1]!.latitude,
+            points[i - 1]!.longitude,
+            p.latitude,
+            p.longitude,
+          ),
     0,
   );
 
@@ -87,7 +92,7 @@ describe('the road a demo drive follows', () => {
       const at = reached(drive, stops);
       expect(at[0]).toBe(0);
       expect(at.at(-1)).toBe(drive.length - 1);
-      expect(at.every((i, k) => k === 0 || i > at[k - 1])).toBe(true);
+      expect(at.every((i, k) => k === 0 || i > at[k - 1]!)).toBe(true);
       // Along the road itself: neither a straight cut across the bend nor a trip to the far end.
       expect(metres(drive)).toBeCloseTo(length, 0);
       expect(drive).toContainEqual(bend);

@@ -3,6 +3,7 @@ import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../page_widgets';
 import { assetUrl } from '../widgets/assets';
+import { Ltr } from '../widgets/bidi';
 import { FontLicences } from '../widgets/font_licences';
 import './info_screens.css';
 
@@ -16,11 +17,20 @@ export default function AboutScreen() {
         <img className="about-picture" src={assetUrl('assets/images/splash.png')} alt="" />
         <div style={{ height: 'calc(20 * var(--dh))' }} />
         <h2 className={`${textClass('headlineBig')} about-name`}>{Config.appName}</h2>
-        <p className="about-version">Version: {Config.version}</p>
+        <p className="about-version">
+          {t.version}
+          <Ltr>{Config.version}</Ltr>
+        </p>
         <div style={{ height: 'calc(40 * var(--dh))' }} />
-        <p className="about-line">{Config.developerInfo}</p>
+        {/* The build's texts, in a language of their own: each keeps its own direction. */}
+        <p className="about-line" dir="auto">
+          {Config.developerInfo}
+        </p>
         <div style={{ height: 'calc(40 * var(--dh))' }} />
-        <p className="about-line">Credits: {Config.credits}</p>
+        <p className="about-line">
+          {t.credits}
+          <bdi>{Config.credits}</bdi>
+        </p>
         <FontLicences title={t.fontLicences} />
       </div>
     </div>

@@ -142,7 +142,7 @@ export const screenFrames: { [K in ScreenName]: ScreenFrame<K> } = {
   DevicesScreen: { bar: 'back', title: (t) => t.devices },
   ContactUsScreen: { bar: 'back', title: (t) => t.contactUs },
   AboutScreen: { bar: 'back', title: (t) => t.aboutApp },
-  TermsConditionsScreen: { bar: 'back', title: untitled },
+  TermsConditionsScreen: { bar: 'back', title: (t) => t.termsConditions },
   ChangeLanguageScreen: { bar: 'back', title: (t) => t.changeLanguage },
 };
 

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import { ScreenState } from '../../core/model/loading_state';
 import { TicketGate } from '../../core/trips/ticket_scan';
 import type { Detection, ScanWindow } from '../../platform/scanner/types';
+import { useFormatText } from '../languages/format_text';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
 import { useAppState, useServices } from '../state';
@@ -39,8 +40,6 @@ function scanWindowFor(screenWidth: number, screenHeight: number): ScanWindow {
   };
 }
 
-const countLine = (count: number) => `${count} ${count === 1 ? 'Student' : 'Students'}`;
-
 /** Checks students in by the QR code of their tickets. */
 export default function QrcodeScannerScreen({
   tripId,
@@ -48,6 +47,7 @@ export default function QrcodeScannerScreen({
 }: ScreenParams['QrcodeScannerScreen']) {
   const vm = useAppState();
   const t = useTexts();
+  const format = useFormatText();
   const page = usePage<'QrcodeScannerScreen'>();
   const navigator = useNavigator();
   const services = useServices();
@@ -232,7 +232,9 @@ export default function QrcodeScannerScreen({
             {t.select}
           </button>
           {count !== undefined && count !== null && (
-            <p className={`${textClass('textWhiteMedium')} scanner-count`}>{countLine(count)}</p>
+            <p className={`${textClass('textWhiteMedium')} scanner-count`} dir="auto">
+              {format('studentCount', { count })}
+            </p>
           )}
         </div>
       </div>

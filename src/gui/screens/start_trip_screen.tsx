@@ -8,6 +8,7 @@ import { directionLines, stopPlaces } from '../../core/trips/running_trip';
 import type { Trip } from '../../core/model/trip';
 import { tripSummaryText } from '../../core/trips/trip_summary';
 import { calculateCenterPoint } from '../../core/utils/tools';
+import { useFormatText } from '../languages/format_text';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
@@ -99,6 +100,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
   const { trip, route } = props;
   const vm = useAppState();
   const t = useTexts();
+  const format = useFormatText();
   const page = usePage();
   const map = useMapController();
   const [busIcon, setBusIcon] = useState<MarkerPicture | null>(null);
@@ -168,7 +170,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
       ? { name: t.currentLocation, address: '' }
       : { name: first?.name ?? '', address: first?.address ?? '' };
   const destination = { name: last?.name ?? '', address: last?.address ?? '' };
-  const summary = tripSummaryText(trip, route, simpleMode);
+  const summary = tripSummaryText(trip, route, simpleMode, format);
 
   const status = vm.startTripLoadingState;
   const starting = status.loadingStatus === ScreenState.LOADING;
@@ -200,7 +202,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
     RouteWidgetDashedLine(false, null, 20 * h),
     RouteWidgetRoad(
       null,
-      <p className={`${textClass('textPrimaryMedium')} one-line start-trip-summary`} dir="ltr">
+      <p className={`${textClass('textPrimaryMedium')} one-line start-trip-summary`} dir="auto">
         {summary}
       </p>,
     ),

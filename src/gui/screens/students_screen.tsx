@@ -124,7 +124,8 @@ export default function StudentsScreen({
             <p className={`${textClass('textSecondaryLarge')} student-card-name ${OWN_DIRECTION}`}>
               {student.name}
             </p>
-            <p className={`${textClass('textPrimarySmall')} student-card-notes`}>
+            {/* The school's note, in the language it was written in. */}
+            <p className={`${textClass('textPrimarySmall')} student-card-notes`} dir="auto">
               {student.notes ?? ''}
             </p>
             {showActions && (

@@ -3,6 +3,7 @@ import DOMPurify from 'dompurify';
 import { ScreenState } from '../../core/model/loading_state';
 import { useLoadOnOpen } from '../load_on_open';
 import { useAppState, useServices } from '../state';
+import { useTexts } from '../languages/i18n';
 import { AppBar, FailedScreen } from '../page_widgets';
 import { LoadingScreen } from '../widgets/loading_screen';
 import './info_screens.css';
@@ -27,6 +28,7 @@ export function sanitizeTerms(html: string): string {
 
 export default function TermsConditionsScreen() {
   const vm = useAppState();
+  const t = useTexts();
   const { links } = useServices();
 
   const { started } = useLoadOnOpen(() => void vm.getTermsEndpoint());
@@ -46,15 +48,21 @@ export default function TermsConditionsScreen() {
   let body;
   if (!started || status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
   else if (status.error !== null) body = <FailedScreen failState={status.failState} />;
-  // Sanitised above; the terms are the backend's formatted text.
+  // Sanitised above; the terms are the backend's formatted text, laid out in the direction of
+  // their own language, whatever the driver's.
   else
     body = (
-      <div className="terms-html" onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />
+      <div
+        className="terms-html"
+        dir="auto"
+        onClick={onClick}
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
     );
 
   return (
     <div className="info-screen">
-      <AppBar title="" />
+      <AppBar title={t.termsConditions} />
       <div className="info-body">{body}</div>
     </div>
   );

@@ -166,4 +166,24 @@ export const AppLocalizationsAr = withEnglishFallback({
   unseen: 'غير مقروء',
   loading: 'جارٍ التحميل',
   uploading: 'جارٍ الرفع',
+  // The running trip's banners, counts and summary, and the about page's labels.
+  nearPickUpBanner: 'أنت بالقرب من المحطة التالية، يرجى تخفيف السرعة',
+  arrivedPickUpBanner: 'لقد وصلت إلى المحطة، يرجى اصطحاب الطلاب',
+  pickUpStudents: 'اصطحاب الطلاب',
+  missedPickUpBanner: 'لقد فاتك اصطحاب الطلاب في المحطة، يرجى العودة',
+  nearDropOffBanner: 'أنت بالقرب من نقطة الإنزال، يرجى تخفيف السرعة',
+  arrivedDropOffBanner: 'لقد وصلت إلى محطة إنزال، يرجى إنزال الطلاب',
+  dropOffStudents: 'إنزال الطلاب',
+  missedDropOffBanner: 'لقد فاتك إنزال الطلاب في المحطة، يرجى العودة',
+  busLocationError: 'خطأ في تحديث موقع الحافلة',
+  dismiss: 'تجاهل',
+  studentCount:
+    '{count, plural, zero {# طالب} one {طالب واحد} two {طالبان} few {# طلاب} many {# طالبًا} other {# طالب}}',
+  tripMinutes:
+    '{minutes, plural, zero {# دقيقة} one {دقيقة واحدة} two {دقيقتان} few {# دقائق} many {# دقيقة} other {# دقيقة}}',
+  tripHoursMinutes:
+    '{hours, plural, zero {# ساعة} one {ساعة واحدة} two {ساعتان} few {# ساعات} many {# ساعة} other {# ساعة}} و{minutes, plural, zero {# دقيقة} one {دقيقة واحدة} two {دقيقتان} few {# دقائق} many {# دقيقة} other {# دقيقة}}',
+  tripSummary: '{distance} كم في {duration}',
+  version: 'الإصدار: ',
+  credits: 'شكر وتقدير: ',
 });

@@ -113,4 +113,23 @@ export const AppLocalizationsDe = withEnglishFallback({
   unseen: 'ungelesen',
   loading: 'Wird geladen',
   uploading: 'Wird hochgeladen',
+  // The running trip's banners, counts and summary, and the about page's labels.
+  nearPickUpBanner: 'Sie sind in der Nähe des nächsten Halts, bitte langsamer fahren',
+  arrivedPickUpBanner: 'Sie sind am Halt angekommen, bitte Schüler einsteigen lassen',
+  pickUpStudents: 'Schüler einsteigen lassen',
+  missedPickUpBanner: 'Sie haben den Abholhalt verpasst, bitte zurückfahren',
+  nearDropOffBanner: 'Sie sind in der Nähe des Ausstiegspunkts, bitte langsamer fahren',
+  arrivedDropOffBanner:
+    'Sie sind an einem Ausstiegshalt angekommen, bitte Schüler aussteigen lassen',
+  dropOffStudents: 'Schüler aussteigen lassen',
+  missedDropOffBanner: 'Sie haben den Ausstiegshalt verpasst, bitte zurückfahren',
+  busLocationError: 'Fehler beim Aktualisieren der Busposition',
+  dismiss: 'Schließen',
+  studentCount: '{count, plural, one {# Schüler} other {# Schüler}}',
+  tripMinutes: '{minutes, plural, one {# Minute} other {# Minuten}}',
+  tripHoursMinutes:
+    '{hours, plural, one {# Stunde} other {# Stunden}} {minutes, plural, one {# Minute} other {# Minuten}}',
+  tripSummary: '{distance} km, Fahrzeit {duration}',
+  version: 'App-Version: ',
+  credits: 'Danksagung: ',
 });

@@ -172,6 +172,26 @@ export const AppLocalizationsEn = Object.freeze({
   unseen: 'unseen',
   loading: 'Loading',
   uploading: 'Uploading',
+  // The running trip's banners, counts and summary, and the about page's labels. A `{name}` is
+  // filled in; `{name, plural, one {…} other {…}}` takes the form of the number in the language's
+  // plural rules (zero, one, two, few, many, other), `#` standing for the number.
+  nearPickUpBanner: 'You are near the next stop, please slow down',
+  arrivedPickUpBanner: 'You have arrived to the stop, please pick up students',
+  pickUpStudents: 'Pick up students',
+  missedPickUpBanner: 'You have missed the pickup at the stop, please go back',
+  nearDropOffBanner: 'You are near the drop-off point, please slow down',
+  arrivedDropOffBanner: 'You have arrived to a drop-off stop, please drop off students',
+  dropOffStudents: 'Drop off students',
+  missedDropOffBanner: 'You have missed the drop-off at the stop, please go back',
+  busLocationError: 'Error updating bus location ',
+  dismiss: 'Dismiss',
+  studentCount: '{count, plural, one {# Student} other {# Students}}',
+  tripMinutes: '{minutes, plural, one {# minute} other {# minutes}}',
+  tripHoursMinutes:
+    '{hours, plural, one {# hour} other {# hours}} {minutes, plural, one {# minute} other {# minutes}}',
+  tripSummary: '{distance} km in {duration}',
+  version: 'Version: ',
+  credits: 'Credits: ',
 } satisfies Record<string, string>);
 
 export type LocalizationKey = keyof typeof AppLocalizationsEn;

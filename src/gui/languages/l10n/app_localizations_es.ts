@@ -161,4 +161,22 @@ export const AppLocalizationsEs = withEnglishFallback({
   unseen: 'no leída',
   loading: 'Cargando',
   uploading: 'Subiendo',
+  // The running trip's banners, counts and summary, and the about page's labels.
+  nearPickUpBanner: 'Está cerca de la próxima parada, reduzca la velocidad',
+  arrivedPickUpBanner: 'Ha llegado a la parada, recoja a los alumnos',
+  pickUpStudents: 'Recoger alumnos',
+  missedPickUpBanner: 'Se ha saltado la recogida en la parada, vuelva atrás',
+  nearDropOffBanner: 'Está cerca del punto de bajada, reduzca la velocidad',
+  arrivedDropOffBanner: 'Ha llegado a una parada de bajada, deje bajar a los alumnos',
+  dropOffStudents: 'Dejar alumnos',
+  missedDropOffBanner: 'Se ha saltado la bajada en la parada, vuelva atrás',
+  busLocationError: 'Error al actualizar la ubicación del autobús',
+  dismiss: 'Cerrar',
+  studentCount: '{count, plural, one {# alumno} many {# de alumnos} other {# alumnos}}',
+  tripMinutes: '{minutes, plural, one {# minuto} many {# de minutos} other {# minutos}}',
+  tripHoursMinutes:
+    '{hours, plural, one {# hora} many {# de horas} other {# horas}} y {minutes, plural, one {# minuto} many {# de minutos} other {# minutos}}',
+  tripSummary: '{distance} km en {duration}',
+  version: 'Versión: ',
+  credits: 'Créditos: ',
 });

@@ -168,4 +168,23 @@ export const AppLocalizationsFr = withEnglishFallback({
   unseen: 'non lue',
   loading: 'Chargement',
   uploading: 'Envoi en cours',
+  // The running trip's banners, counts and summary, and the about page's labels.
+  nearPickUpBanner: 'Vous approchez du prochain arrêt, veuillez ralentir',
+  arrivedPickUpBanner: "Vous êtes arrivé à l'arrêt, veuillez faire monter les élèves",
+  pickUpStudents: 'Faire monter les élèves',
+  missedPickUpBanner: "Vous avez manqué la prise en charge à l'arrêt, veuillez faire demi-tour",
+  nearDropOffBanner: 'Vous approchez du point de dépose, veuillez ralentir',
+  arrivedDropOffBanner:
+    'Vous êtes arrivé à un arrêt de dépose, veuillez faire descendre les élèves',
+  dropOffStudents: 'Faire descendre les élèves',
+  missedDropOffBanner: "Vous avez manqué la dépose à l'arrêt, veuillez faire demi-tour",
+  busLocationError: 'Erreur lors de la mise à jour de la position du bus',
+  dismiss: 'Fermer',
+  studentCount: '{count, plural, one {# élève} many {# d’élèves} other {# élèves}}',
+  tripMinutes: '{minutes, plural, one {# minute} many {# de minutes} other {# minutes}}',
+  tripHoursMinutes:
+    '{hours, plural, one {# heure} many {# d’heures} other {# heures}} {minutes, plural, one {# minute} many {# de minutes} other {# minutes}}',
+  tripSummary: '{distance} km en {duration}',
+  version: 'Version : ',
+  credits: 'Crédits : ',
 });

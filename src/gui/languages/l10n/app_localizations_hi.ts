@@ -51,4 +51,22 @@ export const AppLocalizationsHi = withEnglishFallback({
   unseen: 'अपठित',
   loading: 'लोड हो रहा है',
   uploading: 'अपलोड हो रहा है',
+  // The running trip's banners, counts and summary, and the about page's labels.
+  nearPickUpBanner: 'आप अगले स्टॉप के पास हैं, कृपया गति धीमी करें',
+  arrivedPickUpBanner: 'आप स्टॉप पर पहुँच गए हैं, कृपया छात्रों को बस में बिठाएँ',
+  pickUpStudents: 'छात्रों को बिठाएँ',
+  missedPickUpBanner: 'आपसे स्टॉप पर छात्रों को बिठाना छूट गया है, कृपया वापस जाएँ',
+  nearDropOffBanner: 'आप ड्रॉप-ऑफ़ पॉइंट के पास हैं, कृपया गति धीमी करें',
+  arrivedDropOffBanner: 'आप ड्रॉप-ऑफ़ स्टॉप पर पहुँच गए हैं, कृपया छात्रों को उतारें',
+  dropOffStudents: 'छात्रों को उतारें',
+  missedDropOffBanner: 'आपसे स्टॉप पर छात्रों को उतारना छूट गया है, कृपया वापस जाएँ',
+  busLocationError: 'बस का स्थान अपडेट करने में त्रुटि',
+  dismiss: 'बंद करें',
+  studentCount: '{count, plural, one {# छात्र} other {# छात्र}}',
+  tripMinutes: '{minutes, plural, one {# मिनट} other {# मिनट}}',
+  tripHoursMinutes:
+    '{hours, plural, one {# घंटा} other {# घंटे}} {minutes, plural, one {# मिनट} other {# मिनट}}',
+  tripSummary: '{duration} में {distance} किमी',
+  version: 'संस्करण: ',
+  credits: 'श्रेय: ',
 });

@@ -53,4 +53,22 @@ export const AppLocalizationsIt = withEnglishFallback({
   unseen: 'non letta',
   loading: 'Caricamento',
   uploading: 'Invio in corso',
+  // The running trip's banners, counts and summary, and the about page's labels.
+  nearPickUpBanner: 'Sei vicino alla prossima fermata, rallenta',
+  arrivedPickUpBanner: 'Sei arrivato alla fermata, fai salire gli studenti',
+  pickUpStudents: 'Fai salire gli studenti',
+  missedPickUpBanner: 'Hai mancato la salita alla fermata, torna indietro',
+  nearDropOffBanner: 'Sei vicino al punto di discesa, rallenta',
+  arrivedDropOffBanner: 'Sei arrivato a una fermata di discesa, fai scendere gli studenti',
+  dropOffStudents: 'Fai scendere gli studenti',
+  missedDropOffBanner: 'Hai mancato la discesa alla fermata, torna indietro',
+  busLocationError: "Errore nell'aggiornamento della posizione del bus",
+  dismiss: 'Chiudi',
+  studentCount: '{count, plural, one {# studente} many {# di studenti} other {# studenti}}',
+  tripMinutes: '{minutes, plural, one {# minuto} many {# di minuti} other {# minuti}}',
+  tripHoursMinutes:
+    '{hours, plural, one {# ora} many {# di ore} other {# ore}} e {minutes, plural, one {# minuto} many {# di minuti} other {# minuti}}',
+  tripSummary: '{distance} km, durata {duration}',
+  version: 'Versione: ',
+  credits: 'Riconoscimenti: ',
 });

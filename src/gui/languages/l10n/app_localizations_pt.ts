@@ -148,4 +148,22 @@ export const AppLocalizationsPt = withEnglishFallback({
   unseen: 'não lida',
   loading: 'A carregar',
   uploading: 'A enviar',
+  // The running trip's banners, counts and summary, and the about page's labels.
+  nearPickUpBanner: 'Está perto da próxima paragem, abrande',
+  arrivedPickUpBanner: 'Chegou à paragem, recolha os alunos',
+  pickUpStudents: 'Recolher alunos',
+  missedPickUpBanner: 'Falhou a recolha na paragem, volte atrás',
+  nearDropOffBanner: 'Está perto do ponto de desembarque, abrande',
+  arrivedDropOffBanner: 'Chegou a uma paragem de desembarque, desembarque os alunos',
+  dropOffStudents: 'Desembarcar alunos',
+  missedDropOffBanner: 'Falhou o desembarque na paragem, volte atrás',
+  busLocationError: 'Erro ao atualizar a localização do autocarro',
+  dismiss: 'Fechar',
+  studentCount: '{count, plural, one {# aluno} many {# de alunos} other {# alunos}}',
+  tripMinutes: '{minutes, plural, one {# minuto} many {# de minutos} other {# minutos}}',
+  tripHoursMinutes:
+    '{hours, plural, one {# hora} many {# de horas} other {# horas}} e {minutes, plural, one {# minuto} many {# de minutos} other {# minutos}}',
+  tripSummary: '{distance} km em {duration}',
+  version: 'Versão: ',
+  credits: 'Créditos: ',
 });

@@ -2,6 +2,8 @@ import { memo, useDeferredValue, useMemo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
+import { useTexts } from '../../languages/i18n';
+import type { AppLocalizations } from '../../languages/l10n/app_localizations';
 import { argbToCss } from '../../theme/palette';
 import { OWN_DIRECTION } from '../../widgets/bidi';
 
@@ -11,11 +13,12 @@ export function TextBanner(props: {
   onPressed: () => void;
   /** A CSS colour. */
   color: string;
-  buttonText?: string;
+  /** Empty: no button. */
+  buttonText: string;
   /** Drawn hidden before the first banner, under another name: no banner to find or announce. */
   standIn?: boolean;
 }) {
-  const { text, onPressed, color, buttonText = 'Dismiss', standIn = false } = props;
+  const { text, onPressed, color, buttonText, standIn = false } = props;
   return (
     <div
       className={standIn ? 'trip-banner-stand-in' : 'trip-banner'}
@@ -33,14 +36,17 @@ export function TextBanner(props: {
   );
 }
 
-/** What a banner shows and its key: banners that show the same are drawn once. */
-function shownAs(shown: ShownBanner) {
+/**
+ * What a banner shows, in the driver's language, and its key: banners that show the same are
+ * drawn once.
+ */
+function shownAs(shown: ShownBanner, t: AppLocalizations) {
   const data = shown.kind === 'error' ? shown : shown.banner;
   return {
     key: shown.kind === 'error' ? 'error' : shown.banner.audioFile,
-    text: data.bannerText,
+    text: t[data.bannerText],
     color: argbToCss(data.bannerColor),
-    buttonText: data.buttonText,
+    buttonText: data.buttonText === null ? '' : t[data.buttonText],
   };
 }
 
@@ -68,7 +74,10 @@ const noop = () => undefined;
 
 /** Kept, hidden, while banners come and go: drawn once, never removed. */
 const StandInBanner = memo(function StandInBanner() {
-  return <TextBanner standIn text="Banner" color="transparent" onPressed={noop} />;
+  const t = useTexts();
+  return (
+    <TextBanner standIn text="Banner" color="transparent" buttonText={t.dismiss} onPressed={noop} />
+  );
 });
 
 /**
@@ -77,6 +86,7 @@ const StandInBanner = memo(function StandInBanner() {
  */
 export const BannerColumn = memo(function BannerColumn(props: BannerColumnProps) {
   const { onPressed } = props;
+  const t = useTexts();
   const banners = useDeferredValue(props.banners);
   return useMemo(
     () => (
@@ -88,13 +98,13 @@ export const BannerColumn = memo(function BannerColumn(props: BannerColumnProps)
         {banners.length > 0 && (
           <div className="trip-banners">
             {banners.map((shown) => {
-              const { key, ...data } = shownAs(shown);
+              const { key, ...data } = shownAs(shown, t);
               return <TextBanner key={key} {...data} onPressed={() => onPressed(shown)} />;
             })}
           </div>
         )}
       </>
     ),
-    [banners, onPressed],
+    [banners, onPressed, t],
   );
 }, sameColumn);

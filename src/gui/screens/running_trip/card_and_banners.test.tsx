@@ -3,16 +3,22 @@ import '@testing-library/jest-dom/vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
 import {
+  ARRIVED_DROP_OFF,
   ARRIVED_PICK_UP,
   BannerData,
   ERROR_BANNER,
+  MISSED_DROP_OFF,
+  MISSED_PICK_UP,
+  NEAR_DROP_OFF,
   NEAR_PICK_UP,
   type BannerKind,
   type ShownBanner,
 } from '../../../core/trips/banner_data';
+import { changeLanguage } from '../../languages/i18n';
+import { AppLocalizationsAr } from '../../languages/l10n/app_localizations';
 import { BannerColumn } from './banners';
 import { NextStopCard } from './next_stop_card';
 
@@ -21,7 +27,10 @@ const style = document.createElement('style');
 style.textContent = readFileSync(path.join(import.meta.dirname, 'running_trip.css'), 'utf8');
 document.head.append(style);
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await changeLanguage('en');
+});
 
 function answer(over: Partial<UpdateBusLocationResponse> = {}): UpdateBusLocationResponse {
   return {
@@ -93,12 +102,24 @@ describe('next-stop card between answers', () => {
   });
 });
 
-describe('banner column between evaluations', () => {
-  const error = (text: string): ShownBanner => ({
-    kind: 'error',
-    ...ERROR_BANNER,
-    bannerText: text,
+describe("next-stop card in the driver's language", () => {
+  it("counts the students by the language's plural rules, and follows a new language", async () => {
+    const view = render(card(answer({ count_passengers_to_be_picked_up: 1 })));
+    expect(screen.getByRole('button', { name: '1 Student' })).toBeVisible();
+    view.rerender(
+      card(answer({ count_passengers_to_be_picked_up: 0, count_passengers_to_be_dropped_off: 7 })),
+    );
+    expect(screen.getByText('7 Students')).toBeVisible();
+    await act(() => changeLanguage('ar'));
+    expect(screen.getByText('7 طلاب')).toBeVisible();
+    view.rerender(card(answer({ count_passengers_to_be_picked_up: 2 })));
+    expect(screen.getByRole('button', { name: 'طالبان' })).toBeVisible();
+    expect(screen.getByRole('button', { name: AppLocalizationsAr.dismissStop })).toBeVisible();
   });
+});
+
+describe('banner column between evaluations', () => {
+  const error = (): ShownBanner => ({ kind: 'error', ...ERROR_BANNER });
   // One banner object per kind, as the alert machines keep them.
   const made = new Map<BannerKind, BannerData>();
   const alert = (k: BannerKind): ShownBanner => {
@@ -123,21 +144,21 @@ describe('banner column between evaluations', () => {
       name: 'the same banners again',
       first: [alert(ARRIVED_PICK_UP)],
       next: [alert(ARRIVED_PICK_UP)],
-      text: ARRIVED_PICK_UP.bannerText,
+      text: 'You have arrived to the stop, please pick up students',
       pressable: true,
     },
     {
       name: 'another banner, one without a button',
       first: [alert(ARRIVED_PICK_UP)],
       next: [alert(NEAR_PICK_UP)],
-      text: NEAR_PICK_UP.bannerText,
+      text: 'You are near the next stop, please slow down',
       pressable: false,
     },
     {
-      name: 'an error with another text',
-      first: [error('First text')],
-      next: [error('Other text')],
-      text: 'Other text',
+      name: 'the error banner after an alert',
+      first: [alert(ARRIVED_PICK_UP)],
+      next: [error()],
+      text: 'Error updating bus location',
       pressable: true,
     },
   ])(
@@ -157,6 +178,64 @@ describe('banner column between evaluations', () => {
     },
   );
 
+  it.each([
+    {
+      name: 'near pick-up',
+      kind: NEAR_PICK_UP,
+      text: 'You are near the next stop, please slow down',
+      button: null,
+    },
+    {
+      name: 'arrived for pick-up',
+      kind: ARRIVED_PICK_UP,
+      text: 'You have arrived to the stop, please pick up students',
+      button: 'Pick up students',
+    },
+    {
+      name: 'missed pick-up',
+      kind: MISSED_PICK_UP,
+      text: 'You have missed the pickup at the stop, please go back',
+      button: null,
+    },
+    {
+      name: 'near drop-off',
+      kind: NEAR_DROP_OFF,
+      text: 'You are near the drop-off point, please slow down',
+      button: null,
+    },
+    {
+      name: 'arrived for drop-off',
+      kind: ARRIVED_DROP_OFF,
+      text: 'You have arrived to a drop-off stop, please drop off students',
+      button: 'Drop off students',
+    },
+    {
+      name: 'missed drop-off',
+      kind: MISSED_DROP_OFF,
+      text: 'You have missed the drop-off at the stop, please go back',
+      button: null,
+    },
+  ])('$name: its text and button in English, then in Arabic', async ({ kind, text, button }) => {
+    render(<BannerColumn banners={[alert(kind)]} onPressed={noop} />);
+    const shown = () => screen.getByRole('alert');
+    expect(shown()).toHaveTextContent(text);
+    expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(
+      button ? [button] : [],
+    );
+    await act(() => changeLanguage('ar'));
+    expect(shown()).toHaveTextContent(AppLocalizationsAr[kind.bannerText]);
+    expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(
+      kind.buttonText ? [AppLocalizationsAr[kind.buttonText]] : [],
+    );
+  });
+
+  it('words the error banner and its button in Arabic', async () => {
+    await changeLanguage('ar');
+    render(<BannerColumn banners={[error()]} onPressed={noop} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(AppLocalizationsAr.busLocationError);
+    expect(screen.getByRole('button', { name: AppLocalizationsAr.dismiss })).toBeVisible();
+  });
+
   it('keeps a hidden stand-in beside the banners, none before the first one', () => {
     const view = render(<BannerColumn banners={[]} onPressed={noop} />);
     expect(document.querySelector('.trip-banner')).toBeNull();
@@ -165,7 +244,9 @@ describe('banner column between evaluations', () => {
     expect(standIn).not.toBeVisible();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     view.rerender(<BannerColumn banners={[alert(NEAR_PICK_UP)]} onPressed={noop} />);
-    expect(screen.getByRole('alert')).toHaveTextContent(NEAR_PICK_UP.bannerText);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'You are near the next stop, please slow down',
+    );
     expect(screen.getByRole('alert')).toBeVisible();
     expect(document.querySelector('.trip-banner-stand-in')).toBe(standIn);
     expect(standIn).not.toBeVisible();

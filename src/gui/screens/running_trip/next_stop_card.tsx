@@ -4,6 +4,7 @@ import { arrowDown, arrowForward, arrowUp, people } from 'ionicons/icons';
 import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
 import { distanceText } from '../../../core/trips/running_trip';
 import { formatTime } from '../../../core/utils/tools';
+import { useFormatText, type FormatText } from '../../languages/format_text';
 import { useTexts } from '../../languages/i18n';
 import { CircularSpinner } from '../../widgets/spinner';
 import { IconPreload } from '../../widgets/icon_preload';
@@ -22,6 +23,11 @@ const DASHED_LENGTH = 50;
 const DRAWING_HEIGHT = 10 + DASHED_LENGTH + 40;
 
 const pending = (n: number | null) => n !== null && n !== 0;
+
+/** "2 Students" in the driver's language; null when there are none. */
+function countText(format: FormatText, n: number | null): string | null {
+  return n === null || n === 0 ? null : format('studentCount', { count: n });
+}
 
 function plannedTime(text: string | null): string {
   try {
@@ -111,19 +117,22 @@ const StudentRows = memo(function StudentRows(props: {
   onStudents: () => void;
 }) {
   const { dropOff: D, pickUp: P, simple, onStudents } = props;
+  const format = useFormatText();
+  const dropOff = countText(format, D);
+  const pickUp = countText(format, P);
   return (
     <>
-      {(pending(D) || pending(P)) && <div className="next-stop-divider" />}
-      {pending(D) && (
+      {(dropOff !== null || pickUp !== null) && <div className="next-stop-divider" />}
+      {dropOff !== null && (
         <div className={`next-stop-row drop-off${simple ? '' : ' spaced'}`}>
           {DROP_OFF_MARKS}
-          <span dir="ltr">{`${D} Students`}</span>
+          <span>{dropOff}</span>
         </div>
       )}
-      {pending(P) && (
+      {pickUp !== null && (
         <button type="button" className="next-stop-row pick-up" onClick={onStudents}>
           {PICK_UP_MARKS}
-          <span dir="ltr">{`${P} Students`}</span>
+          <span>{pickUp}</span>
           {PICK_UP_END}
         </button>
       )}

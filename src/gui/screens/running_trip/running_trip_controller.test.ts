@@ -230,9 +230,7 @@ describe('running trip controller', () => {
     f.geolocation.emit(position(38.7466));
     await expect.poll(() => c.getSnapshot().banners.length).toBe(1);
     const [arrived] = c.getSnapshot().banners;
-    expect(arrived.kind === 'alert' && arrived.banner.bannerText).toBe(
-      'You have arrived to the stop, please pick up students',
-    );
+    expect(arrived.kind === 'alert' && arrived.banner.bannerText).toBe('arrivedPickUpBanner');
     c.pressBanner(arrived);
     expect(scanned).toEqual([17]);
 
