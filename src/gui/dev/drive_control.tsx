@@ -59,7 +59,7 @@ function Control({ simulator, road }: { simulator: DriveSimulator; road: readonl
     : [...DRIVE_SPEEDS_KMH, state.speedKmh].sort((a, b) => a - b);
   const dwell = DWELL_CHOICES.findIndex((c) => c.seconds === state.dwellSeconds);
   return (
-    <div className="drive-control" data-testid="drive-control">
+    <div className="drive-control" data-testid="drive-control" data-map-cover>
       <button
         type="button"
         className="drive-control-go"
@@ -72,6 +72,7 @@ function Control({ simulator, road }: { simulator: DriveSimulator; road: readonl
       <select
         className="drive-control-speed"
         aria-label="Simulated speed"
+        dir="ltr"
         value={state.speedKmh}
         onChange={(e) => simulator.setSpeed(Number(e.target.value))}
       >

@@ -1,12 +1,16 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { toastFloor } from '../../platform/toast/types';
 import { AppColors } from '../theme/palette';
 
 /** How long the wizard's school-code failure stays up. */
 export const ERROR_TOAST_MS = 3000;
 
 export interface SnackBarOptions {
-  /** The snack bar sits just above this element (a screen's bottom controls), not over it. */
+  /**
+   * The snack bar sits just above this element (a screen's bottom controls), not over it.
+   * @default the tab bar or the bottom controls marked `data-toast-floor`, when one is shown
+   */
   above?: HTMLElement | null;
   /** Aborting takes the snack bar away, or keeps it from showing when it is not up yet. */
   signal?: AbortSignal;
@@ -27,7 +31,7 @@ export async function showSnackBar(
     message,
     duration: durationMs,
     position: 'bottom',
-    positionAnchor: above ?? undefined,
+    positionAnchor: above ?? toastFloor(),
     cssClass: 'app-snack-bar',
   });
   if (signal?.aborted) {

@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import type { ToastOptions, Toaster } from './types';
+import { toastFloor, type ToastOptions, type Toaster } from './types';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 
@@ -23,7 +23,10 @@ function addToastStyle() {
   document.head.appendChild(style);
 }
 
-/** Toasts at the bottom of the screen over Ionic's toast overlay. */
+/**
+ * Toasts along the bottom of the screen, above its tab bar or bottom controls, over Ionic's toast
+ * overlay.
+ */
 export const ionicToaster = {
   showToast(text: string, options?: ToastOptions) {
     // React builds of Ionic define their elements on use; the controller needs ion-toast defined.
@@ -35,6 +38,7 @@ export const ionicToaster = {
         message: text,
         duration: DURATION_MS[options?.duration ?? 'short'],
         position: 'bottom',
+        positionAnchor: toastFloor(),
         cssClass: TOAST_CLASS,
       })
       .then((toast) => {

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bus, expand } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
@@ -9,6 +9,7 @@ import { showOkCancelDialog } from '../../widgets/dialogs';
 import { FailedScreen } from '../../page_widgets';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { MapView, type MapController } from '../../widgets/map/map_view';
+import { useMapCover } from '../../widgets/map/map_cover';
 import { RetryingModule, useRetryingModule } from '../../widgets/code_download';
 import { CircularSpinner } from '../../widgets/spinner';
 import { BannerColumn } from './banners';
@@ -44,6 +45,7 @@ function RoundButton(props: {
       type="button"
       className={`map-round-button ${props.className}`}
       aria-label={props.label}
+      data-map-cover
       onClick={props.onClick}
     >
       <IonIcon icon={props.icon} aria-hidden="true" />
@@ -107,6 +109,8 @@ export function RunningTripView(props: {
   const { name, controller, snapshot, map, navigator } = props;
   const t = useTexts();
   const owner = useOverlayOwner();
+  const body = useRef<HTMLDivElement>(null);
+  useMapCover(map, body);
 
   const confirmEndTrip = () =>
     void showOkCancelDialog(
@@ -167,7 +171,7 @@ export function RunningTripView(props: {
           )}
         </button>
       </header>
-      <div className="running-trip-body">
+      <div className="running-trip-body" ref={body}>
         {route.kind === 'loading' && <LoadingScreen />}
         {route.kind === 'failed' && <FailedScreen failState={route.failState} />}
         {route.kind === 'shown' && (
@@ -178,15 +182,24 @@ export function RunningTripView(props: {
               linePoints={snapshot.lines.reduce((n, l) => n + l.points.length, 0)}
               lineColor={[...new Set(snapshot.lines.map((l) => l.color))].join(' ')}
             />
-            <NextStopCard
-              answer={snapshot.answer}
-              simple={controller.simple}
-              dismissing={snapshot.dismissing}
-              onDismiss={confirmDismiss}
-              onStudents={openStudents}
-            />
-            <BannerColumn banners={snapshot.banners} onPressed={pressBanner} />
-            {driveControl && <DevDriveControl module={driveControl} road={snapshot.road} />}
+            {/* Toasts come up above the card, never over it or the banners. */}
+            <div className="running-trip-bottom" data-map-cover data-toast-floor>
+              <NextStopCard
+                answer={snapshot.answer}
+                simple={controller.simple}
+                dismissing={snapshot.dismissing}
+                onDismiss={confirmDismiss}
+                onStudents={openStudents}
+              />
+              <div className="trip-banner-slot">
+                <BannerColumn banners={snapshot.banners} onPressed={pressBanner} />
+              </div>
+            </div>
+            {driveControl && (
+              <div className="running-trip-dev-slot">
+                <DevDriveControl module={driveControl} road={snapshot.road} />
+              </div>
+            )}
           </>
         )}
       </div>

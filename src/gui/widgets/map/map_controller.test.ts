@@ -7,6 +7,7 @@ import {
   type MapEngine,
   type MapLine,
   type MapMarker,
+  type MapPadding,
 } from './map_controller';
 
 /** Records what the controller asks of the map library. */
@@ -50,6 +51,9 @@ class RecordingEngine implements MapEngine {
   moveCamera(target: Partial<CameraPosition>, options: CameraMoveOptions) {
     this.moves.push({ target, options });
     this.camera = { ...this.camera, ...target };
+  }
+  setPadding(p: MapPadding) {
+    this.calls.push(`padding ${p.top} ${p.right} ${p.bottom} ${p.left}`);
   }
 }
 
@@ -192,6 +196,18 @@ describe('MapController camera', () => {
 
     await controller.fitBounds([], { padding: 10 });
     expect(engine.bounds).toHaveLength(1);
+  });
+
+  it('keeps the covered sides until the map binds, then passes on only changes', () => {
+    const controller = new MapController();
+    const card = { top: 0, right: 56, bottom: 220, left: 0 };
+    controller.setPadding(card);
+    const engine = new RecordingEngine();
+    controller.attach(engine);
+    expect(engine.calls).toEqual(['padding 0 56 220 0']);
+    controller.setPadding({ ...card });
+    controller.setPadding({ ...card, bottom: 280 });
+    expect(engine.calls).toEqual(['padding 0 56 220 0', 'padding 0 56 280 0']);
   });
 
   it('tells listeners until they unsubscribe', () => {

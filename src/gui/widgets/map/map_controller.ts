@@ -57,8 +57,16 @@ export interface CameraMoveOptions {
 }
 
 export interface FitOptions extends CameraMoveOptions {
-  /** Free space kept on each side, in CSS pixels. @default 50 */
+  /** Free space kept on each side, in CSS pixels, inside the map's padding. @default 50 */
   padding?: number;
+}
+
+/** CSS pixels on each side of the map covered by the screen's own controls. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export interface CameraIdleEvent {
@@ -82,6 +90,8 @@ export interface MapEngine {
     padding: number,
   ): Omit<CameraPosition, 'tilt'> | null;
   moveCamera(target: Partial<CameraPosition>, options: CameraMoveOptions): void;
+  /** Sets the covered sides, leaving what is drawn where it is on the screen. */
+  setPadding?(padding: MapPadding): void;
 }
 
 export interface EngineMarker {
@@ -93,6 +103,10 @@ interface Placed {
   marker: MapMarker;
   handle: EngineMarker | null;
 }
+
+const NO_PADDING: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
+const samePadding = (a: MapPadding, b: MapPadding) =>
+  a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
 
 const EPSILON_DEGREES = 1e-9;
 const EPSILON_ZOOM = 1e-6;
@@ -168,11 +182,14 @@ function alreadyThere(now: CameraPosition, target: Partial<CameraPosition>): boo
  *   to rest" cannot loop on itself.
  * - `onCameraIdle` fires each time the camera comes to rest, and once when the map has first loaded
  *   (as a map that starts at rest would report).
+ * - `setPadding` tells which sides the screen covers (see map_cover.ts): the camera centres on the
+ *   rest, and a fit's padding counts from its edges.
  */
 export class MapController {
   private engine: MapEngine | null = null;
   private readonly placed = new Map<string, Placed>();
   private lines: readonly MapLine[] = [];
+  private padding: MapPadding = NO_PADDING;
   private readonly idleListeners = new Set<(event: CameraIdleEvent) => void>();
   private readonly gestureListeners = new Set<() => void>();
   private resolveReady!: () => void;
@@ -231,6 +248,12 @@ export class MapController {
     this.engine?.setLines(this.lines);
   }
 
+  setPadding(padding: MapPadding): void {
+    if (samePadding(this.padding, padding)) return;
+    this.padding = { ...padding };
+    this.engine?.setPadding?.(this.padding);
+  }
+
   /** The camera now; none before the map exists. */
   getCamera(): CameraPosition | null {
     return this.engine?.getCamera() ?? null;
@@ -287,6 +310,7 @@ export class MapController {
     this.engine = engine;
     for (const placed of this.placed.values()) placed.handle = engine.addMarker(placed.marker);
     if (this.lines.length > 0) engine.setLines(this.lines);
+    if (!samePadding(this.padding, NO_PADDING)) engine.setPadding?.(this.padding);
     this.resolveReady();
   }
 

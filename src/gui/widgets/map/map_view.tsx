@@ -121,6 +121,7 @@ export type {
   FitOptions,
   MapLine,
   MapMarker,
+  MapPadding,
   MarkerIcon,
   MarkerPicture,
 } from './map_controller';

@@ -19,6 +19,7 @@ import {
   type MapEngine,
   type MapLine,
   type MapMarker,
+  type MapPadding,
   type MarkerIcon,
 } from './map_controller';
 
@@ -152,6 +153,17 @@ export class MapLibreEngine implements MapEngine {
       zoom: Math.min(camera.zoom, this.map.getMaxZoom()),
       bearing: camera.bearing ?? 0,
     };
+  }
+
+  setPadding(padding: MapPadding): void {
+    // The place now in the middle of the new free part stays there: a banner that comes or goes
+    // does not shift the map under the driver's eyes.
+    const { clientWidth: width, clientHeight: height } = this.map.getContainer();
+    const center = this.map.unproject([
+      padding.left + (width - padding.left - padding.right) / 2,
+      padding.top + (height - padding.top - padding.bottom) / 2,
+    ]);
+    this.map.jumpTo({ center, padding });
   }
 
   moveCamera(target: Partial<CameraPosition>, options: CameraMoveOptions): void {
