@@ -6,7 +6,9 @@ import { textsFor } from '../src/gui/languages/i18n';
 import { axeFindings, type Finding } from './axe';
 import {
   account,
+  animationsDone,
   DEMO_PASSWORD,
+  homeSettled,
   keepPhoneAt,
   resetBackend,
   screenshot,
@@ -32,6 +34,8 @@ const byScreen = (name: string): Locator =>
 let found: Record<string, Finding[]> = {};
 
 async function check(lang: Lang, name: string): Promise<void> {
+  // Contrast is judged on what lies under each text, so the screen must have come to rest.
+  await animationsDone(page());
   const findings = await axeFindings(page());
   if (findings.length) found[`${name} (${lang})`] = findings;
   if (lang === 'en') await screenshot(page(), `a11y-${name}`);
@@ -224,7 +228,8 @@ describe('control names follow the language', () => {
         t.notifications,
         t.more,
       ]);
-      // The count of unseen messages is the notifications tab's description.
+      // The count of unseen messages is the notifications tab's description, once it is loaded.
+      await page().locator('.unseen-badge').waitFor();
       const described = await tabs
         .getByRole('tab', { name: t.notifications })
         .evaluate(
@@ -276,8 +281,11 @@ describe('touch areas', () => {
    * itself, a neighbouring control (where the drawn layout sets them closer than 48 px, their
    * areas meet), or nothing, a dead spot a thumb would miss.
    */
-  const reach = (control: Locator) =>
-    control.evaluate((el) => {
+  const reach = async (control: Locator) => {
+    // The shell slides up after the splash: a control caught on its way sits near the bottom
+    // edge, and the points below it fall off the screen.
+    await animationsDone(page());
+    return control.evaluate((el) => {
       const r = el.getBoundingClientRect();
       const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
       const at = (px: number, py: number) => {
@@ -287,6 +295,7 @@ describe('touch areas', () => {
       };
       return [at(x, y - 23), at(x, y + 23), at(x - 23, y), at(x + 23, y)];
     });
+  };
   const noDeadSpot = async (name: string, control: Locator) =>
     expect(await reach(control), name).not.toContain('nothing');
 
@@ -319,7 +328,7 @@ describe('touch areas', () => {
     await page().getByLabel(t.password, { exact: true }).fill(DEMO_PASSWORD);
     await page().getByRole('button', { name: t.login }).click();
     const tabs = page().getByRole('tab');
-    await tabs.first().waitFor();
+    await homeSettled(page());
     // The row is drawn 24 high; each tab reaches 24 px up and down from its centre.
     for (const i of [0, 1, 2, 3])
       expect((await reach(tabs.nth(i))).slice(0, 2)).toEqual(['self', 'self']);

@@ -128,9 +128,12 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  // Let entrance animations settle, so the picture shows the screen at rest.
+/**
+ * Waits until the page's animations and transitions have run out (spinners aside): the shell
+ * slides in for 300 ms after the splash, overlays ease in, and a box measured meanwhile is
+ * somewhere on its way.
+ */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -139,6 +142,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished),
     ),
   );
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  // The picture shows the screen at rest.
+  await animationsDone(page);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
@@ -265,6 +274,32 @@ export async function openTab(page: Page, tab: HomeTab): Promise<void> {
   const button = page.getByRole('tab', { name: TAB_LABELS[tab], exact: true });
   await button.click();
   await expect.poll(() => button.getAttribute('aria-selected')).toBe('true');
+}
+
+/**
+ * Waits for the home page that a sign-in leaves, with a driver who has trips. A sign-in from the
+ * first screen draws the home page at once and replaces it with a fresh one when the backend has
+ * confirmed the account: a tab tapped or measured before that is thrown away. The trips are
+ * loaded by the page that stays, so a trip card drawn is from it.
+ */
+export async function homeSettled(page: Page): Promise<void> {
+  await page.locator('.trip-card').first().waitFor();
+}
+
+/**
+ * Runs `open` (a tap that brings a pager page into view) and waits for the answer to the load
+ * that the visit starts on `path`. Such a page stays drawn between visits: until that answer it
+ * shows the last visit's list, then a spinner, so a count read earlier is not the backend's.
+ * The home page's own loads must have gone out before (homeSettled).
+ */
+export async function visitAnswered(
+  page: Page,
+  path: string,
+  open: () => Promise<void>,
+): Promise<void> {
+  const visit = page.waitForRequest((r) => r.url().includes(path));
+  await open();
+  await (await visit).response();
 }
 
 /**

@@ -88,9 +88,13 @@ describe('home tab', () => {
   it('shows the empty view when no trip is assigned', async () => {
     const { page } = phone;
     await resetBackend('no_trips');
+    // Before its first load the tab shows an empty list it was never given: the view is read on
+    // the backend's answer.
+    const answered = page.waitForResponse((r) => r.url().includes(TRIPS_PATH));
     await signInAsDriver(page);
+    await answered;
     await tab(page, 'morning').getByText('No trips assigned to you yet.').waitFor();
-    expect(await tab(page, 'morning').locator('.home-tab-empty img').isVisible()).toBe(true);
+    await tab(page, 'morning').locator('.home-tab-empty img').waitFor();
   });
 
   it('shows "Network error" when the trips fail, and a pull reloads them', async () => {

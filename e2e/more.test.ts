@@ -5,6 +5,7 @@ import { textsFor } from '../src/gui/languages/i18n';
 import {
   ACCOUNTS,
   backendControl,
+  homeSettled,
   launchBrowser,
   newPhone,
   openTab,
@@ -12,6 +13,7 @@ import {
   signInAs,
   startApp,
   usePhone,
+  visitAnswered,
 } from './harness';
 
 const phone = usePhone();
@@ -22,6 +24,7 @@ async function signedIn(page: Page) {
   await startApp(page);
   await signInAs(page, 'driver');
   await page.getByText('Morning Trips').first().waitFor();
+  await homeSettled(page);
 }
 
 describe('notifications tab', () => {
@@ -186,10 +189,14 @@ describe('language', () => {
     await page.getByRole('button', { name: 'Change Language' }).click();
     await page.getByRole('option', { name: 'اَلْعَرَبِيَّةُ' }).click();
     await page.goBack();
-    await page.getByRole('tab').nth(2).click();
+    // The visit loads the list again: the boxes are read on its answer, not on the list it
+    // replaces.
+    await visitAnswered(page, 'api/notifications/list-all', () =>
+      page.getByRole('tab').nth(2).click(),
+    );
     const card = page.locator('.notification-card').first();
-    await card.waitFor();
     const dot = card.locator('.notification-dot');
+    await dot.waitFor();
     const date = card.locator('.notification-row > span').first();
     const [d, t] = [await dot.boundingBox(), await date.boundingBox()];
     // Right to left: the date starts on the right, the unseen dot sits on the left.

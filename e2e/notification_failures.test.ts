@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { backendControl, openTab, signInAs, startApp, usePhone } from './harness';
+import {
+  backendControl,
+  homeSettled,
+  openTab,
+  signInAs,
+  startApp,
+  usePhone,
+  visitAnswered,
+} from './harness';
 import { countToasts, shownToasts } from './stop_students';
 
 const phone = usePhone();
@@ -13,7 +21,8 @@ describe('notifications actions that fail', () => {
     await countToasts(context);
     await startApp(page);
     await signInAs(page, 'driver');
-    await openTab(page, 'notifications');
+    await homeSettled(page);
+    await visitAnswered(page, 'api/notifications/list-all', () => openTab(page, 'notifications'));
     const cards = page.locator('.notification-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     const listed = await cards.count();

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   ACCOUNTS,
   backendControl,
+  homeSettled,
   launchBrowser,
   newPhone,
   openTab,
@@ -12,6 +13,7 @@ import {
   startApp,
   storedKeys,
   usePhone,
+  visitAnswered,
   waitPastSplash,
 } from './harness';
 import { blackout, useLink } from './link';
@@ -83,6 +85,7 @@ async function signedInHome(page: Page) {
   await startApp(page);
   await signInAs(page, 'driver');
   await page.getByText('Morning Trips').first().waitFor();
+  await homeSettled(page);
 }
 
 describe('a start without a connection', () => {
@@ -192,7 +195,7 @@ describe('notification races', () => {
     const { page } = phone;
     await resetBackend();
     await signedInHome(page);
-    await openTab(page, 'notifications');
+    await visitAnswered(page, 'api/notifications/list-all', () => openTab(page, 'notifications'));
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
     const before = await cards(page).count();
     await Promise.all([push('First of a pair'), push('Second of a pair')]);
@@ -207,7 +210,7 @@ describe('notification races', () => {
     const { page } = phone;
     await resetBackend();
     await signedInHome(page);
-    await openTab(page, 'notifications');
+    await visitAnswered(page, 'api/notifications/list-all', () => openTab(page, 'notifications'));
     const unseen = page.locator('.notification-card.unseen');
     await expect.poll(() => unseen.count()).toBe(2);
     const tapped = (await unseen.nth(1).locator('.notification-text').textContent()) ?? '';

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { textsFor } from '../src/gui/languages/i18n';
 import {
+  animationsDone,
   keepPhoneAt,
   resetBackend,
   screenshot,
@@ -90,6 +91,8 @@ function drawBars(bars: { top: number; bottom: number } | null) {
 }
 
 async function check(name: string): Promise<void> {
+  // Measured at rest: the shell slides up from the bottom edge after the splash.
+  await animationsDone(page());
   const under = await page().evaluate(controlsUnderBars, { top: TOP, bottom: BOTTOM });
   if (under.length) found[name] = under;
   await page().evaluate(drawBars, { top: TOP, bottom: BOTTOM });
