@@ -67,38 +67,43 @@ export function splashFirst(): Plugin {
 export const DEMO_VALUES_FILE = 'demo-values.json';
 
 /**
- * A production build for a backend off this machine, and the Android release build, stop at once,
- * one line per demo value left in it; every build records the demo values it carries. The Firebase push configuration is
- * known at this point too (the file, or the setting Gradle copies it from), so the phone only
- * registers for push when its build can.
+ * A build for a real deployment (any but a development build, for a backend off this machine)
+ * and the Android release build stop at once, one line per demo value left in them; such a build
+ * also leaves the demo fallbacks and the demo backend's channels out of its code. Every build
+ * records the demo values it carries. The Firebase push configuration is known at this point
+ * too (the file, or the setting Gradle copies it from), so the phone only registers for push
+ * when its build can.
  */
 export function deploymentCheck(root = process.cwd()): Plugin {
   let demoValues: string[] = [];
   return {
     name: 'deployment-check',
-    config() {
+    config(userConfig, { command, mode }) {
+      const base = path.resolve(root, userConfig.root ?? '');
+      const envDir =
+        typeof userConfig.envDir === 'string' ? path.resolve(base, userConfig.envDir) : base;
+      const env = loadEnv(mode, envDir, 'VITE_');
+      const app = readConfig(env);
+      demoValues = demoValuesIn(env);
+      // The Android release build (scripts/android.mjs release) refuses a local backend too.
+      const release = process.env.ANDROID_RELEASE_BUILD === '1';
+      const deployment =
+        command === 'build' && (release || (mode !== 'development' && isRealDeployment(app)));
+      if (deployment && demoValues.length > 0) {
+        throw new Error(
+          `The build for ${app.hostText} still has demo values:\n${demoValues.map((v) => `- ${v}`).join('\n')}`,
+        );
+      }
       const source = process.env.GOOGLE_SERVICES_JSON?.trim();
       const push =
         existsSync(path.join(root, 'android', 'app', 'google-services.json')) ||
         (!!source && existsSync(path.resolve(root, 'android', 'app', source)));
       return {
-        define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(push ? '1' : '') },
+        define: {
+          'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(push ? '1' : ''),
+          __DEPLOYMENT_BUILD__: JSON.stringify(deployment),
+        },
       };
-    },
-    configResolved(config) {
-      const app = readConfig(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
-      demoValues = demoValuesIn(app);
-      // The Android release build (scripts/android.mjs release) refuses a local backend too.
-      const release = process.env.ANDROID_RELEASE_BUILD === '1';
-      const realDeployment =
-        config.command === 'build' &&
-        config.mode === 'production' &&
-        (release || isRealDeployment(app));
-      if (realDeployment && demoValues.length > 0) {
-        throw new Error(
-          `The build for ${app.hostText} still has demo values:\n${demoValues.map((v) => `- ${v}`).join('\n')}`,
-        );
-      }
     },
     generateBundle() {
       this.emitFile({

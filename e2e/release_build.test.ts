@@ -2,7 +2,7 @@
 // services only. The services are not reachable from here, so the browser stops every request
 // that leaves the app's own origin and records it.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -18,11 +18,16 @@ import {
 import { serveBuild, type StaticServer } from './static_server';
 
 const root = path.resolve(import.meta.dirname, '..');
-const BUILD_DIR = path.resolve(root, `${process.env.E2E_BUILD_DIR || 'dist-e2e'}-release`);
+/** The browser tests' own build, for the demo backend. */
+const DEMO_BUILD_DIR = path.resolve(root, process.env.E2E_BUILD_DIR || 'dist-e2e');
+const BUILD_DIR = `${DEMO_BUILD_DIR}-release`;
 
 /** What a real deployment sets; nothing of it is a demo value. */
 const DEPLOYMENT = {
   VITE_BACKEND_HOST: 'api.school-bus.example',
+  VITE_DIRECTIONS_HOST: 'maps.googleapis.com',
+  VITE_MAPS_KEY: 'AIzaSyD-maps-key-for-tests',
+  VITE_MAP_STYLE: 'https://tiles.school-bus.example/style.json',
   VITE_FIREBASE_PROJECT_ID: 'school-bus-prod',
   VITE_FIREBASE_API_KEY: 'AIzaSyD-deployment-key-for-tests',
   VITE_FIREBASE_APP_ID: '1:123456789012:android:abcdef0123456789',
@@ -42,6 +47,34 @@ function build() {
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`The deployment build failed:\n${r.stdout}${r.stderr}`);
+}
+
+/**
+ * What a build for the demo backend carries and one for a real deployment must not, even where
+ * it would never be read: the demo values, an address of this machine, a dev control's path.
+ */
+const DEMO_TRACES: [string, RegExp][] = [
+  ['the demo maps key', /demo-maps-key/],
+  ['the demo sign-in project and key', /demo-bus-driver|demo-api-key/],
+  ['the placeholder app id', /\b1:0+:web:/],
+  ['the placeholder sender id', /[`'"]0{12}[`'"]/],
+  ["Google's test ad unit", /ca-app-pub-3940256099942544/],
+  ["the demo backend's map style", /\/map\/style\.json/],
+  ['an address of this machine', /127\.0\.0\.1|:8787\b|\[::1\]|10\.0\.2\.2|localhost:\d/],
+  ['a dev control', /\/dev\//],
+];
+
+/** The traces each text file of a build holds, by trace. */
+function tracesIn(dir: string): Record<string, string[]> {
+  const found: Record<string, string[]> = {};
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(m?js|html|css|json|webmanifest)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const text = readFileSync(file, 'utf8');
+    for (const [what, re] of DEMO_TRACES)
+      if (re.test(text)) (found[what] ??= []).push(path.relative(dir, file));
+  }
+  return found;
 }
 
 /** Lets the app's own files through; every other request is recorded and stopped. */
@@ -96,13 +129,21 @@ describe('a build for a real deployment', () => {
     );
     expect(local).toEqual([]);
     for (const r of leaving) expect(r).toMatch(/^[A-Z]+ https:\/\//);
-    // The push channel and the backend are the deployment's own.
-    expect(leaving.some((r) => r.includes('//api.school-bus.example/'))).toBe(true);
+    // No dev control of the deployment's backend is asked for (the demo push channel is one).
+    expect(leaving.filter((r) => r.includes('/dev/'))).toEqual([]);
     await context.close();
   });
 
   it('carries no demo value', async () => {
     const r = await fetch(`${app.url}/demo-values.json`);
     expect(await r.json()).toEqual({ demoValues: [] });
+  });
+
+  it('holds no demo value, no address of this machine and no dev path in its files', () => {
+    expect(tracesIn(BUILD_DIR)).toEqual({});
+    // The same search finds each of them in the build for the demo backend.
+    expect(Object.keys(tracesIn(DEMO_BUILD_DIR)).sort()).toEqual(
+      DEMO_TRACES.map(([what]) => what).sort(),
+    );
   });
 });

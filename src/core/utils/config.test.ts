@@ -59,9 +59,11 @@ describe('schemeFor', () => {
     ['127.0.0.1:8787', 'http'],
     ['LOCALHOST/base', 'http'],
     ['[::1]:8787', 'http'],
-    ['127.0.0.2', 'https'],
+    ['127.0.0.2', 'http'],
+    ['10.0.2.2:8787', 'http'],
     ['localhost.example.com', 'https'],
     ['school.example', 'https'],
+    ['school example', 'https'],
   ])('%s uses %s', (hostText, scheme) => {
     expect(schemeFor(hostText)).toBe(scheme);
   });
@@ -70,8 +72,13 @@ describe('schemeFor', () => {
 describe('demoValuesIn', () => {
   const real = {
     VITE_BACKEND_HOST: 'api.school.example',
+    VITE_DIRECTIONS_HOST: 'maps.googleapis.com',
+    VITE_MAPS_KEY: 'AIzaSyMapsExample',
+    VITE_MAP_STYLE: 'https://tiles.school.example/style.json',
     VITE_FIREBASE_PROJECT_ID: 'school-prod',
     VITE_FIREBASE_API_KEY: 'AIzaSyExample',
+    VITE_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
     VITE_AUTH_EMULATOR_URL: '',
     VITE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
   };
@@ -82,12 +89,33 @@ describe('demoValuesIn', () => {
       name: 'the development defaults',
       env: {},
       faults: [
-        /^VITE_BACKEND_HOST is 127\.0\.0\.1:8787/,
-        /^VITE_DIRECTIONS_HOST is 127\.0\.0\.1:8787/,
+        /^VITE_BACKEND_HOST is 127\.0\.0\.1:8787, a backend on this machine$/,
+        /^VITE_DIRECTIONS_HOST is 127\.0\.0\.1:8787, a service on this machine$/,
+        /^VITE_MAPS_KEY is demo-maps-key, a demo key$/,
         /^VITE_FIREBASE_PROJECT_ID is demo-bus-driver/,
         /^VITE_FIREBASE_API_KEY is demo-api-key/,
+        /^VITE_FIREBASE_APP_ID is 1:000000000000:web:0000000000000000, a placeholder$/,
+        /^VITE_FIREBASE_MESSAGING_SENDER_ID is 000000000000, a placeholder$/,
         /^VITE_AUTH_EMULATOR_URL is http:\/\/127\.0\.0\.1:8787/,
+        /^VITE_MAP_STYLE is http:\/\/127\.0\.0\.1:8787\/map\/style\.json, a map on this machine$/,
         /^VITE_AD_UNIT_ID is ca-app-pub-3940256099942544\/1033173712, Google's test ad unit/,
+      ],
+    },
+    {
+      name: 'a real backend with only the sign-in values set',
+      env: {
+        VITE_BACKEND_HOST: real.VITE_BACKEND_HOST,
+        VITE_FIREBASE_PROJECT_ID: real.VITE_FIREBASE_PROJECT_ID,
+        VITE_FIREBASE_API_KEY: real.VITE_FIREBASE_API_KEY,
+        VITE_AUTH_EMULATOR_URL: '',
+        VITE_AD_UNIT_ID: real.VITE_AD_UNIT_ID,
+      },
+      faults: [
+        /^VITE_DIRECTIONS_HOST is not set: the directions would be asked of the backend \(api\.school\.example\)/,
+        /^VITE_MAPS_KEY is demo-maps-key/,
+        /^VITE_FIREBASE_APP_ID is 1:000000000000:/,
+        /^VITE_FIREBASE_MESSAGING_SENDER_ID is 000000000000/,
+        /^VITE_MAP_STYLE is not set: the map would be the demo backend's, at https:\/\/api\.school\.example\/map\/style\.json$/,
       ],
     },
     {
@@ -100,9 +128,28 @@ describe('demoValuesIn', () => {
       env: { ...real, VITE_AD_UNIT_ID: 'ca-app-pub-3940256099942544/1033173712' },
       faults: [/^VITE_AD_UNIT_ID/],
     },
+    {
+      name: 'services on this machine in other spellings',
+      env: {
+        ...real,
+        VITE_BACKEND_HOST: '10.0.2.2:8787',
+        VITE_DIRECTIONS_HOST: 'localhost.',
+        VITE_MAP_STYLE: 'http://[0::1]:8787/map/style.json',
+      },
+      faults: [
+        /^VITE_BACKEND_HOST is 10\.0\.2\.2:8787, a backend on this machine$/,
+        /^VITE_DIRECTIONS_HOST is localhost\., a service on this machine$/,
+        /^VITE_MAP_STYLE is http:\/\/\[0::1\]:8787\/map\/style\.json, a map on this machine$/,
+      ],
+    },
+    {
+      name: 'a backend host that names no host',
+      env: { ...real, VITE_BACKEND_HOST: 'api school example' },
+      faults: [/^VITE_BACKEND_HOST is api school example, which names no host$/],
+    },
   ])('$name', ({ env, faults }) => {
-    const found = demoValuesIn(readConfig(env));
-    expect(found).toHaveLength(faults.length);
+    const found = demoValuesIn(env);
+    expect(found, found.join('\n')).toHaveLength(faults.length);
     faults.forEach((f, i) => expect(found[i]).toMatch(f));
   });
 });

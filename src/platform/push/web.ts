@@ -1,3 +1,5 @@
+import { DEPLOYMENT_BUILD } from '../../core/utils/config';
+import { addressIsThisMachine } from '../../core/utils/host_kind';
 import { pushDataOf, type PushData, type PushService } from './types';
 
 const TOKEN_KEY = 'webPushToken';
@@ -29,13 +31,34 @@ function storedToken(): string {
 const notificationsAllowed = () =>
   typeof Notification !== 'undefined' && Notification.permission === 'granted';
 
+/** A browser without push: no token (so nothing is sent to it) and no permission asked for. */
+export const noWebPush: PushService = {
+  requestPermission: async () => false,
+  setForegroundPresentation: async () => {},
+  getToken: async () => null,
+  registerBackgroundHandler() {},
+  onForeground: () => () => undefined,
+  onOpenedApp: () => () => undefined,
+};
+
 /**
- * Push in the browser through the demo backend's channel: the token is a random id kept for this
- * browser, and pushes sent to it arrive as server-sent "push" events. While the page is hidden,
- * once the background handler is registered, a push becomes a system notification instead, and
- * a click on it brings the page back as an opened-app event.
+ * Push in the browser. Only the demo backend has a channel for it, one of its dev controls: a
+ * build for a real deployment leaves the channel out, and any other build uses it only when the
+ * backend is on this machine (elsewhere it would ask a real backend for a dev control, with the
+ * push token in the address).
  */
-export function webPush(backendBaseUrl: string) {
+export function webPush(backendBaseUrl: string): PushService {
+  if (DEPLOYMENT_BUILD || !addressIsThisMachine(backendBaseUrl)) return noWebPush;
+  return demoChannelPush(backendBaseUrl);
+}
+
+/**
+ * Push through the demo backend's channel: the token is a random id kept for this browser, and
+ * pushes sent to it arrive as server-sent "push" events. While the page is hidden, once the
+ * background handler is registered, a push becomes a system notification instead, and a click on
+ * it brings the page back as an opened-app event.
+ */
+function demoChannelPush(backendBaseUrl: string) {
   const base = backendBaseUrl.replace(/\/+$/, '');
   const opened = new Set<(data: PushData) => void>();
   let background = false;
