@@ -180,7 +180,11 @@ describe.each(['en', 'ar'] as const)('the running trip in %s', (code) => {
     );
     await scanner.getByRole('button', { name: t.select }).waitFor();
     await screenshot(page(), `running_trip_${code}_4_scanner`);
-    await noEnglish(code, ['select', 'ticketTaken'], [enFormat('studentCount', { count: 1 })]);
+    await noEnglish(
+      code,
+      ['select', 'ticketTaken', 'scanTicket', 'placeQrCode', 'orText', 'studentsNotShowUp'],
+      [enFormat('studentCount', { count: 1 })],
+    );
 
     // Back on the trip, the card's row opens the student left at the stop; her note keeps its
     // own direction.

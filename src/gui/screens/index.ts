@@ -129,7 +129,7 @@ export const screenFrames: { [K in ScreenName]: ScreenFrame<K> } = {
   TripStudentsScreen: { bar: 'back', title: (t) => t.students },
   StudentsOrderScreen: { bar: 'back', title: (t) => t.orderStudents },
   StudentsScreen: { bar: 'back', title: (t) => t.students },
-  QrcodeScannerScreen: { bar: 'back', title: () => 'Scan Ticket' },
+  QrcodeScannerScreen: { bar: 'back', title: (t) => t.scanTicket },
   SignUpScreen: { bar: 'back', title: untitled },
   PinCodeVerificationScreen: none,
   ForgetPasswordScreen: { bar: 'back', title: (t) => t.forgetOrChangePassword },

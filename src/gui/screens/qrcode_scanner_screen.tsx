@@ -180,10 +180,10 @@ export default function QrcodeScannerScreen({
   const noShow = () =>
     void showOkCancelDialog(
       page,
-      'No Students',
-      'Are you sure you want to mark these students as not show up?',
-      'Yes',
-      'No',
+      t.noStudentsTitle,
+      t.areYouSureMarkStudentsAsNotShowUp,
+      t.yes,
+      t.no,
       (dialog) => {
         void dialog.close();
         vm.clearPickupMessage();
@@ -205,20 +205,18 @@ export default function QrcodeScannerScreen({
       className={`qrcode-scanner-screen${previewBehind ? ' preview-behind' : ''}`}
       data-screen="QrcodeScannerScreen"
     >
-      <AppBar title="Scan Ticket" />
+      <AppBar title={t.scanTicket} />
       <div className="scanner-body" ref={bodyRef}>
         <div className="scanner-camera" ref={hostRef} />
         {camera === 'failed' && (
-          <p className={`${textClass('textWhiteMedium')} scanner-error`}>
-            Error: Could not start camera
-          </p>
+          <p className={`${textClass('textWhiteMedium')} scanner-error`}>{t.cameraFailed}</p>
         )}
         {camera === 'running' && <ScannerOverlayCanvas scanWindow={scanWindow} />}
         <div className="scanner-top">
-          <p className={textClass('textWhiteMedium')}>Place QR code in the middle of the box</p>
-          <p className={textClass('textWhiteMedium')}>OR</p>
+          <p className={textClass('textWhiteMedium')}>{t.placeQrCode}</p>
+          <p className={textClass('textWhiteMedium')}>{t.orText}</p>
           <button type="button" className="scanner-no-show" onClick={noShow}>
-            Students do not show up
+            {t.studentsNotShowUp}
           </button>
         </div>
         <div className="scanner-bottom" ref={bottomRef}>

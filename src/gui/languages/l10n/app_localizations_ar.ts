@@ -186,4 +186,11 @@ export const AppLocalizationsAr = withEnglishFallback({
   tripSummary: '{distance} كم في {duration}',
   version: 'الإصدار: ',
   credits: 'شكر وتقدير: ',
+  scanTicket: 'مسح التذكرة',
+  cameraFailed: 'خطأ: تعذّر تشغيل الكاميرا',
+  placeQrCode: 'ضع رمز QR في منتصف المربع',
+  orText: 'أو',
+  studentsNotShowUp: 'الطلاب لم يحضروا',
+  noStudentsTitle: 'لا يوجد طلاب',
+  areYouSureMarkStudentsAsNotShowUp: 'هل أنت متأكد أنك تريد تسجيل هؤلاء الطلاب كغائبين؟',
 });

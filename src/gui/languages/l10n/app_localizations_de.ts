@@ -132,4 +132,12 @@ export const AppLocalizationsDe = withEnglishFallback({
   tripSummary: '{distance} km, Fahrzeit {duration}',
   version: 'App-Version: ',
   credits: 'Danksagung: ',
+  scanTicket: 'Ticket scannen',
+  cameraFailed: 'Fehler: Kamera konnte nicht gestartet werden',
+  placeQrCode: 'QR-Code in die Mitte des Rahmens halten',
+  orText: 'ODER',
+  studentsNotShowUp: 'Schüler sind nicht erschienen',
+  noStudentsTitle: 'Keine Schüler',
+  areYouSureMarkStudentsAsNotShowUp:
+    'Möchten Sie diese Schüler wirklich als nicht erschienen markieren?',
 });

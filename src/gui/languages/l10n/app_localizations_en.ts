@@ -192,6 +192,14 @@ export const AppLocalizationsEn = Object.freeze({
   tripSummary: '{distance} km in {duration}',
   version: 'Version: ',
   credits: 'Credits: ',
+  // The ticket scanner's own texts.
+  scanTicket: 'Scan Ticket',
+  cameraFailed: 'Error: Could not start camera',
+  placeQrCode: 'Place QR code in the middle of the box',
+  orText: 'OR',
+  studentsNotShowUp: 'Students do not show up',
+  noStudentsTitle: 'No Students',
+  areYouSureMarkStudentsAsNotShowUp: 'Are you sure you want to mark these students as not show up?',
 } satisfies Record<string, string>);
 
 export type LocalizationKey = keyof typeof AppLocalizationsEn;

@@ -179,4 +179,11 @@ export const AppLocalizationsEs = withEnglishFallback({
   tripSummary: '{distance} km en {duration}',
   version: 'Versión: ',
   credits: 'Créditos: ',
+  scanTicket: 'Escanear billete',
+  cameraFailed: 'Error: no se pudo iniciar la cámara',
+  placeQrCode: 'Coloque el código QR en el centro del recuadro',
+  orText: 'O',
+  studentsNotShowUp: 'Los estudiantes no se presentaron',
+  noStudentsTitle: 'Sin estudiantes',
+  areYouSureMarkStudentsAsNotShowUp: '¿Seguro que quiere marcar a estos estudiantes como ausentes?',
 });

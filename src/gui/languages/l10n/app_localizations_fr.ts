@@ -187,4 +187,11 @@ export const AppLocalizationsFr = withEnglishFallback({
   tripSummary: '{distance} km en {duration}',
   version: 'Version : ',
   credits: 'Crédits : ',
+  scanTicket: 'Scanner le billet',
+  cameraFailed: 'Erreur : impossible de démarrer la caméra',
+  placeQrCode: 'Placez le code QR au centre du cadre',
+  orText: 'OU',
+  studentsNotShowUp: 'Les élèves ne sont pas venus',
+  noStudentsTitle: 'Aucun élève',
+  areYouSureMarkStudentsAsNotShowUp: 'Voulez-vous vraiment marquer ces élèves comme absents ?',
 });

@@ -69,4 +69,11 @@ export const AppLocalizationsHi = withEnglishFallback({
   tripSummary: '{duration} में {distance} किमी',
   version: 'संस्करण: ',
   credits: 'श्रेय: ',
+  scanTicket: 'टिकट स्कैन करें',
+  cameraFailed: 'त्रुटि: कैमरा शुरू नहीं हो सका',
+  placeQrCode: 'QR कोड को बॉक्स के बीच में रखें',
+  orText: 'या',
+  studentsNotShowUp: 'छात्र नहीं आए',
+  noStudentsTitle: 'कोई छात्र नहीं',
+  areYouSureMarkStudentsAsNotShowUp: 'क्या आप वाकई इन छात्रों को अनुपस्थित चिह्नित करना चाहते हैं?',
 });

@@ -71,4 +71,11 @@ export const AppLocalizationsIt = withEnglishFallback({
   tripSummary: '{distance} km, durata {duration}',
   version: 'Versione: ',
   credits: 'Riconoscimenti: ',
+  scanTicket: 'Scansiona biglietto',
+  cameraFailed: 'Errore: impossibile avviare la fotocamera',
+  placeQrCode: 'Posiziona il codice QR al centro del riquadro',
+  orText: 'OPPURE',
+  studentsNotShowUp: 'Gli studenti non si sono presentati',
+  noStudentsTitle: 'Nessuno studente',
+  areYouSureMarkStudentsAsNotShowUp: 'Vuoi davvero segnare questi studenti come assenti?',
 });

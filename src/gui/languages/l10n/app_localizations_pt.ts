@@ -166,4 +166,11 @@ export const AppLocalizationsPt = withEnglishFallback({
   tripSummary: '{distance} km em {duration}',
   version: 'Versão: ',
   credits: 'Créditos: ',
+  scanTicket: 'Ler bilhete',
+  cameraFailed: 'Erro: não foi possível iniciar a câmara',
+  placeQrCode: 'Coloque o código QR no meio da caixa',
+  orText: 'OU',
+  studentsNotShowUp: 'Os alunos não compareceram',
+  noStudentsTitle: 'Sem alunos',
+  areYouSureMarkStudentsAsNotShowUp: 'Tem a certeza de que quer marcar estes alunos como ausentes?',
 });
