@@ -6,6 +6,7 @@ import { textClass } from '../theme/text_styles';
 import { AppBar, FailedScreen } from '../page_widgets';
 import { LoadingScreen } from '../widgets/loading_screen';
 import './info_screens.css';
+import './contact_us_screen.css';
 import { Ltr } from '../widgets/bidi';
 
 export function telLink(phone: string): string {
@@ -40,7 +41,7 @@ export default function ContactUsScreen() {
         <div className="contact-row">
           <span className={textClass('bold16Black')}>{t.phoneNumber}</span>
           <a
-            className={textClass('textDarkPrimaryMedium')}
+            className={`${textClass('textDarkPrimaryMedium')} contact-link`}
             href={telLink(info?.phone ?? '')}
             onClick={(e) => {
               e.preventDefault();
@@ -53,7 +54,7 @@ export default function ContactUsScreen() {
         <div className="contact-row">
           <span className={textClass('bold16Black')}>{t.email}</span>
           <a
-            className={textClass('textDarkPrimaryMedium')}
+            className={`${textClass('textDarkPrimaryMedium')} contact-link`}
             href={mailtoLink(info?.email ?? '')}
             onClick={(e) => {
               e.preventDefault();

@@ -1,5 +1,5 @@
-import { useReducer } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useCallback, useReducer } from 'react';
+import { IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { analyticsOutline, person, play, settingsOutline } from 'ionicons/icons';
 import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { Trip, TripDetails } from '../../core/model/trip';
@@ -14,6 +14,7 @@ import { SizeConfig } from '../theme/size_config';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from '../widgets/assets';
 import { checkLocationService } from '../widgets/location_check';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ShimmerOptions, Shimmers } from '../widgets/shimmers';
 import {
   RouteWidget,
@@ -199,6 +200,13 @@ export default function HomeTab({ isMorning }: ScreenParams['HomeTab']) {
   const { geolocation } = useServices();
   const languageCode = MainApp.use()?.locale ?? 'en';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onRefresh = useCallback(
+    (refresh: RefresherEventDetail) => {
+      void vm.getDriverTripsEndpoint();
+      void refresh.complete();
+    },
+    [vm],
+  );
 
   // At each visit, so a driver who turned the location off meanwhile is asked again; a tab not
   // in view asks nothing.
@@ -207,16 +215,8 @@ export default function HomeTab({ isMorning }: ScreenParams['HomeTab']) {
   });
 
   return (
-    <IonContent className="home-tab" data-tab={isMorning ? 'morning' : 'afternoon'}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void vm.getDriverTripsEndpoint();
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <IonContent className="trips-tab" data-tab={isMorning ? 'morning' : 'afternoon'}>
+      <PullToRefresh onRefresh={onRefresh} />
       <div className="home-tab-top-gap" />
       <TripsArea
         vm={vm}

@@ -1,19 +1,12 @@
-import { useEffect } from 'react';
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { useCallback, useEffect } from 'react';
+import { IonContent, IonFab, IonFabButton, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { MyNotification } from '../../core/model/my_notification';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { useOverlayOwner } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useAppState, useServices } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors, cssToArgb } from '../theme/palette';
@@ -84,10 +77,13 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
     if (n.seen === 0 && n.id !== null) void vm.markNotificationEndpoint(index, n.id);
     void showNotificationDialog(owner, { id: null, title: '', body: n.message });
   };
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    reload();
-    void e.detail.complete();
-  };
+  const onRefresh = useCallback(
+    (refresh: RefresherEventDetail) => {
+      reload();
+      void refresh.complete();
+    },
+    [reload],
+  );
 
   const markAllButton =
     vm.unseenNotificationsCount >= 1 ? (
@@ -172,9 +168,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
     <div className="notifications-screen">
       <AnimatedAppBar title={t.notifications} trailing={markAllButton} />
       <IonContent className="notifications-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {body}
       </IonContent>
       <IonFab className="notifications-fab" vertical="bottom" horizontal="end" slot="fixed">

@@ -1,18 +1,24 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { textClass } from '../theme/text_styles';
 import { AnimatedBackButton } from './animated_back_button';
 import { DirectionPositioned } from './direction_positioned';
+import { useFitText } from './fit_text';
 import './app_bars.css';
 import './touch_targets.css';
 
 /** The standard bar of pushed screens: back button, centred title, white surface. */
 export function AppBar(props: { title: string; onBack: () => void }) {
+  const title = useRef<HTMLHeadingElement>(null);
+  // Up to two lines, then smaller: a long title in any language shows whole.
+  useFitText(title, props.title);
   return (
     <header className="app-bar">
       <div className="app-bar-leading">
         <AnimatedBackButton onBack={props.onBack} />
       </div>
-      <h1 className={`${textClass('title')} app-bar-title`}>{props.title}</h1>
+      <h1 ref={title} className={`${textClass('title')} app-bar-title`}>
+        {props.title}
+      </h1>
       {/* An empty action on the end side keeps the title in the middle. */}
       <div className="app-bar-trailing" />
     </header>
@@ -28,6 +34,9 @@ export function AnimatedAppBar(props: {
 }) {
   const { title, subtitle, large = false, trailing } = props;
   const height = large || subtitle !== undefined ? 130 : 90;
+  const heading = useRef<HTMLHeadingElement>(null);
+  // One line beside the trailing control, smaller where it would not fit.
+  useFitText(heading, title, trailing !== undefined && trailing !== null);
   return (
     <header className="animated-app-bar" style={{ height: `calc(${height} * var(--dh))` }}>
       <DirectionPositioned
@@ -39,7 +48,9 @@ export function AnimatedAppBar(props: {
       >
         <div style={{ height: large ? 30 : 0 }} />
         <div className="animated-app-bar-titles">
-          <h1 className={`${textClass('headlineBig')} animated-app-bar-title`}>{title}</h1>
+          <h1 ref={heading} className={`${textClass('headlineBig')} animated-app-bar-title`}>
+            {title}
+          </h1>
           {subtitle !== undefined && (
             <>
               <div style={{ height: large ? 20 : 1 }} />
