@@ -21,7 +21,8 @@ async function cutTheNetwork(page: Page, cut: RegExp | null = null) {
     const path = url.pathname;
     const first =
       path === '/' ||
-      /^\/assets\/(index|main)-[^/]+\.(js|css)$/.test(path) ||
+      // The bundler's runtime, when it makes one, is among the first scripts.
+      /^\/assets\/(index|main|rolldown-runtime)-[^/]+\.(js|css)$/.test(path) ||
       /\.(png|woff2)$/.test(path);
     const reachable = url.origin === appOrigin && (cut === null ? first : !cut.test(path));
     if (reachable) return route.continue();
