@@ -1,7 +1,8 @@
 // `npm run bench [part…] [--profile]`: speed of the paths that run most often while a trip runs,
-// of the demo backend, the start-up, the running trip screen and a two-hour trip on that screen.
-// Parts: paths, backend, start-up, running, soak (all when none is named). `--profile` keeps a
-// CPU profile and a trace of the running screen's drive and prints where its time goes.
+// of the demo backend (also against hostile peers), the start-up, the running trip screen and a
+// two-hour trip on that screen. Parts: paths, backend, flood, start-up, running, soak (all when
+// none is named). `--profile` keeps a CPU profile and a trace of the running screen's drive and
+// prints where its time goes.
 import { performance } from 'node:perf_hooks';
 import { makeFixture } from '../src/core/test_support/view_model_fixture';
 import { readTripsResponse } from '../src/core/model/trips_response';
@@ -12,6 +13,7 @@ import { SharedPlayer } from '../src/platform/audio/types';
 import { LoadingState } from '../src/core/model/loading_state';
 import { systemClock } from '../src/platform/clock/system';
 import { benchBackend } from './bench_backend';
+import { benchFlood } from './bench_flood';
 import { benchStartUp } from './bench_start_up';
 import { runRunningScreenBench } from './bench_running';
 import { runSoakBench } from './bench_soak';
@@ -88,6 +90,7 @@ async function benchPaths(): Promise<void> {
 const PARTS: Record<string, (profile: boolean) => Promise<void>> = {
   paths: benchPaths,
   backend: benchBackend,
+  flood: benchFlood,
   'start-up': benchStartUp,
   running: (profile) => runRunningScreenBench({ profile }),
   soak: runSoakBench,

@@ -21,7 +21,10 @@ const PROBE_EVERY_MS = 50;
 const TARGET_FIRST_ANSWER_MS = 1000;
 
 /** A kept database with one started trip and one token per bus. */
-function prepare(dataDir: string): { tripId: number; token: string }[] {
+export function prepareBuses(
+  dataDir: string,
+  count = REPORTERS,
+): { tripId: number; token: string }[] {
   const db = openDatabase(path.join(dataDir, 'demo.sqlite'));
   const now = new Date();
   seedScenario(db, 'default', now);
@@ -31,7 +34,7 @@ function prepare(dataDir: string): { tripId: number; token: string }[] {
       .get(localDate(now)),
   ) as number;
   const buses = db.transaction(() =>
-    Array.from({ length: REPORTERS }, (_, i) => {
+    Array.from({ length: count }, (_, i) => {
       const { id: userId } = db
         .prepare(
           `INSERT INTO users (name, email, role_id, status_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
@@ -64,11 +67,15 @@ function prepare(dataDir: string): { tripId: number; token: string }[] {
   return buses;
 }
 
-function post(
+/** Each bus is a phone of its own: its own loopback address, as the server caps each address. */
+export const busAddress = (i: number) => `127.0.2.${1 + (i % 250)}`;
+
+export function post(
   origin: URL,
   agent: Agent | false,
   token: string,
   body: string,
+  localAddress = busAddress(0),
 ): Promise<{ status: number; ms: number }> {
   const started = performance.now();
   return new Promise((resolve) => {
@@ -79,6 +86,7 @@ function post(
         path: '/api/planned-trips/set-last-position',
         method: 'POST',
         agent,
+        localAddress,
         headers: {
           authorization: `Bearer ${token}`,
           'content-type': 'application/json',
@@ -100,7 +108,7 @@ function post(
   });
 }
 
-const position = (tripId: number) =>
+export const position = (tripId: number) =>
   JSON.stringify({
     planned_trip_id: String(tripId),
     lat: String(38.7 + Math.random() * 0.1),
@@ -108,13 +116,13 @@ const position = (tripId: number) =>
     speed: String(Math.random() * 15),
   });
 
-const percentile = (sorted: number[], p: number) =>
+export const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 
 export async function benchBackend(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bus-bench-'));
   try {
-    const buses = prepare(dataDir);
+    const buses = prepareBuses(dataDir);
     const server = await spawnServer({ dataDir, args: ['--keep-data'] });
     if (!isRunning(server)) throw new Error(`The demo backend did not start:\n${server.output}`);
     const origin = new URL(server.origin);
@@ -123,10 +131,16 @@ export async function benchBackend(): Promise<void> {
     const firstAnswers: number[] = [];
     let failures = 0;
 
-    const reporters = buses.map(async (bus) => {
+    const reporters = buses.map(async (bus, i) => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       while (performance.now() < end) {
-        const { status, ms } = await post(origin, agent, bus.token, position(bus.tripId));
+        const { status, ms } = await post(
+          origin,
+          agent,
+          bus.token,
+          position(bus.tripId),
+          busAddress(i),
+        );
         if (status === 200) latencies.push(ms);
         else failures += 1;
       }
@@ -137,10 +151,12 @@ export async function benchBackend(): Promise<void> {
     for (let i = 0; performance.now() < end - 1000; i++) {
       const bus = buses[i % buses.length];
       probes.push(
-        post(origin, false, bus.token, position(bus.tripId)).then(({ status, ms }) => {
-          if (status === 200) firstAnswers.push(ms);
-          else failures += 1;
-        }),
+        post(origin, false, bus.token, position(bus.tripId), `127.0.3.${1 + (i % 250)}`).then(
+          ({ status, ms }) => {
+            if (status === 200) firstAnswers.push(ms);
+            else failures += 1;
+          },
+        ),
       );
       await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
     }

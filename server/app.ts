@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAuthRoutes } from './auth/index';
 import { devControls } from './controls/index';
@@ -14,12 +12,20 @@ import { keyedHash } from './keyed_hash';
 import { carryOutDeletions } from './db/deletion';
 import { pictureEpoch } from './db/pictures';
 import { revokeAccountTokens } from './db/tokens';
+import {
+  capConnections,
+  closeUnreadBodies,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  installBodyBudget,
+  installBodyFloor,
+} from './intake';
 import { RateLimits, peerAddress, type Limiter, type Limits } from './limits';
 import { Mailbox } from './mailbox';
 import { DEFAULT_PICTURE_LINK_MINUTES, PictureLinks } from './picture_links';
 import { PushChannel, registerPushRoutes } from './push/index';
 import { DEFAULT_APP_ORIGINS, installCors } from './routes/cors';
 import { installFrameworkErrors } from './routes/framework_errors';
+import { answerClientError } from './routes/client_errors';
 import { backendRoutes } from './routes/index';
 import { installRequestLog, registerHealth } from './routes/request_log';
 import { installTurns } from './routes/turns';
@@ -46,8 +52,10 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Open connections at most. @default 1024 */
   maxConnections?: number;
-  /** Open connections of one peer address at most. @default half of `maxConnections` */
+  /** Open connections of one peer address (an IPv6 /64) at most. @default 64 */
   maxConnectionsPerAddress?: number;
+  /** Bytes of large bodies being read or handled at once, at most. @default 64 MB */
+  bodyBudgetBytes?: number;
   /** Limits on guessing and flooding, in place of the defaults. */
   limits?: Partial<Limits>;
   /** Counters each limiter keeps at most. */
@@ -71,6 +79,8 @@ export interface BuiltApp {
   mailbox: Mailbox;
   push: PushChannel;
   limits: RateLimits;
+  /** Bytes of large bodies being read or handled now, counted against their budget. */
+  bodiesInFlight(): number;
   /** What the data is: kept from an earlier run, or seeded at this start. */
   seed: { scenario: string; seededAt: string; kept: boolean };
   close(): Promise<void>;
@@ -88,8 +98,12 @@ export interface Timeouts {
   idleMs: number;
   /** A kept-alive connection between requests. */
   keepAliveMs: number;
-  /** How often the request and header time-outs are checked. */
+  /** How often the request and header time-outs and the body rate are checked. */
   checkEveryMs: number;
+  /** Time a request body has before its rate is checked. */
+  bodyGraceMs: number;
+  /** Bytes per second a request body must arrive at after its grace, or it is closed (408). */
+  bodyMinBytesPerS: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -98,6 +112,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 30_000,
   keepAliveMs: 5_000,
   checkEveryMs: 1_000,
+  bodyGraceMs: 5_000,
+  // Far below the slowest phone link; only a body sent to hold a connection is this slow.
+  bodyMinBytesPerS: 1_024,
 };
 
 export const DEFAULT_MAX_CONNECTIONS = 1024;
@@ -108,8 +125,11 @@ const DELETION_SWEEP_MS = 60_000;
 /** The longest e-mail address there can be. */
 const MAX_EMAIL_LENGTH = 254;
 
-/** Ordinary requests are small; the picture uploads raise their own limits. */
-const DEFAULT_BODY_LIMIT = 256 * 1024;
+/** Ordinary requests are small; the picture uploads and the dev controls raise their own limits. */
+export const ORDINARY_BODY_LIMIT = 16 * 1024;
+
+/** Large bodies read at once: two of the largest profiles, or many pictures. */
+export const DEFAULT_BODY_BUDGET = 64 * 1024 * 1024;
 
 const KEY_BYTES = 32;
 
@@ -125,25 +145,6 @@ function signingKey(file: string | undefined, keep: boolean): Buffer {
     chmodSync(file, 0o600);
   }
   return key;
-}
-
-/** One peer cannot take every connection: past its share, its new connections are closed. */
-function capConnectionsPerAddress(server: Server, cap: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? 'unknown';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }
 
 export function normaliseBasePath(basePath: string | undefined): string {
@@ -167,8 +168,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const late: { frameworkError?: ReturnType<typeof installFrameworkErrors> } = {};
   const app = Fastify({
     frameworkErrors: (error, request, reply) => late.frameworkError?.(error, request, reply),
+    clientErrorHandler: answerClientError,
     logger: false,
-    bodyLimit: DEFAULT_BODY_LIMIT,
+    bodyLimit: ORDINARY_BODY_LIMIT,
     forceCloseConnections: true,
     connectionTimeout: t.idleMs,
     keepAliveTimeout: t.keepAliveMs,
@@ -179,12 +181,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   });
   late.frameworkError = installFrameworkErrors(app);
-  // Past the cap, the system closes new connections at once instead of letting them queue.
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  capConnectionsPerAddress(
+  capConnections(
     app.server,
-    options.maxConnectionsPerAddress ?? Math.ceil(app.server.maxConnections / 2),
+    options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   );
+  closeUnreadBodies(app);
+  const bodiesInFlight = installBodyBudget(app, {
+    bytes: options.bodyBudgetBytes ?? DEFAULT_BODY_BUDGET,
+    smallBytes: ORDINARY_BODY_LIMIT,
+  });
+  installBodyFloor(app, {
+    graceMs: t.bodyGraceMs,
+    minBytesPerS: t.bodyMinBytesPerS,
+    checkEveryMs: t.checkEveryMs,
+  });
 
   if (options.requestLog) installRequestLog(app, options.requestLog);
   installCors(app, new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS));
@@ -282,6 +293,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     mailbox,
     push,
     limits,
+    bodiesInFlight,
     seed,
     close: async () => {
       await app.close();

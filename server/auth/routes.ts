@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { allowLoopbackOnly } from '../controls/faults';
-import type { Limiter } from '../limits';
+import { peerAddress, type Limiter } from '../limits';
 import { isDevRequest } from '../routes/cors';
 import type { Mailbox } from '../mailbox';
+import { AccountGuesses } from './guesses';
 import { hashPassword, verifyPassword } from './passwords';
 import { messagePage, RESET_PAGE_CSP, resetFormPage } from './reset_page';
 import {
@@ -153,6 +154,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     signUp: unlimited,
   };
   let listed: ListedCode[] = [];
+  const guesses = new AccountGuesses();
 
   const session = (account: Pick<AuthAccount, 'localId' | 'email'>, authTime: number) => ({
     ...issueIdToken(db, account, projectId, authTime),
@@ -183,6 +185,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
       options.onPasswordReset?.(account);
     });
     listed = listed.filter((c) => c.oobCode !== oobCode);
+    guesses.forget(account.localId);
     return account;
   }
 
@@ -268,8 +271,14 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
       if (!body.ok) return fail(reply, body.error);
       const { email, password } = body.value;
       const account = findAccountByEmail(db, email);
+      const address = peerAddress(request);
+      const unheard = account ? guesses.unheard(account.localId, address) : 0;
+      if (unheard) return tooMany(reply, unheard);
       const matches = await verifyPassword(password, account?.passwordHash);
-      if (!account || !matches) return fail(reply, 'INVALID_LOGIN_CREDENTIALS');
+      if (!account || !matches) {
+        const cooling = account ? guesses.failed(account.localId, address) : 0;
+        return cooling ? tooMany(reply, cooling) : fail(reply, 'INVALID_LOGIN_CREDENTIALS');
+      }
       if (account.disabled) return fail(reply, 'USER_DISABLED');
       // Only wrong passwords count against the limits.
       await limits.password(request, { refund: true });

@@ -28,8 +28,44 @@ export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PART = '[^\\s@<>()[\\]\\\\,;:"\\u0000-\\u001f\\u007f\\ud800-\\udfff]+';
 const EMAIL_RE = new RegExp(`^${EMAIL_PART}@${EMAIL_PART}\\.${EMAIL_PART}$`);
 
-export const normalizeEmail = (email: string) => email.trim().toLowerCase();
-export const isValidEmail = (email: string) => email.length <= 254 && EMAIL_RE.test(email);
+/** One form per address: composed accents, lower case, no surrounding spaces. */
+export const normalizeEmail = (email: string) => email.trim().normalize('NFC').toLowerCase();
+
+// Scripts written together in one word; any other pair in one label is a look-alike in the making.
+const SCRIPTS = [
+  /\p{Script=Latin}/u,
+  /\p{Script=Greek}/u,
+  /\p{Script=Cyrillic}/u,
+  /\p{Script=Armenian}/u,
+  /\p{Script=Hebrew}/u,
+  /\p{Script=Arabic}/u,
+  /\p{Script=Devanagari}/u,
+  /\p{Script=Thai}/u,
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u,
+];
+const LETTER = /\p{L}/u;
+
+function mixesScripts(label: string): boolean {
+  const seen = new Set<number>();
+  for (const char of label) {
+    if (!LETTER.test(char)) continue;
+    const script = SCRIPTS.findIndex((re) => re.test(char));
+    seen.add(script);
+    if (seen.size > 1) return true;
+  }
+  return false;
+}
+
+/**
+ * An address that looks like no other: no invisible format or bidi characters, no empty label
+ * (a trailing dot names the same domain), no label mixing scripts. Expects the normalised form.
+ */
+export function isValidEmail(email: string): boolean {
+  if (email.length > 254 || !EMAIL_RE.test(email) || /[\p{Cf}\p{Cc}]/u.test(email)) return false;
+  const at = email.lastIndexOf('@');
+  const labels = [...email.slice(0, at).split('.'), ...email.slice(at + 1).split('.')];
+  return labels.every((label) => label !== '' && !mixesScripts(label));
+}
 
 /** Tokens are bearer secrets: only their digests are stored. */
 export const digest = (token: string) => createHash('sha256').update(token).digest('hex');

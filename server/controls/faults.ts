@@ -38,6 +38,9 @@ export interface Fault {
 
 const MAX_DELAY_MS = 120_000;
 
+/** A dev control's body: a fault carries a whole answer for the app. */
+export const DEV_BODY_LIMIT = 1024 * 1024;
+
 const trimPath = (path: string) => beforeFirst(path, '?').replace(/^\/+|\/+$/g, '');
 
 /** A fault's path matches the request path itself or its end, whatever base path comes before. */
@@ -109,7 +112,7 @@ export function registerFaults(
     return fault;
   };
 
-  app.post('/dev/faults', async (request, reply) => {
+  app.post('/dev/faults', { bodyLimit: DEV_BODY_LIMIT }, async (request, reply) => {
     if (!allowLoopbackOnly(request, reply)) return reply;
     const fault = parseFault(request.body);
     if (typeof fault === 'string') return reply.code(400).send({ message: fault });

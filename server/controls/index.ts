@@ -26,6 +26,7 @@ import {
 } from '../routes/schema';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../seed/accounts';
 import { DEFAULT_SCENARIO, isScenario, SCENARIOS, seedScenario } from '../seed/index';
+import { DEV_BODY_LIMIT } from './faults';
 import { readSettingsChange } from './settings_change';
 
 /** Loopback peers only, also when the server was started to listen beyond loopback. */
@@ -79,6 +80,9 @@ export function demoAccounts(db: Deps['db']) {
 export async function devControls(app: FastifyInstance, deps: Deps): Promise<void> {
   installJsonParser(app);
   installErrorHandler(app);
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= DEV_BODY_LIMIT;
+  });
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!isLoopback(request.socket.remoteAddress))
       throw new Refusal(403, 'The dev controls answer on loopback only.');

@@ -8,6 +8,9 @@ import { sql } from './statements';
 /** Largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 
+/** The Base64 text of the largest picture accepted: what one picture adds to a request body. */
+export const MAX_PICTURE_BASE64 = 4 * Math.ceil(MAX_PICTURE_BYTES / 3);
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Raster formats recognised by their first bytes; anything else (SVG with script, HTML) is refused. */

@@ -230,6 +230,11 @@ describe('review of the driver information', () => {
       text: 'Please complete these fields before submitting: address.',
     },
     {
+      name: 'a made-up document id and no picture',
+      body: { documents: [{ id: 987654, document_name: 'Licence', document_number: 'L-1' }] },
+      text: 'Document 1 needs its picture.',
+    },
+    {
       name: 'a school chosen without its code while schools are hidden',
       hidden: true,
       body: { documents: [doc], school_id: 'BHS/7 A' },
@@ -253,6 +258,19 @@ describe('review of the driver information', () => {
     expect(answer.status).toBe(422);
     expect(appErrorText('errors', answer.body)).toBe(row.text);
     expect(s.snapshot()).toEqual(before);
+  });
+
+  it('keeps the school list from a driver whose schools are hidden', async () => {
+    const token = await s.signIn('newdriver@demo.test');
+    expect((await s.call('GET', 'api/users/all-schools', { token })).status).toBe(200);
+    await s.call('POST', '/dev/settings', {
+      body: { email: 'newdriver@demo.test', settings: { hide_schools: 1 } },
+    });
+    const answer = await s.call('GET', 'api/users/all-schools', { token });
+    expect(answer.status).toBe(422);
+    expect(appErrorText('errors', answer.body)).toBe(
+      'Please choose your school by entering its school code.',
+    );
   });
 
   it('takes a school found by its code while schools are hidden', async () => {

@@ -1,42 +1,94 @@
-import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { present, startTestServer, type TestServer } from './test_server';
+import {
+  present,
+  rawConnection,
+  requestHead,
+  startTestServer,
+  type RawConnection,
+  type TestServer,
+} from './test_server';
 
 let s: TestServer | undefined;
-const sockets: Socket[] = [];
+const opened: RawConnection[] = [];
 afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.destroy());
+  opened.splice(0).forEach((c) => c.socket.destroy());
   await s?.close();
   s = undefined;
 });
 
-/** A raw connection that collects what the server sends and notes when it closes. */
 function open(origin: string, localAddress = '127.0.0.1') {
-  const { port } = new URL(origin);
-  const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
-  sockets.push(socket);
-  const state = { received: '', closed: false };
-  socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => (state.received += chunk));
-  socket.on('close', () => (state.closed = true));
-  socket.on('error', () => undefined);
-  const ready = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  return { socket, state, ready };
+  const c = rawConnection(origin, localAddress);
+  opened.push(c);
+  return c;
 }
 
 const GET_HEALTH = 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+/** A request anyone may make whose body the server reads. */
+const SIGN_IN = '/api/auth/loginViaToken';
+
+/** Held connections stay open for as long as a test takes. */
+const LONG = { keepAliveMs: 60_000, idleMs: 60_000 };
+
+/** Connections from one address, each answered once, so that the server surely holds them. */
+async function held(origin: string, address: string, count: number) {
+  const all = Array.from({ length: count }, () => open(origin, address));
+  for (const c of all) {
+    await c.ready;
+    c.socket.write(GET_HEALTH);
+  }
+  for (const c of all) await expect.poll(() => c.state.received).toMatch(/^HTTP\/1\.1 200 /);
+  return all;
+}
+
+/** A connection the server closes before it answers anything. */
+async function turnedAway(origin: string, address: string) {
+  const c = open(origin, address);
+  await expect.poll(() => c.state.closed, { timeout: 10_000 }).toBe(true);
+  expect(c.state.received).toBe('');
+}
+
+async function answered(origin: string, address: string) {
+  const c = open(origin, address);
+  await c.ready;
+  c.socket.write(GET_HEALTH);
+  await expect.poll(() => c.state.received).toMatch(/^HTTP\/1\.1 200 /);
+}
 
 describe('connections', () => {
   it('times out a request whose body never finishes arriving', async () => {
     s = await startTestServer({ timeouts: { requestMs: 500, checkEveryMs: 100 } });
     const c = open(s.origin);
     await c.ready;
-    c.socket.write(
-      'POST /api/planned-trips/set-last-position HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-        'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{"planned_trip_id": "1", ',
-    );
+    c.socket.write(`${requestHead('POST', SIGN_IN, 200)}{"token": "`);
     await expect.poll(() => c.state.closed, { timeout: 5000 }).toBe(true);
     expect(c.state.received).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes a body that trickles in below the floor rate, and serves one that keeps up', async () => {
+    s = await startTestServer({
+      timeouts: { bodyGraceMs: 300, bodyMinBytesPerS: 500, checkEveryMs: 50 },
+    });
+    const body = JSON.stringify({ token: 'x'.repeat(9000), device_name: 'Pixel' });
+    const trickle = open(s.origin);
+    const steady = open(s.origin);
+    await Promise.all([trickle.ready, steady.ready]);
+    trickle.socket.write(requestHead('POST', SIGN_IN, body.length));
+    steady.socket.write(requestHead('POST', SIGN_IN, body.length));
+    let sent = 0;
+    const timer = setInterval(() => {
+      // A byte at a time on one; the other far above the floor, in pieces across the grace.
+      if (!trickle.state.closed) trickle.socket.write(body[sent] ?? '');
+      steady.socket.write(body.slice(sent * 300, (sent + 1) * 300));
+      sent += 1;
+    }, 20);
+    try {
+      await expect.poll(() => trickle.state.closed, { timeout: 10_000 }).toBe(true);
+      expect(trickle.state.received).toMatch(/^HTTP\/1\.1 408 /);
+      await expect.poll(() => steady.state.received, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 4/);
+      expect(steady.state.received).not.toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(timer);
+    }
   });
 
   it('closes a connection on which nothing is sent', async () => {
@@ -47,39 +99,38 @@ describe('connections', () => {
   });
 
   it('turns away connections past the cap and serves the ones it holds', async () => {
-    s = await startTestServer({ maxConnections: 2, maxConnectionsPerAddress: 2 });
-    const held = [open(s.origin), open(s.origin)];
-    for (const c of held) {
-      await c.ready;
-      c.socket.write(GET_HEALTH);
-      await expect.poll(() => c.state.received).toMatch(/^HTTP\/1\.1 200 /);
-    }
-    const extra = open(s.origin);
-    await expect.poll(() => extra.state.closed).toBe(true);
-    expect(extra.state.received).toBe('');
-
-    const kept = present(held[0], 'a held connection');
+    s = await startTestServer({ maxConnections: 2, maxConnectionsPerAddress: 2, timeouts: LONG });
+    const kept = present((await held(s.origin, '127.0.0.1', 2))[0], 'a held connection');
+    await turnedAway(s.origin, '127.0.0.1');
     kept.state.received = '';
     kept.socket.write(GET_HEALTH);
     await expect.poll(() => kept.state.received).toMatch(/^HTTP\/1\.1 200 /);
   });
 
+  it('lets one address hold 64 connections by default, and other addresses still in', async () => {
+    s = await startTestServer({ timeouts: LONG });
+    await held(s.origin, '127.0.0.5', 64);
+    await turnedAway(s.origin, '127.0.0.5');
+    await answered(s.origin, '127.0.0.6');
+  });
+
   it('keeps room for other peers when one peer holds its share', async () => {
-    s = await startTestServer({ maxConnections: 6, maxConnectionsPerAddress: 2 });
-    const greedy = [open(s.origin), open(s.origin)];
-    for (const c of greedy) await c.ready;
-    const third = open(s.origin);
-    await expect.poll(() => third.state.closed).toBe(true);
-    const other = open(s.origin, '127.0.0.2');
-    await other.ready;
-    other.socket.write(GET_HEALTH);
-    await expect.poll(() => other.state.received).toMatch(/^HTTP\/1\.1 200 /);
+    s = await startTestServer({ maxConnections: 6, maxConnectionsPerAddress: 2, timeouts: LONG });
+    const greedy = await held(s.origin, '127.0.0.1', 2);
+    await turnedAway(s.origin, '127.0.0.1');
+    await answered(s.origin, '127.0.0.2');
     // A connection given back makes room for the same peer again.
     greedy[0]?.socket.destroy();
     await expect.poll(() => greedy[0]?.state.closed).toBe(true);
-    const again = open(s.origin);
-    await again.ready;
-    again.socket.write(GET_HEALTH);
-    await expect.poll(() => again.state.received).toMatch(/^HTTP\/1\.1 200 /);
+    await answered(s.origin, '127.0.0.1');
+  });
+
+  it('keeps the last connections for addresses that hold few, however the others share out', async () => {
+    // 16 connections: the last two are kept for addresses holding fewer than 4.
+    s = await startTestServer({ maxConnections: 16, maxConnectionsPerAddress: 8, timeouts: LONG });
+    await held(s.origin, '127.0.0.7', 8);
+    await held(s.origin, '127.0.0.8', 6);
+    await turnedAway(s.origin, '127.0.0.8');
+    await answered(s.origin, '127.0.0.9');
   });
 });

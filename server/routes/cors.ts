@@ -14,11 +14,13 @@ const underDev = (path: string) =>
   DEV_PREFIXES.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix));
 
 /**
- * The path as the most lenient reader would take it: decoded (twice encoded too), without matrix
- * parameters, doubled slashes or dot segments, in lower case. Only ever used to widen the guard.
+ * The path as the most lenient reader would take it: without a scheme and host, decoded (twice
+ * encoded too), without matrix parameters, doubled slashes or dot segments, in lower case. Only
+ * ever used to widen the guard.
  */
 export function lenientPath(url: string): string {
-  let path = beforeFirst(beforeFirst(url, '?'), '#');
+  // A request target in absolute form ("http://host/dev/reset") names the same path.
+  let path = beforeFirst(beforeFirst(url, '?'), '#').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
   for (let i = 0; i < 3; i += 1) {
     let decoded: string;
     try {

@@ -53,6 +53,12 @@ describe('dev controls seen from a browser', () => {
       path: '/dev/reset',
       headers: preflight(ELSEWHERE),
     },
+    {
+      name: 'a preflight to reset in absolute form',
+      method: 'OPTIONS',
+      path: 'http://127.0.0.1/dev/reset',
+      headers: preflight(ELSEWHERE),
+    },
     { name: 'a mailbox read', method: 'GET', path: '/dev/mailbox', headers: { origin: ELSEWHERE } },
     {
       name: 'the reset-code listing',
@@ -142,6 +148,7 @@ const SPELLINGS: { name: string; spell: (path: string) => string }[] = [
   },
   { name: 'a matrix parameter at the end', spell: (p) => `${p};x=1` },
   { name: 'a trailing slash', spell: (p) => `${p}/` },
+  { name: 'the absolute form', spell: (p) => `http://127.0.0.1${p}` },
 ];
 
 const OOB_CODES = '/emulator/v1/projects/demo-bus-driver/oobCodes';

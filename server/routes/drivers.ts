@@ -5,7 +5,7 @@ import {
   saveDriverInfo,
   type DocumentInput,
 } from '../db/driver_info';
-import { cleanPicture, decodePicture, type Picture } from '../db/pictures';
+import { cleanPicture, decodePicture, MAX_PICTURE_BASE64, type Picture } from '../db/pictures';
 import { unprocessable } from '../db/refusal';
 import { STATUS_APPROVED, STATUS_PROFILE_TO_COMPLETE, STATUS_UNDER_REVIEW } from '../db/schema';
 import { driverPlannedTrips, tripJson } from '../db/trips';
@@ -16,9 +16,17 @@ import * as s from './schema';
 import { fields } from './schema';
 import { idValue, optionalDate, optionalText, type Body } from './input';
 
-/** Room for a handful of document pictures in Base64. */
-export const DRIVER_INFO_BODY_LIMIT = 32 * 1024 * 1024;
 const MAX_DOCUMENTS = 20;
+/** The profile and its document list without the pictures: a few KB, with room for long texts. */
+const RECORD_BODY_LIMIT = 128 * 1024;
+/**
+ * Pictures the largest save holds at the largest size accepted. The app sends every document's
+ * picture at each save, as a JPEG of at most 2048 px (about a megabyte), so this holds the 20 documents
+ * a driver may have at the size the app makes them.
+ */
+const FULL_SIZE_PICTURES_PER_SAVE = 5;
+export const DRIVER_INFO_BODY_LIMIT =
+  RECORD_BODY_LIMIT + FULL_SIZE_PICTURES_PER_SAVE * MAX_PICTURE_BASE64;
 const REQUIRED_FOR_REVIEW: [keyof Body, string][] = [
   ['first_name', 'first name'],
   ['last_name', 'last name'],
@@ -48,7 +56,11 @@ async function documentPictures(body: Body): Promise<Map<number, Picture>> {
   return pictures;
 }
 
-function readDocuments(value: unknown, pictures: Map<number, Picture>): DocumentInput[] | null {
+function readDocuments(
+  value: unknown,
+  pictures: Map<number, Picture>,
+  stored: ReadonlySet<number>,
+): DocumentInput[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw unprocessable('The documents field must be a list.');
   if (value.length > MAX_DOCUMENTS)
@@ -60,7 +72,9 @@ function readDocuments(value: unknown, pictures: Map<number, Picture>): Document
     const doc = entry as Body;
     const picture = pictures.get(i) ?? null;
     const id = doc.id === undefined || doc.id === null ? null : idValue(doc.id, 'id');
-    if (id === null && !picture) throw unprocessable(`Document ${i + 1} needs its picture.`);
+    // A document not stored yet (an id the driver has no document under is one) comes with its picture.
+    if ((id === null || !stored.has(id)) && !picture)
+      throw unprocessable(`Document ${i + 1} needs its picture.`);
     return {
       id,
       document_name: optionalText(doc, 'document_name'),
@@ -101,7 +115,11 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
     prepare: documentPictures,
     handler: (ctx) => {
       const { documents: sent, submit, school_id: chosen, ...info } = ctx.input;
-      const documents = readDocuments(sent, ctx.prepared as Map<number, Picture>);
+      const documents = readDocuments(
+        sent,
+        ctx.prepared as Map<number, Picture>,
+        new Set(listDocuments(ctx.db, ctx.user.id).map((d) => d.id)),
+      );
       if (submit === null)
         throw unprocessable('The submit field is required (0 to save, 1 to submit).');
       let schoolId = ctx.user.school_id;

@@ -11,6 +11,7 @@ import { errorBody, type ErrorRule } from './error_body';
 import type { z } from 'zod';
 import { bodyObject, type Body } from './input';
 import { parse } from './schema';
+import { markSignedIn } from './turns';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -118,6 +119,15 @@ export function addRoute<B = unknown, P = unknown>(
     url: def.url,
     bodyLimit: def.bodyLimit,
     config: { rule: def.rule },
+    // From the headers alone: the body of a caller without a valid token is never read.
+    ...(def.access === 'public'
+      ? {}
+      : {
+          onRequest: async (request: FastifyRequest) => {
+            authenticate(deps.db, request, def.access, deps.now());
+            markSignedIn(request);
+          },
+        }),
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const wait = def.limit ? await def.limit(request) : 0;
       if (wait)
@@ -128,7 +138,7 @@ export function addRoute<B = unknown, P = unknown>(
         );
       let prepared: unknown;
       if (def.prepare) {
-        // Only a caller who may make the request gets its slow work done.
+        // The token may have ended while the body arrived; slow work only for a caller still let in.
         if (def.access !== 'public') authenticate(deps.db, request, def.access, deps.now());
         prepared = await def.prepare(bodyObject(request.body));
       }

@@ -175,11 +175,11 @@ describe('limits of the sign-in service', () => {
   });
 
   it.each([
-    { name: 'a very long text as JSON', form: false, email: `${'a'.repeat(200_000)}@demo.test` },
+    { name: 'a very long text as JSON', form: false, email: `${'a'.repeat(10_000)}@demo.test` },
     {
       name: 'a very long text as a form post',
       form: true,
-      email: `${'b'.repeat(200_000)}@demo.test`,
+      email: `${'b'.repeat(10_000)}@demo.test`,
     },
     { name: 'no address at all', form: false, email: 'x'.repeat(300) },
   ])('keeps no text of $name and refuses it', async ({ form, email }) => {

@@ -1,4 +1,5 @@
 // Test support: the demo backend in memory on a free loopback port, and a small HTTP client for it.
+import { connect, type Socket } from 'node:net';
 import { errorText } from '../../src/core/connection/request_frame';
 import { buildApp, normaliseBasePath, type BuildOptions, type BuiltApp } from '../app';
 import { snapshot } from '../db/schema';
@@ -118,4 +119,43 @@ export function appErrorText(rule: ErrorRule, body: unknown): string {
 export function present<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`Expected ${what}, found none.`);
   return value;
+}
+
+export interface RawConnection {
+  socket: Socket;
+  /** What the server has sent, and whether it closed the connection. */
+  state: { received: string; closed: boolean };
+  ready: Promise<void>;
+}
+
+/**
+ * A bare TCP connection to the server from one of this machine's loopback addresses (the whole of
+ * 127.0.0.0/8 is this machine), for requests written byte by byte.
+ */
+export function rawConnection(origin: string, localAddress = '127.0.0.1'): RawConnection {
+  const { port } = new URL(origin);
+  const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+  const state = { received: '', closed: false };
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (state.received += chunk));
+  socket.on('close', () => (state.closed = true));
+  socket.on('error', () => undefined);
+  const ready = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, state, ready };
+}
+
+/** The head of a request with a body of `length` bytes, of which none is sent yet. */
+export function requestHead(
+  method: string,
+  path: string,
+  length: number,
+  headers: Record<string, string> = {},
+): string {
+  const lines = Object.entries({
+    host: '127.0.0.1',
+    'content-type': 'application/json',
+    'content-length': String(length),
+    ...headers,
+  }).map(([k, v]) => `${k}: ${v}`);
+  return `${method} ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`;
 }

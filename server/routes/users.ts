@@ -3,10 +3,12 @@ import {
   cleanPicture,
   decodePicture,
   deletePicture,
+  MAX_PICTURE_BASE64,
   storePicture,
   type Picture,
 } from '../db/pictures';
 import { notFound, unprocessable } from '../db/refusal';
+import { ROLE_DRIVER } from '../db/schema';
 import { listDevices, revokeDevice, revokeUserTokens } from '../db/tokens';
 import {
   allSchools,
@@ -20,8 +22,8 @@ import { requiredText } from './input';
 import { deviceName, fields, id, pathText, text } from './schema';
 import { firstColumn } from '../db/sqlite';
 
-/** A Base64 avatar of up to 4 MB, with room to spare. */
-export const AVATAR_BODY_LIMIT = 8 * 1024 * 1024;
+/** One picture in Base64 and the few bytes of JSON around it. */
+export const AVATAR_BODY_LIMIT = MAX_PICTURE_BASE64 + 1024;
 const MAX_SCHOOL_CODE = 64;
 
 function content(db: Deps['db'], key: string): string {
@@ -65,7 +67,12 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/all-schools',
     rule: 'errors',
     access: 'user',
-    handler: (ctx) => allSchools(ctx.db).map((s) => publicUserJson(ctx.db, ctx.links, s)),
+    handler: (ctx) => {
+      // While schools are hidden, a driver reaches a school only by its code.
+      if (ctx.user.role_id === ROLE_DRIVER && getSettings(ctx.db, ctx.user.id).hide_schools)
+        throw unprocessable('Please choose your school by entering its school code.');
+      return allSchools(ctx.db).map((s) => publicUserJson(ctx.db, ctx.links, s));
+    },
   });
 
   addRoute(app, deps, {
