@@ -60,6 +60,18 @@ async function secondPhone(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** At the first stop, the list of its students from the scanner; Ana's row, once listed. */
+async function openAnaAtTheStop(page: Page) {
+  await countToasts(phone.context);
+  await openRunningTrip(page);
+  await arriveAtFirstStop(page, phone.context);
+  await openScanner(page);
+  await page.getByRole('button', { name: 'Select Manually' }).click();
+  const student = page.getByTestId('student').filter({ hasText: ana.name });
+  await student.waitFor();
+  return student;
+}
+
 describe('the app follows the backend', () => {
   it('a lost End Trip that the trips read again show not done is told, and the trip goes on', async () => {
     const { page } = phone;
@@ -91,13 +103,7 @@ describe('the app follows the backend', () => {
 
   it('a check-in whose answer was lost after the backend acted shows done, with no failure', async () => {
     const { page } = phone;
-    await countToasts(phone.context);
-    await openRunningTrip(page);
-    await arriveAtFirstStop(page, phone.context);
-    await openScanner(page);
-    await page.getByRole('button', { name: 'Select Manually' }).click();
-    const student = page.getByTestId('student').filter({ hasText: ana.name });
-    await student.waitFor();
+    const student = await openAnaAtTheStop(page);
     // The backend takes the check-in and the answer is lost: a resend is refused as done.
     await resetAfterForward('/pick-up$', 1);
     await student.getByRole('button', { name: 'Check in' }).click();
@@ -108,12 +114,7 @@ describe('the app follows the backend', () => {
 
   it('a check-in the backend refuses for another reason is told on the list', async () => {
     const { page } = phone;
-    await countToasts(phone.context);
-    await openRunningTrip(page);
-    await arriveAtFirstStop(page, phone.context);
-    await openScanner(page);
-    await page.getByRole('button', { name: 'Select Manually' }).click();
-    const student = page.getByTestId('student').filter({ hasText: ana.name });
+    const student = await openAnaAtTheStop(page);
     await backendControl('POST', '/dev/faults', {
       path: 'api/planned-trips/pick-up',
       status: 422,
