@@ -324,6 +324,17 @@ describe('schools by code', () => {
     await addCode('NO-SUCH-CODE');
     await page().getByText('No school was found with this code.').waitFor();
     expect(await wizard().getByLabel('School').inputValue()).toBe('');
+    // The toast comes up above the wizard's buttons, not over them.
+    const toastBottom = await page()
+      .locator('ion-toast')
+      .last()
+      .evaluate((el) => {
+        const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        return box ? box.bottom : null;
+      });
+    const buttonsTop = (await wizard().locator('.wizard-buttons').boundingBox())!.y;
+    expect(toastBottom).not.toBeNull();
+    expect(toastBottom!).toBeLessThanOrEqual(buttonsTop + 1);
 
     await addCode('BHS/7 A');
     await expect.poll(() => wizard().getByLabel('School').inputValue()).toBe('Benfica Hill School');

@@ -236,7 +236,7 @@ export default function DriverInformationEntryScreen() {
             <FormError errors={errors} />
           </div>
         )}
-        <div className="wizard-buttons">
+        <div className="wizard-buttons" data-toast-floor>
           <div className="wizard-button-slot">
             {activeStep === 0 ? (
               <button type="button" className="app-button app-button-compact" onClick={onSave}>
