@@ -3,6 +3,7 @@ import {
   ACCOUNTS,
   account,
   backendControl,
+  homeSettled,
   openTab,
   signInAs,
   startApp,
@@ -30,6 +31,8 @@ describe('tabbed home', () => {
   it('shows a push as a banner and a dialog, and counts it', async () => {
     await startApp(phone.page);
     await signInAs(phone.page, 'driver');
+    // The push goes to the home page that stays: the first one drawn after a sign-in is replaced.
+    await homeSettled(phone.page);
     await expect.poll(() => badge().textContent()).toBe('2');
     await backendControl('POST', '/dev/push', {
       email: ACCOUNTS.driver,
@@ -39,9 +42,7 @@ describe('tabbed home', () => {
     await phone.page.locator('.in-app-banner').getByText('Road closed').waitFor();
     await phone.page.locator('.in-app-banner').getByText('<b>Take</b> the north bridge').waitFor();
     await expect.poll(() => badge().textContent()).toBe('3');
-    expect(
-      await phone.page.locator('ion-modal').getByText('<b>Take</b> the north bridge').count(),
-    ).toBeGreaterThan(0);
+    await phone.page.locator('ion-modal').getByText('<b>Take</b> the north bridge').waitFor();
   });
 });
 
