@@ -610,6 +610,18 @@ describe('a running trip changed elsewhere', () => {
     expect(f.vm.driverTrips).toHaveLength(listed.length);
   });
 
+  it('a report refused after this device ended the trip reads nothing again', async () => {
+    await signedIn();
+    f.vm.driverTrips = [readTrip({ ...running, ended_at: '2026-12-19T07:55:00Z' })];
+    f.server.on('POST /api/planned-trips/set-last-position', {
+      status: 422,
+      body: { message: 'This trip has already ended.' },
+    });
+    await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 0);
+    expect(f.server.calls('/api/drivers/get-driver-trips')).toHaveLength(0);
+    expect(f.vm.tripClosedReason).toBeNull();
+  });
+
   it('a report that got no answer reads nothing again', async () => {
     await signedIn();
     f.server.on('POST /api/planned-trips/set-last-position', { drop: true });

@@ -283,6 +283,12 @@ export async function followRunningTrip(
   tripId: number,
 ): Promise<void> {
   if (vm.apiToken === null || following.has(vm)) return;
+  // A report refused after this device ended the trip itself tells nothing new.
+  const running = () => {
+    const local = vm.driverTrips.find((t) => t.id === tripId);
+    return local !== undefined && local.ended_at === null && !busy(vm.startTripLoadingState);
+  };
+  if (!running()) return;
   following.add(vm);
   try {
     await getDriverTripsEndpoint(vm);
