@@ -25,6 +25,7 @@ import { DEFAULT_PICTURE_LINK_MINUTES, PictureLinks } from './picture_links';
 import { PushChannel, registerPushRoutes } from './push/index';
 import { DEFAULT_APP_ORIGINS, installCors } from './routes/cors';
 import { installFrameworkErrors } from './routes/framework_errors';
+import { withZod } from './routes/http';
 import { answerClientError } from './routes/client_errors';
 import { backendRoutes } from './routes/index';
 import { installRequestLog, registerHealth } from './routes/request_log';
@@ -181,6 +182,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   });
   late.frameworkError = installFrameworkErrors(app);
+  // Every route's input and the app's answers are declared as zod schemas on the route.
+  withZod(app);
   capConnections(
     app.server,
     options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,

@@ -1,7 +1,7 @@
 // Unsigned ID tokens in the emulator's style. Unsigned tokens prove nothing by themselves, so
 // every issued one is recorded and only recorded ones are accepted.
 import { randomUUID } from 'node:crypto';
-import { findAccountById, findIdToken, recordIdToken } from './store';
+import { createRefreshToken, findAccountById, findIdToken, recordIdToken } from './store';
 import type { Db } from '../db/sqlite';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
@@ -39,6 +39,19 @@ export function issueIdToken(
   const idToken = `${b64({ alg: 'none', typ: 'JWT' })}.${b64(payload)}.`;
   recordIdToken(db, idToken, jti, account.localId, exp * 1000);
   return { idToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
+}
+
+/** A new session of the account: an ID token and the refresh token that renews it. */
+export function issueSession(
+  db: Db,
+  account: { localId: string; email: string },
+  projectId: string,
+  authTime: number,
+): IssuedIdToken & { refreshToken: string } {
+  return {
+    ...issueIdToken(db, account, projectId, authTime),
+    refreshToken: createRefreshToken(db, account.localId, authTime),
+  };
 }
 
 export type IdTokenCheck =

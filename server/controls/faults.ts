@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { isDevPath, isDevRequest } from '../routes/cors';
+import { refuseInvalid, withZod } from '../routes/http';
 import { beforeFirst } from '../text';
 
 /**
@@ -19,6 +20,11 @@ export function allowLoopbackOnly(request: FastifyRequest, reply: FastifyReply):
   if (isLoopbackRequest(request)) return true;
   void reply.code(403).send({ message: 'Development controls answer only on this machine.' });
   return false;
+}
+
+/** The same check as a route's first hook, before its body or query is read. */
+export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!allowLoopbackOnly(request, reply)) return reply;
 }
 
 export interface Fault {
@@ -88,10 +94,8 @@ const FAULT = z.object(
   { error: 'The body must be a JSON object.' },
 );
 
-function parseFault(input: unknown): Fault | string {
-  const result = FAULT.safeParse(input);
-  return result.success ? result.data : (result.error.issues[0]?.message ?? 'Not a fault.');
-}
+// A parameter given twice, or not as text, counts as not given.
+const ONLY = z.object({ path: z.string().optional().catch(undefined) });
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -112,20 +116,31 @@ export function registerFaults(
     return fault;
   };
 
-  app.post('/dev/faults', { bodyLimit: DEV_BODY_LIMIT }, async (request, reply) => {
-    if (!allowLoopbackOnly(request, reply)) return reply;
-    const fault = parseFault(request.body);
-    if (typeof fault === 'string') return reply.code(400).send({ message: fault });
-    faults.push(fault);
-    return reply.code(201).send({ fault, pending: faults });
-  });
+  const route = withZod(app);
+  route.post(
+    '/dev/faults',
+    {
+      bodyLimit: DEV_BODY_LIMIT,
+      onRequest: loopbackOnly,
+      schema: { body: FAULT },
+      errorHandler: refuseInvalid(400),
+    },
+    async (request, reply) => {
+      const fault: Fault = request.body;
+      faults.push(fault);
+      return reply.code(201).send({ fault, pending: faults });
+    },
+  );
 
-  app.delete('/dev/faults', async (request, reply) => {
-    if (!allowLoopbackOnly(request, reply)) return reply;
-    const only = (request.query as Record<string, unknown>).path;
-    faults = typeof only === 'string' ? faults.filter((f) => f.path !== trimPath(only)) : [];
-    return { pending: faults };
-  });
+  route.delete(
+    '/dev/faults',
+    { onRequest: loopbackOnly, schema: { querystring: ONLY } },
+    async (request) => {
+      const only = request.query.path;
+      faults = only === undefined ? [] : faults.filter((f) => f.path !== trimPath(only));
+      return { pending: faults };
+    },
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     if (faults.length === 0 || request.method === 'OPTIONS') return;

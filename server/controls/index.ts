@@ -11,16 +11,15 @@ import {
   userJson,
   type UserRow,
 } from '../db/users';
-import { installErrorHandler, installJsonParser, type Deps } from '../routes/http';
-import { bodyObject } from '../routes/input';
+import { installErrorHandler, installJsonParser, withZod, type Deps } from '../routes/http';
 import {
   changedId,
   changedText,
   fields,
   optionalId,
   optionalText,
-  parse,
   readWith,
+  requestBody,
   text,
   type Fields,
 } from '../routes/schema';
@@ -47,19 +46,14 @@ function targetUser(db: Deps['db'], b: Fields<typeof target>): UserRow {
   return user;
 }
 
-const RESET = fields({ scenario: optionalText() });
-const SETTINGS = fields({ ...target, settings: readWith(readSettingsChange) });
-const USER = fields({
-  ...target,
-  status_id: changedId(),
-  registration_response: changedText(2000),
-});
-const PUSH = fields({ ...target, body: text(2000), title: optionalText(255) });
+// An empty body reads as no fields.
+const RESET = requestBody(fields({ scenario: optionalText() }));
+const SETTINGS = requestBody(fields({ ...target, settings: readWith(readSettingsChange) }));
+const USER = requestBody(
+  fields({ ...target, status_id: changedId(), registration_response: changedText(2000) }),
+);
+const PUSH = requestBody(fields({ ...target, body: text(2000), title: optionalText(255) }));
 const MAILBOX = fields({ to: optionalText() });
-
-/** A control's body read by its schema; an empty body reads as no fields. */
-const read = <T>(schema: Parameters<typeof parse<T>>[0], body: unknown) =>
-  parse(schema, bodyObject(body));
 
 export function demoAccounts(db: Deps['db']) {
   return DEMO_ACCOUNTS.map((a) => {
@@ -77,7 +71,8 @@ export function demoAccounts(db: Deps['db']) {
 }
 
 /** Test and demo controls under dev/: scenarios, settings, status, push, mailbox. */
-export async function devControls(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function devControls(scope: FastifyInstance, deps: Deps): Promise<void> {
+  const app = withZod(scope);
   installJsonParser(app);
   installErrorHandler(app);
   app.addHook('onRoute', (route) => {
@@ -93,8 +88,8 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
     scenarios: Object.entries(SCENARIOS).map(([name, s]) => ({ name, about: s.about })),
   }));
 
-  app.post('/dev/reset', async (request) => {
-    const name = read(RESET, request.body).scenario ?? DEFAULT_SCENARIO;
+  app.post('/dev/reset', { schema: { body: RESET } }, async (request) => {
+    const name = request.body.scenario ?? DEFAULT_SCENARIO;
     if (!isScenario(name))
       throw unprocessable(`Unknown scenario. Known: ${Object.keys(SCENARIOS).join(', ')}.`);
     seedScenario(db, name, deps.now());
@@ -105,8 +100,8 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get('/dev/accounts', async () => ({ accounts: demoAccounts(db) }));
 
-  app.post('/dev/settings', async (request) => {
-    const b = read(SETTINGS, request.body);
+  app.post('/dev/settings', { schema: { body: SETTINGS } }, async (request) => {
+    const b = request.body;
     return db.transaction(() => {
       const user = targetUser(db, b);
       const settings = {
@@ -119,8 +114,8 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
     });
   });
 
-  app.post('/dev/user', async (request) => {
-    const b = read(USER, request.body);
+  app.post('/dev/user', { schema: { body: USER } }, async (request) => {
+    const b = request.body;
     return db.transaction(() => {
       const user = targetUser(db, b);
       if (b.status_id !== undefined)
@@ -135,8 +130,8 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
     });
   });
 
-  app.post('/dev/push', async (request) => {
-    const b = read(PUSH, request.body);
+  app.post('/dev/push', { schema: { body: PUSH } }, async (request) => {
+    const b = request.body;
     const { user, notification, tokens } = db.transaction(() => {
       const user = targetUser(db, b);
       const notification = addNotification(db, user.id, b.body, deps.now());
@@ -156,8 +151,8 @@ export async function devControls(app: FastifyInstance, deps: Deps): Promise<voi
     };
   });
 
-  app.get('/dev/mailbox', async (request) => {
-    const { to } = parse(MAILBOX, request.query ?? {});
+  app.get('/dev/mailbox', { schema: { querystring: MAILBOX } }, async (request) => {
+    const { to } = request.query;
     return { messages: deps.mailbox.list(to || undefined) };
   });
 

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { isDevRequest } from '../routes/cors';
-import { allowLoopbackOnly } from './faults';
+import { withZod } from '../routes/http';
+import { loopbackOnly } from './faults';
 import { beforeFirst } from '../text';
 
 export interface RecordedRequest {
@@ -48,17 +49,21 @@ export function registerRequestRecord(app: FastifyInstance): void {
     if (recorded.length > MAX_RECORDED) recorded = recorded.slice(-MAX_RECORDED);
   });
 
-  app.get('/dev/requests', async (request, reply) => {
-    if (!allowLoopbackOnly(request, reply)) return reply;
-    const q = QUERY.parse(request.query ?? {});
-    const path = q.path === undefined ? null : trimPath(q.path);
-    const since = q.since ? Number(q.since) : 0;
-    return {
-      requests: recorded.filter(
-        (r) =>
-          (path === null || r.path === path || r.path.endsWith(`/${path}`)) &&
-          (!Number.isFinite(since) || r.at >= since),
-      ),
-    };
-  });
+  const route = withZod(app);
+  route.get(
+    '/dev/requests',
+    { onRequest: loopbackOnly, schema: { querystring: QUERY } },
+    async (request) => {
+      const q = request.query;
+      const path = q.path === undefined ? null : trimPath(q.path);
+      const since = q.since ? Number(q.since) : 0;
+      return {
+        requests: recorded.filter(
+          (r) =>
+            (path === null || r.path === path || r.path.endsWith(`/${path}`)) &&
+            (!Number.isFinite(since) || r.at >= since),
+        ),
+      };
+    },
+  );
 }

@@ -1,6 +1,7 @@
 // A stand-in for the directions web service, answering in its JSON format.
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
+import { withZod } from '../routes/http';
 import { buildRoute, nearestNeighbourOrder, parsePoint, TRAVEL_MODES } from './route_builder';
 
 /** The service's own limit on waypoints per request. */
@@ -25,9 +26,8 @@ const QUERY = z.object({
   waypoints: parameter,
 });
 
-/** Answers one directions query; exported for direct use in tests and tools. */
-export function answerDirections(raw: Record<string, unknown>, mapsKey: string): Answer {
-  const query = QUERY.parse(raw);
+/** Answers one directions query, as the route's schema read it. */
+function answerDirections(query: z.output<typeof QUERY>, mapsKey: string): Answer {
   const key = query.key;
   if (!key) {
     return failure(
@@ -73,9 +73,14 @@ export function answerDirections(raw: Record<string, unknown>, mapsKey: string):
 }
 
 export function registerDirectionsRoutes(app: FastifyInstance, options: { mapsKey: string }): void {
-  app.get('/maps/api/directions/json', async (request, reply) => {
-    // The web app calls this from its own origin.
-    reply.header('access-control-allow-origin', '*');
-    return answerDirections(request.query as Record<string, unknown>, options.mapsKey);
-  });
+  const route = withZod(app);
+  route.get(
+    '/maps/api/directions/json',
+    { schema: { querystring: QUERY } },
+    async (request, reply) => {
+      // The web app calls this from its own origin.
+      reply.header('access-control-allow-origin', '*');
+      return answerDirections(request.query, options.mapsKey);
+    },
+  );
 }

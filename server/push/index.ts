@@ -2,7 +2,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { allowLoopbackOnly } from '../controls/faults';
+import { loopbackOnly } from '../controls/faults';
+import { refuseInvalid, withZod } from '../routes/http';
 
 export interface PushMessage {
   /** The notification's backend id, a whole number written as text. */
@@ -47,7 +48,10 @@ export function pushPayload(msg: PushMessage): { data: PushMessage } {
   return { data };
 }
 
-const STREAM_QUERY = z.object({ token: z.string().min(1).max(4096) });
+const NO_TOKEN = 'The "token" query parameter is required.';
+const STREAM_QUERY = z.object({
+  token: z.string({ error: NO_TOKEN }).min(1, NO_TOKEN).max(4096, NO_TOKEN),
+});
 
 export function registerPushRoutes(
   app: FastifyInstance,
@@ -62,12 +66,14 @@ export function registerPushRoutes(
     for (const res of open) res.end();
   });
 
-  app.get('/dev/push/stream', async (request, reply) => {
-    if (!allowLoopbackOnly(request, reply)) return reply;
-    const query = STREAM_QUERY.safeParse(request.query ?? {});
-    if (!query.success)
-      return reply.code(400).send({ message: 'The "token" query parameter is required.' });
-    const { token } = query.data;
+  const route = withZod(app);
+  const checked = {
+    onRequest: loopbackOnly,
+    schema: { querystring: STREAM_QUERY },
+    errorHandler: refuseInvalid(400),
+  };
+  route.get('/dev/push/stream', checked, async (request, reply) => {
+    const { token } = request.query;
 
     reply.hijack();
     const res = reply.raw;

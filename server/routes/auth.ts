@@ -18,6 +18,7 @@ import {
 } from '../db/users';
 import { peerAddress } from '../limits';
 import type { PictureLinks } from '../picture_links';
+import { answers } from './answers';
 import { addRoute, Answer, type Ctx, type Deps } from './http';
 import { deviceName, fields, optionalText, text } from './schema';
 
@@ -103,6 +104,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'authentication',
     access: 'public',
     body: fields(signInBody),
+    answer: answers.auth,
     handler: (ctx) => {
       const account = verifiedAccount(ctx);
       carryOutDeletions(ctx.db, ctx.now);
@@ -124,6 +126,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'authentication',
     access: 'public',
     body: fields({ name: text(), ...signInBody }),
+    answer: answers.auth,
     handler: (ctx) => {
       const name = ctx.input.name;
       const account = verifiedAccount(ctx);
@@ -155,6 +158,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'message-or-authentication',
     access: 'user',
     body: fields({ device_name: deviceName() }),
+    answer: answers.auth,
     handler: (ctx) => {
       return authResponse(ctx.db, ctx.links, ctx.user, null);
     },
@@ -167,6 +171,7 @@ export function registerAuthRequests(app: FastifyInstance, deps: Deps): void {
     access: 'pending',
     limit: deps.limits.limiter(deps.limits.limits.otpPerAddress, peerAddress),
     body: fields({ otp: text(32) }),
+    answer: answers.otpVerified,
     handler: (ctx) => {
       const otp = ctx.input.otp.trim();
       if (!/^\d{6}$/.test(otp)) throw unprocessable('The code must be six digits.');

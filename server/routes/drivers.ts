@@ -11,6 +11,7 @@ import { STATUS_APPROVED, STATUS_PROFILE_TO_COMPLETE, STATUS_UNDER_REVIEW } from
 import { driverPlannedTrips, tripJson } from '../db/trips';
 import { getSchool, getSettings, getUser, type UserRow } from '../db/users';
 import { authResponse } from './auth';
+import { answers } from './answers';
 import { addRoute, type Deps } from './http';
 import * as s from './schema';
 import { fields } from './schema';
@@ -44,10 +45,10 @@ function reviewed(db: Deps['db'], userId: number, schoolId: number | null): stri
 }
 
 /** The pictures of the documents sent, decoded and cleaned, by the document's place in the list. */
-async function documentPictures(body: Body): Promise<Map<number, Picture>> {
+async function documentPictures(input: { documents: unknown }): Promise<Map<number, Picture>> {
   const pictures = new Map<number, Picture>();
-  if (!Array.isArray(body.documents)) return pictures;
-  for (const [i, entry] of (body.documents as unknown[]).slice(0, MAX_DOCUMENTS).entries()) {
+  if (!Array.isArray(input.documents)) return pictures;
+  for (const [i, entry] of (input.documents as unknown[]).slice(0, MAX_DOCUMENTS).entries()) {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const image = optionalText(entry as Body, 'document_image', DRIVER_INFO_BODY_LIMIT);
     const what = `picture of document ${i + 1}`;
@@ -92,6 +93,7 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/drivers/get-driver-info',
     rule: 'errors',
     access: 'driver',
+    answer: answers.auth,
     handler: (ctx) => authResponse(ctx.db, ctx.links, ctx.user, null),
   });
 
@@ -112,6 +114,7 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
       submit: s.flag(),
       school_id: s.optionalId(),
     }),
+    answer: answers.driverSaved,
     prepare: documentPictures,
     handler: (ctx) => {
       const { documents: sent, submit, school_id: chosen, ...info } = ctx.input;
@@ -177,6 +180,7 @@ export function registerDriverRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/drivers/get-driver-trips',
     rule: 'errors',
     access: 'driver',
+    answer: answers.trips,
     handler: (ctx) => ({
       trips: driverPlannedTrips(ctx.db, ctx.user.id).map((t) => tripJson(ctx.db, t)),
     }),

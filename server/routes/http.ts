@@ -7,10 +7,15 @@ import { Refusal } from '../db/refusal';
 import { ROLE_DRIVER, type Db } from '../db/schema';
 import { findToken, touchToken, type TokenRow } from '../db/tokens';
 import { getUser, type UserRow } from '../db/users';
-import { errorBody, type ErrorRule } from './error_body';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import type { z } from 'zod';
-import { bodyObject, type Body } from './input';
-import { parse } from './schema';
+import { errorBody, type ErrorRule } from './error_body';
+import { requestBody } from './schema';
 import { markSignedIn } from './turns';
 
 declare module 'fastify' {
@@ -69,13 +74,15 @@ export interface RouteDef<B = unknown, P = unknown> {
   rule: ErrorRule;
   access: Access;
   bodyLimit?: number;
-  /** Counts the request against a limit before anything else is done. */
+  /** Counts the request against a limit before its body is checked. */
   limit?: Limiter;
-  /** What the body holds; read after the caller is known, so that a stranger learns nothing. */
+  /** What the body holds; checked after the caller is known, so that a stranger learns nothing. */
   body?: z.ZodType<B>;
   params?: z.ZodType<P>;
+  /** The 200 answer: fields it does not name are left out of what is sent. */
+  answer: z.ZodType;
   /** Slow work on the body (pictures) done before the transaction; its result is `ctx.prepared`. */
-  prepare?(body: Body): Promise<unknown>;
+  prepare?(input: NoInfer<B>): Promise<unknown>;
   handler(ctx: Ctx<B, P>): unknown;
 }
 
@@ -108,17 +115,27 @@ export function authenticate(
   return { user, token, bearer };
 }
 
-/** Adds one request: signed-in check, one transaction around the handler, the error shape of its rule. */
+/**
+ * Adds one request: the token checked from the headers, the body and path checked by the route's
+ * schema, one transaction around the handler, the answer written through its schema, and failures
+ * in the error shape of its rule.
+ */
 export function addRoute<B = unknown, P = unknown>(
   app: FastifyInstance,
   deps: Deps,
   def: RouteDef<B, P>,
 ): void {
+  const limit = def.limit;
   app.route({
     method: def.method,
     url: def.url,
     bodyLimit: def.bodyLimit,
     config: { rule: def.rule },
+    schema: {
+      ...(def.body ? { body: requestBody(def.body) } : {}),
+      ...(def.params ? { params: def.params } : {}),
+      response: { 200: def.answer },
+    },
     // From the headers alone: the body of a caller without a valid token is never read.
     ...(def.access === 'public'
       ? {}
@@ -128,19 +145,27 @@ export function addRoute<B = unknown, P = unknown>(
             markSignedIn(request);
           },
         }),
+    // A request refused by its limit is refused whatever its body holds.
+    ...(limit
+      ? {
+          preValidation: async (request: FastifyRequest) => {
+            const wait = await limit(request);
+            if (wait)
+              throw new Refusal(
+                429,
+                `Too many tries. Please try again in ${Math.ceil(wait / 60)} minutes.`,
+                wait,
+              );
+          },
+        }
+      : {}),
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const wait = def.limit ? await def.limit(request) : 0;
-      if (wait)
-        throw new Refusal(
-          429,
-          `Too many tries. Please try again in ${Math.ceil(wait / 60)} minutes.`,
-          wait,
-        );
+      const input = request.body as B;
       let prepared: unknown;
       if (def.prepare) {
         // The token may have ended while the body arrived; slow work only for a caller still let in.
         if (def.access !== 'public') authenticate(deps.db, request, def.access, deps.now());
-        prepared = await def.prepare(bodyObject(request.body));
+        prepared = await def.prepare(input);
       }
       const after: (() => unknown)[] = [];
       const now = deps.now();
@@ -154,8 +179,8 @@ export function addRoute<B = unknown, P = unknown>(
           secret: deps.secret,
           tokenLifetimeMs: deps.tokenLifetimeMs,
           links: deps.links,
-          input: def.body ? parse(def.body, bodyObject(request.body)) : undefined,
-          path: def.params ? parse(def.params, request.params ?? {}) : undefined,
+          input,
+          path: request.params as P,
           prepared,
           ...auth,
           afterCommit: (fn: () => unknown) => after.push(fn),
@@ -167,6 +192,19 @@ export function addRoute<B = unknown, P = unknown>(
       return reply.code(200).send(result);
     },
   });
+}
+
+/** A scope whose routes declare their input and answers as zod schemas, checked and written by them. */
+export function withZod(app: FastifyInstance) {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  return app.withTypeProvider<ZodTypeProvider>();
+}
+
+/** The text of a schema's refusal: the first issue, word for word as the input rules wrote it. */
+export function invalidText(error: unknown): string | undefined {
+  if (!hasZodFastifySchemaValidationErrors(error)) return undefined;
+  return error.validation[0]?.message || 'The request is not valid.';
 }
 
 function clientErrorText(error: FastifyError): string {
@@ -183,6 +221,18 @@ function clientErrorText(error: FastifyError): string {
   }
 }
 
+/**
+ * For a route outside the backend's scopes (a dev control, the push stream): a schema's refusal is
+ * answered `status` with its text as the message; any other failure goes on to the scope's handler.
+ */
+export function refuseInvalid(status: number) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    const text = invalidText(error);
+    if (text === undefined) throw error;
+    void reply.code(status).send({ message: text });
+  };
+}
+
 /** Every failure answers in the shape its request's error rule reads; 401 carries the reason phrase. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -191,7 +241,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       'errors-or-message';
     let status: number;
     let text: string;
-    if (error instanceof Refusal) {
+    const invalid = invalidText(error);
+    if (invalid !== undefined) {
+      status = 422;
+      text = invalid;
+    } else if (error instanceof Refusal) {
       status = error.statusCode;
       text = error.message;
       if (error.retryAfterS) reply.header('retry-after', String(error.retryAfterS));

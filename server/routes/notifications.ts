@@ -7,6 +7,7 @@ import {
   notificationJson,
 } from '../db/notifications';
 import { notFound } from '../db/refusal';
+import { answers } from './answers';
 import { addRoute, type Deps } from './http';
 import { fields, id } from './schema';
 
@@ -16,6 +17,7 @@ export function registerNotificationRequests(app: FastifyInstance, deps: Deps): 
     url: '/api/notifications/list-all',
     rule: 'errors-or-message',
     access: 'user',
+    answer: answers.notifications,
     handler: (ctx) => ({
       notifications: listNotifications(ctx.db, ctx.user.id).map(notificationJson),
     }),
@@ -27,6 +29,7 @@ export function registerNotificationRequests(app: FastifyInstance, deps: Deps): 
     rule: 'errors-or-message',
     access: 'user',
     body: fields({ id: id() }),
+    answer: answers.done,
     handler: (ctx) => {
       if (!markSeen(ctx.db, ctx.user.id, ctx.input.id))
         throw notFound('This notification was not found.');
@@ -39,6 +42,7 @@ export function registerNotificationRequests(app: FastifyInstance, deps: Deps): 
     url: '/api/notifications/mark-all-as-seen',
     rule: 'errors-or-message',
     access: 'user',
+    answer: answers.done,
     handler: (ctx) => {
       markAllSeen(ctx.db, ctx.user.id);
       return { success: true, message: 'All notifications are marked as seen.' };
@@ -50,6 +54,7 @@ export function registerNotificationRequests(app: FastifyInstance, deps: Deps): 
     url: '/api/notifications/delete-all-notifications',
     rule: 'errors-or-message',
     access: 'user',
+    answer: answers.done,
     handler: (ctx) => {
       deleteAll(ctx.db, ctx.user.id);
       return { success: true, message: 'All notifications are deleted.' };

@@ -1,7 +1,8 @@
-// The input each request declares: one zod schema per route for its body and path, built from the
-// input rules, so that a handler's types are what the check let through and nothing else.
+// The input each request declares: one zod schema per route for its body and path (the route's
+// Fastify schema), built from the input rules, so that a handler's types are what the check let
+// through and nothing else.
 import { z } from 'zod';
-import { Refusal, unprocessable } from '../db/refusal';
+import { Refusal } from '../db/refusal';
 import * as input from './input';
 import type { Body } from './input';
 
@@ -101,9 +102,21 @@ export function both<A, B>(a: z.ZodType<A>, b: z.ZodType<B>): z.ZodType<A & B> {
   });
 }
 
-/** Reads `value` with `schema`; the first issue is the refusal, in the route's own error form. */
-export function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  throw unprocessable(result.error.issues[0]?.message ?? 'The request is not valid.');
+/**
+ * A request's body as `schema` reads it: a request that carries none reads as no fields, anything
+ * but an object is refused. Fastify passes an absent body as null.
+ */
+export function requestBody<T>(schema: z.ZodType<T>): z.ZodType<T> {
+  return z
+    .unknown()
+    .transform((value, ctx): Body => {
+      try {
+        return input.bodyObject(value);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        ctx.addIssue({ code: 'custom', message: e.message });
+        return z.NEVER;
+      }
+    })
+    .pipe(schema as z.ZodType<T, Body>);
 }

@@ -15,6 +15,7 @@ import { ROLE_DRIVER, ROLE_SCHOOL } from '../db/schema';
 import { routeDetailsJson } from '../db/route_details';
 import { getPlannedTrip, type PlannedTripRow } from '../db/trips';
 import { publicUserJson } from '../db/users';
+import { answers } from './answers';
 import { addRoute, type Ctx, type Deps } from './http';
 import { idValue } from './input';
 import { both, fields, flag, id, pathId, position, raw, valueText } from './schema';
@@ -71,6 +72,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'user',
     params: fields({ id: pathId('route') }),
+    answer: answers.routeDetails,
     handler: (ctx) => {
       const id = ctx.path.id;
       if (!mayReadRoute(ctx, id)) throw notFound('This route was not found.');
@@ -86,6 +88,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'message',
     access: 'driver',
     body: fields({ planned_trip_id: id(), mode: flag(), trip_details: raw() }),
+    answer: answers.done,
     handler: (ctx) => {
       const trip = ownTrip(ctx, ctx.input.planned_trip_id);
       const mode = ctx.input.mode;
@@ -106,6 +109,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'message',
     access: 'driver',
     body: both(ofTrip, position(true)),
+    answer: answers.progress,
     handler: (ctx) => {
       const trip = ownTrip(ctx, ctx.input.planned_trip_id);
       const { at, speed } = ctx.input;
@@ -123,6 +127,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
       fields({ planned_trip_id: id(), ticket_number: valueText(), missed: flag() }),
       position(false),
     ),
+    answer: answers.progress,
     handler: (ctx) => {
       const { at, speed, ticket_number: ticket } = ctx.input;
       const trip = ownTrip(ctx, ctx.input.planned_trip_id);
@@ -143,6 +148,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'message',
     access: 'driver',
     body: both(ofTrip, position(true)),
+    answer: answers.progress,
     handler: (ctx) => {
       const trip = ownTrip(ctx, ctx.input.planned_trip_id);
       const { at, speed } = ctx.input;
@@ -157,6 +163,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'authentication',
     access: 'driver',
     body: both(ofTrip, position(false)),
+    answer: answers.progress,
     handler: (ctx) => {
       const trip = ownTrip(ctx, ctx.input.planned_trip_id);
       const { at, speed } = ctx.input;
@@ -171,6 +178,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'driver',
     params: tripPath,
+    answer: answers.students,
     handler: (ctx) => {
       const trip = ownTrip(ctx, ctx.path.id);
       return studentsAtNextStop(ctx.db, trip).map((s) => publicUserJson(ctx.db, ctx.links, s));
@@ -183,6 +191,7 @@ export function registerTripRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'driver',
     params: tripPath,
+    answer: answers.studentsOnTrip,
     handler: (ctx) => {
       const trip = ownTrip(ctx, ctx.path.id);
       const all = studentsOnTrip(ctx.db, trip);

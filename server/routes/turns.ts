@@ -62,7 +62,8 @@ export function installTurns(app: FastifyInstance, perTurn = REQUESTS_PER_TURN):
       setImmediate(serve);
     }
   };
-  app.addHook('preHandler', (request, _reply, done) => {
+  // Before the body is checked, so that a refusal too waits its turn.
+  app.addHook('preValidation', (request, _reply, done) => {
     lanes[signedIn.has(request) ? 0 : 1].push(peerAddress(request), done);
     if (!scheduled) {
       scheduled = true;

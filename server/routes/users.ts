@@ -17,8 +17,8 @@ import {
   publicUserJson,
   settingsJson,
 } from '../db/users';
+import { answers } from './answers';
 import { addRoute, type Deps } from './http';
-import { requiredText } from './input';
 import { deviceName, fields, id, pathText, text } from './schema';
 import { firstColumn } from '../db/sqlite';
 
@@ -52,6 +52,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'message',
     access: 'user',
     params: fields({ code: pathText() }),
+    answer: answers.school,
     handler: (ctx) => schoolByCode(ctx.path.code, ctx.db, ctx.user.id),
   });
   addRoute(app, deps, {
@@ -59,6 +60,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/get-school-by-code/',
     rule: 'message',
     access: 'user',
+    answer: answers.school,
     handler: (ctx) => schoolByCode('', ctx.db),
   });
 
@@ -67,6 +69,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/all-schools',
     rule: 'errors',
     access: 'user',
+    answer: answers.schools,
     handler: (ctx) => {
       // While schools are hidden, a driver reaches a school only by its code.
       if (ctx.user.role_id === ROLE_DRIVER && getSettings(ctx.db, ctx.user.id).hide_schools)
@@ -80,6 +83,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/devices',
     rule: 'errors',
     access: 'user',
+    answer: answers.devices,
     handler: (ctx) => ({
       devices: listDevices(ctx.db, ctx.user.id).map((d) => ({
         id: d.id,
@@ -95,6 +99,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     rule: 'errors',
     access: 'user',
     body: fields({ id: id(), device_name: deviceName() }),
+    answer: answers.done,
     handler: (ctx) => {
       if (!revokeDevice(ctx.db, ctx.user.id, ctx.input.id, ctx.input.device_name))
         throw notFound('This device is not signed in to your account.');
@@ -109,11 +114,8 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     access: 'user',
     bodyLimit: AVATAR_BODY_LIMIT,
     body: fields({ avatar: text(AVATAR_BODY_LIMIT) }),
-    prepare: (body) =>
-      cleanPicture(
-        decodePicture(requiredText(body, 'avatar', AVATAR_BODY_LIMIT), 'avatar'),
-        'avatar',
-      ),
+    answer: answers.avatar,
+    prepare: (input) => cleanPicture(decodePicture(input.avatar, 'avatar'), 'avatar'),
     handler: (ctx) => {
       const picture = ctx.prepared as Picture;
       const path = storePicture(ctx.db, 'avatars', picture, ctx.user.id);
@@ -128,6 +130,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/request-delete-driver',
     rule: 'errors-or-message',
     access: 'user',
+    answer: answers.done,
     handler: (ctx) => {
       ctx.db
         .prepare(
@@ -145,6 +148,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/users/admin-info',
     rule: 'errors',
     access: 'public',
+    answer: answers.adminInfo,
     handler: (ctx) => ({
       admin_info: {
         address: content(ctx.db, 'admin_address'),
@@ -159,6 +163,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/docs/terms',
     rule: 'none',
     access: 'public',
+    answer: answers.terms,
     handler: (ctx) => ({ terms: content(ctx.db, 'terms') }),
   });
 
@@ -167,6 +172,7 @@ export function registerUserRequests(app: FastifyInstance, deps: Deps): void {
     url: '/api/settings/user',
     rule: 'errors',
     access: 'user',
+    answer: answers.settings,
     handler: (ctx) => ({ settings: settingsJson(getSettings(ctx.db, ctx.user.id)) }),
   });
 }

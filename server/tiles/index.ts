@@ -1,7 +1,8 @@
 // The demo map: a MapLibre style and vector tiles cut at start from the seed's roads and places.
+import { createHash } from 'node:crypto';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { demoMapLayers, layerBounds, type MapLayers } from './map_data';
 import { demoStyle, TILE_MAX_ZOOM } from './style';
 
@@ -58,19 +59,47 @@ export class DemoTiles {
   }
 }
 
+/** How long a tile may be used without asking again, as tile providers commonly send it. */
+export const TILE_MAX_AGE_S = 86400;
+/** How long a stale tile may still be drawn while it is asked for again, or when that fails. */
+export const TILE_STALE_S = 7 * 86400;
+
+const etagOf = (body: Uint8Array | string) =>
+  `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+
+/**
+ * The validators a tile provider sends (an entity tag, the data's date) and a 304 for a request
+ * that already holds this version; true when the 304 went.
+ */
+function notModified(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  etag: string,
+  since: Date,
+): boolean {
+  reply.header('etag', etag).header('last-modified', since.toUTCString());
+  const held = request.headers['if-none-match'];
+  if (!held || !held.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return false;
+  void reply.code(304).send();
+  return true;
+}
+
 const whole = (text: string) => (/^\d{1,8}$/.test(text) ? Number(text) : NaN);
 
 /** Registers the style and the tiles; `prefix` is the path the scope is mounted under. */
 export function registerMapRoutes(app: FastifyInstance, options: { prefix?: string } = {}): void {
   const tiles = new DemoTiles();
   const prefix = options.prefix ?? '';
+  // The data is cut at start: its date is the server's.
+  const cutAt = new Date(Math.floor(Date.now() / 1000) * 1000);
 
   app.get(STYLE_PATH, async (request, reply) => {
     const tilesUrl = `${request.protocol}://${request.host}${prefix}/map/tiles/{z}/{x}/{y}.pbf`;
-    return reply
-      .header('cache-control', 'no-cache')
-      .type('application/json')
-      .send(demoStyle(tilesUrl, tiles.bounds));
+    const body = JSON.stringify(demoStyle(tilesUrl, tiles.bounds));
+    // Asked again each time, answered by a 304 while it is the same.
+    reply.header('cache-control', 'no-cache');
+    if (notModified(request, reply, etagOf(body), cutAt)) return reply;
+    return reply.type('application/json').send(body);
   });
 
   app.get<{ Params: { z: string; x: string; y: string } }>(TILE_PATH, async (request, reply) => {
@@ -80,8 +109,14 @@ export function registerMapRoutes(app: FastifyInstance, options: { prefix?: stri
       const text = `There is no tile ${z}/${x}/${y}.`;
       return reply.code(404).send({ message: text, errors: text });
     }
+    reply
+      .header(
+        'cache-control',
+        `public, max-age=${TILE_MAX_AGE_S}, stale-while-revalidate=${TILE_STALE_S}, stale-if-error=${TILE_STALE_S}`,
+      )
+      .header('expires', new Date(Date.now() + TILE_MAX_AGE_S * 1000).toUTCString());
+    if (notModified(request, reply, etagOf(tile), cutAt)) return reply;
     return reply
-      .header('cache-control', 'public, max-age=3600')
       .type('application/x-protobuf')
       .send(Buffer.from(tile.buffer, tile.byteOffset, tile.byteLength));
   });

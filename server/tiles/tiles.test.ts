@@ -100,6 +100,32 @@ describe('the demo map', () => {
     );
   });
 
+  it('sends the cache headers of a tile provider and a 304 for the version held', async () => {
+    const at = tileOf(Number(school.lat), Number(school.lng), 14);
+    const url = `${base}/map/tiles/${at.z}/${at.x}/${at.y}.pbf`;
+    const first = await fetch(url);
+    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=86400, stale-/);
+    expect(Date.parse(first.headers.get('expires') ?? '')).toBeGreaterThan(Date.now());
+    expect(Date.parse(first.headers.get('last-modified') ?? '')).toBeLessThanOrEqual(Date.now());
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^"[\w-]{22}"$/);
+    const again = await fetch(url, { headers: { 'if-none-match': `W/${etag}` } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('etag')).toBe(etag);
+    // Another tile is another version.
+    const other = await fetch(`${base}/map/tiles/${at.z}/${at.x + 1}/${at.y}.pbf`, {
+      headers: { 'if-none-match': etag! },
+    });
+    expect(other.status).toBe(200);
+    // The style is asked again each time and answered by a 304 while it is the same.
+    const style = await fetch(`${base}/map/style.json`);
+    expect(style.headers.get('cache-control')).toBe('no-cache');
+    const styleAgain = await fetch(`${base}/map/style.json`, {
+      headers: { 'if-none-match': style.headers.get('etag')! },
+    });
+    expect(styleAgain.status).toBe(304);
+  });
+
   it('labels ordinary stops as stops', async () => {
     const at = tileOf(Number(firstStop.lat), Number(firstStop.lng), 14);
     const { tile } = await getTile(at.z, at.x, at.y);
