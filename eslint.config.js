@@ -8,6 +8,9 @@ const adapters = {
   message: 'Use the port (platform/<service>/types); adapters are chosen once in main.tsx.',
 };
 
+// Node and browsers share `fetch`: its adapter is the one core may send through.
+const fetchAdapter = ['!**/platform/http/fetch', '!**/platform/http/fetch.ts'];
+
 const guiImports = [
   adapters,
   {
@@ -112,7 +115,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            adapters,
+            { ...adapters, group: [...adapters.group, ...fetchAdapter] },
             {
               group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'],
               message: 'core/ is framework-free.',
@@ -197,6 +200,24 @@ export default tseslint.config(
     },
   },
   {
+    // The adapters implement the ports and are chosen by the app's entry: what they need of the
+    // app comes through their options.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\.?/)+core(/|$)', message: 'platform/ never imports core/.' },
+            { group: ['**/gui/**'], message: 'platform/ never imports gui/.' },
+            { group: ['**/server/**'], message: 'platform/ never imports the demo backend.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may use the ports' test doubles.
     files: ['src/**/*.test.{ts,tsx}', 'src/core/test_support/**'],
     rules: {
@@ -206,7 +227,12 @@ export default tseslint.config(
           patterns: [
             {
               ...adapters,
-              group: [...adapters.group, '!**/platform/*/fake', '!**/platform/*/fake.ts'],
+              group: [
+                ...adapters.group,
+                ...fetchAdapter,
+                '!**/platform/*/fake',
+                '!**/platform/*/fake.ts',
+              ],
             },
           ],
         },

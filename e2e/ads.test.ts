@@ -61,10 +61,13 @@ describe('interstitial ads', () => {
     await page.addInitScript(() => {
       window.__adsStandIn = { loads: [], shows: 0, failLoads: true };
     });
+    const offers = countOffers(page);
     await signedInWithAds(page, 1);
     await expect.poll(async () => (await standIn(page)).loads.length).toBe(3);
+    const before = offers.length;
     await openTab(page, 'afternoon');
-    await page.waitForTimeout(300);
+    // The page change has offered an ad (none is loaded): no load is tried for it.
+    await expect.poll(() => offers.length).toBeGreaterThan(before);
     expect((await standIn(page)).loads).toHaveLength(3);
   });
 });

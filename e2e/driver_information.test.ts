@@ -98,17 +98,28 @@ async function chooseExpiry(): Promise<string> {
   await picker.getByRole('button', { name: 'Next month' }).click();
   const label = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
   await picker.locator('.calendar-month-year', { hasText: label }).waitFor();
-  // The months slide by; wait until the wanted day stands still before tapping it.
+  // The months slide by; wait until the wanted day stands still, in sight, before tapping it.
   const day = picker.locator(
     `.calendar-day[data-year="${next.getFullYear()}"][data-month="${next.getMonth() + 1}"][data-day="15"]`,
   );
   await expect
-    .poll(async () => {
-      const a = await day.boundingBox();
-      await page().waitForTimeout(150);
-      const b = await day.boundingBox();
-      return a !== null && b !== null && a.x === b.x && a.x >= 0 && a.x < 360;
-    })
+    .poll(() =>
+      day.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const a = el.getBoundingClientRect().x;
+            // Unmoved over a few frames: a sliding month moves on each one.
+            let frames = 3;
+            const look = () => {
+              const b = el.getBoundingClientRect().x;
+              if (b !== a) resolve(false);
+              else if (--frames > 0) requestAnimationFrame(look);
+              else resolve(a >= 0 && a < 360);
+            };
+            requestAnimationFrame(look);
+          }),
+      ),
+    )
     .toBe(true);
   await day.click();
   await expect.poll(() => day.getAttribute('aria-selected')).toBe('true');

@@ -114,9 +114,15 @@ describe('a start without a connection', () => {
       expect(await page.getByRole('button', { name: 'Login' }).count()).toBe(0);
       expect((await storedKeys(page)).some((k) => k.endsWith('apiToken'))).toBe(true);
 
-      // Some seconds more of dead zone (real time is the point): the app keeps asking by itself,
-      // and keeps the sign-in.
-      await page.waitForTimeout(6000);
+      // More of the dead zone: the app asks again by itself (after a pause of its own), and keeps
+      // the sign-in.
+      const asks: string[] = [];
+      const onRequest = (r: { url(): string }) => {
+        if (r.url().includes('api/auth/verify-user')) asks.push(r.url());
+      };
+      page.on('request', onRequest);
+      await expect.poll(() => asks.length, { timeout: 20000 }).toBeGreaterThan(0);
+      page.off('request', onRequest);
       const end = Date.now();
       await blackout(false);
       await running(page).waitFor({ timeout: 20000 });

@@ -37,8 +37,9 @@ describe('start-up and sign-in', () => {
     await page.locator('[data-testid="splash"][data-phase="started"]').waitFor();
     // Fade-in (0.8 s) and the first second of the start-up work.
     await page.clock.runFor(1800);
-    // Nothing is stored, so the rest of the start-up work needs no network; let it finish.
-    await page.waitForTimeout(2000);
+    // Nothing is stored, so the rest of the start-up work needs no network; the hold begins when
+    // it has finished.
+    await page.locator('[data-testid="splash"][data-phase="holding"]').waitFor();
     await page.clock.runFor(2400);
     expect(await page.getByTestId('splash').count()).toBe(1);
     await page.clock.runFor(200);

@@ -1,8 +1,8 @@
 // `npm run bench [part…] [--profile]`: speed of the paths that run most often while a trip runs,
 // of the demo backend (also against hostile peers), the start-up, the running trip screen and a
-// two-hour trip on that screen. Parts: paths, backend, flood, start-up, running, soak (all when
-// none is named). `--profile` keeps a CPU profile and a trace of the running screen's drive and
-// prints where its time goes.
+// two-hour trip on that screen, and the trip map kept for a dead zone. Parts: paths, backend,
+// flood, start-up, running, soak, map-offline (all when none is named). `--profile` keeps a CPU
+// profile and a trace of the running screen's drive and prints where its time goes.
 import { performance } from 'node:perf_hooks';
 import { makeFixture } from '../src/core/test_support/view_model_fixture';
 import { readTripsResponse } from '../src/core/model/trips_response';
@@ -18,6 +18,7 @@ import { benchStartUp } from './bench_start_up';
 import { runRunningScreenBench } from './bench_running';
 import { runSoakBench } from './bench_soak';
 import { benchPart } from './bench_machine';
+import { benchMapOffline } from './bench_map_offline';
 
 async function measure(label: string, runs: number, fn: () => unknown | Promise<unknown>) {
   for (let i = 0; i < Math.min(50, runs); i++) await fn();
@@ -94,6 +95,7 @@ const PARTS: Record<string, (profile: boolean) => Promise<void>> = {
   'start-up': benchStartUp,
   running: (profile) => runRunningScreenBench({ profile }),
   soak: runSoakBench,
+  'map-offline': benchMapOffline,
 };
 
 const args = process.argv.slice(2);

@@ -2,16 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  buildLocator,
-  decodeMappings,
-  longTasksOf,
-  selfTimes,
-  spanTree,
-  summarizeProfile,
-  type CpuProfile,
-  type TraceEvent,
-} from './bench_profile';
+import { summarizeProfile, type CpuProfile } from './bench_profile';
+import { buildLocator, decodeMappings } from './bench_source_maps';
+import { longTasksOf, selfTimes, spanTree, type TraceEvent } from './bench_trace';
 
 const frame = (functionName: string, url = '', lineNumber = 0) => ({
   functionName,

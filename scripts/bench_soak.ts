@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { ARTIFACTS, benchSetup, heapMb, openBenchPage, PHONE } from './bench_running';
+import { ARTIFACTS, benchSetup, heapMb, openBenchPage, PHONE } from './bench_running_setup';
 import type { LatLng } from '../src/shared/geo';
 
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 120);

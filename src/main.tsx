@@ -6,6 +6,7 @@ import '@ionic/react/css/core.css';
 import './gui/theme/global.css';
 import './gui/app/shell.css';
 import { Config } from './core/utils/config';
+import { addressIsThisMachine } from './core/utils/host_kind';
 import { createPlatform } from './platform';
 import { startUp } from './gui/app/start_up';
 import type { StartedApp } from './gui/app/my_app';
@@ -25,6 +26,7 @@ export async function main(): Promise<StartedApp> {
   applyAppTheme();
   let platform = createPlatform({
     backendBaseUrl: Config.serverUrl,
+    backendOnThisMachine: addressIsThisMachine(Config.serverUrl),
     firebase: Config.firebase,
     authEmulatorUrl: Config.authEmulatorUrl,
     assetUrl,

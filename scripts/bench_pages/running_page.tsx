@@ -12,7 +12,7 @@ import { AllApis } from '../../src/core/connection/all_apis';
 import { readTrip } from '../../src/core/model/trip';
 import { ThisApplicationViewModel } from '../../src/core/view_models/this_application_view_model';
 import { FakeAds } from '../../src/platform/ads/fake';
-import { HtmlAudioPlayer } from '../../src/platform/audio/web';
+import { alertAudioPlayer } from '../../src/platform/audio/web_audio';
 import { playersPerKind } from '../../src/platform/audio/types';
 import { FakeAuth } from '../../src/platform/auth/fake';
 import { systemClock } from '../../src/platform/clock/system';
@@ -68,7 +68,7 @@ const vm = new ThisApplicationViewModel({
 vm.apiToken = 'bench-token';
 vm.isLoggedIn = true;
 
-const audio = () => new HtmlAudioPlayer(assetUrl);
+const audio = () => alertAudioPlayer(assetUrl, false);
 const services: AppServices = {
   toaster,
   push: new FakePush(),

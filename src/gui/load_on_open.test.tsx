@@ -9,12 +9,19 @@ afterEach(cleanup);
 const frame = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 /** A screen that records each load and what it drew before the load began. */
-function harness() {
+function harness(eachVisit?: boolean) {
   const loads: string[] = [];
   const drawn: boolean[] = [];
+  const currents: (() => boolean)[] = [];
   let hook: LoadOnOpen | null = null;
   function Screen({ label, when }: { label: string; when: boolean }) {
-    hook = useLoadOnOpen(() => loads.push(label), when);
+    hook = useLoadOnOpen(
+      (isCurrent) => {
+        loads.push(label);
+        currents.push(isCurrent);
+      },
+      { when, eachVisit },
+    );
     const { started } = hook;
     useEffect(() => void drawn.push(started));
     return null;
@@ -26,7 +33,7 @@ function harness() {
       </PageShown.Provider>
     </StrictMode>
   );
-  return { loads, drawn, view, hook: () => hook! };
+  return { loads, drawn, currents, view, hook: () => hook! };
 }
 
 describe('useLoadOnOpen', () => {
@@ -73,5 +80,27 @@ describe('useLoadOnOpen', () => {
     rerender(h.view(true, 'second'));
     act(() => h.hook().reload());
     expect(h.loads).toEqual(['first', 'second']);
+  });
+
+  it('a visit that ends makes its load stale; a screen-long load stays current until unmount', async () => {
+    const visits = harness();
+    const first = render(visits.view(true));
+    await frame();
+    expect(visits.currents[0]()).toBe(true);
+    first.rerender(visits.view(false));
+    expect(visits.currents[0]()).toBe(false);
+
+    const once = harness(false);
+    const { rerender, unmount } = render(once.view(true));
+    await frame();
+    rerender(once.view(false));
+    await frame();
+    rerender(once.view(true));
+    await frame();
+    // Loaded once for the screen's life, and still current while the page was out of view.
+    expect(once.loads).toEqual(['a']);
+    expect(once.currents[0]()).toBe(true);
+    unmount();
+    expect(once.currents[0]()).toBe(false);
   });
 });

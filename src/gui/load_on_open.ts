@@ -1,37 +1,10 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 /**
  * Whether the pager page around a screen is the one in view. A screen outside the pager is
  * always in view.
  */
 export const PageShown = createContext(true);
-
-/**
- * Runs `visit` each time the page comes into view, also at its creation when it is in view.
- * A visit starts after the frame, so React's development double mount makes one visit, not two;
- * `isShown` tells a visit still running whether its page is still in view.
- */
-export function useOnEachVisit(visit: (isShown: () => boolean) => void): void {
-  const shown = useContext(PageShown);
-  const onVisit = useEffectEvent(visit);
-  useEffect(() => {
-    if (!shown) return;
-    let inView = true;
-    const id = setTimeout(() => onVisit(() => inView), 0);
-    return () => {
-      inView = false;
-      clearTimeout(id);
-    };
-  }, [shown]);
-}
 
 export interface LoadOnOpen {
   /** False until the first load has begun: what the state holds until then is older. */
@@ -40,33 +13,64 @@ export interface LoadOnOpen {
   reload(): void;
 }
 
+export interface LoadOnOpenOptions {
+  /** While false the load waits; it runs once the condition turns true. @default true */
+  when?: boolean;
+  /**
+   * A pager page loads again at each visit; false loads once for the screen's life.
+   * @default true
+   */
+  eachVisit?: boolean;
+}
+
 /**
- * A screen's load: after its first frame (so the screen shows before the request goes), again
- * at each visit of a pager page, and at once on `reload`. While `when` is false the visit's load
- * waits; it still runs once per visit.
+ * A screen's one way to load its data: after its first frame (so the screen shows before the
+ * request goes), again at each visit of a pager page, and at once on `reload`. A load held by
+ * `when` still runs once per visit. The load is told whether it is still current (its visit, or
+ * with `eachVisit: false` its screen, not yet over), so an answer that comes late sets nothing.
  */
-export function useLoadOnOpen(load: () => void, when = true): LoadOnOpen {
+export function useLoadOnOpen(
+  load: (isCurrent: () => boolean) => void,
+  { when = true, eachVisit = true }: LoadOnOpenOptions = {},
+): LoadOnOpen {
   const shown = useContext(PageShown);
   const [started, setStarted] = useState(false);
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
   });
-  const loadedThisVisit = useRef(false);
+
+  // What a load belongs to: the visit, or the screen's life.
+  const scope = useRef({ live: false });
+  const scopeKey = eachVisit ? shown : true;
+  useEffect(() => {
+    const mine = { live: scopeKey };
+    scope.current = mine;
+    return () => {
+      mine.live = false;
+    };
+  }, [scopeKey]);
+
+  const loaded = useRef(false);
   useEffect(() => {
     if (!shown) {
-      loadedThisVisit.current = false;
+      if (eachVisit) loaded.current = false;
       return;
     }
-    if (!when || loadedThisVisit.current) return;
+    if (!when || loaded.current) return;
     // Marked when it runs: the development double mount's clean-up cancels the first timer.
     const id = setTimeout(() => {
-      loadedThisVisit.current = true;
+      loaded.current = true;
       setStarted(true);
-      latest.current();
+      const mine = scope.current;
+      latest.current(() => mine.live);
     }, 0);
     return () => clearTimeout(id);
-  }, [shown, when]);
-  const reload = useCallback(() => latest.current(), []);
+  }, [shown, when, eachVisit]);
+
+  const reload = useCallback(() => {
+    const mine = scope.current;
+    latest.current(() => mine.live);
+  }, []);
   return { started, reload };
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { FailState } from '../core/model/loading_state';
 import { useNavigator, useOverlayOwner, usePage } from './navigation';
-import { useAppState } from './state';
+import { useViewModel } from './state';
 import { AppBar as BareAppBar } from './widgets/app_bars';
 import { FailedScreen as BareFailedScreen } from './widgets/failed_screen';
 import { showAlertLogoutDialog } from './widgets/logout_dialog';
@@ -14,7 +14,7 @@ import { SignInOut as BareSignInOut } from './widgets/sign_in_out';
 
 /** The sign-out confirmation, opened from the calling component's page. */
 export function useLogout(): () => void {
-  const vm = useAppState();
+  const vm = useViewModel();
   const navigator = useNavigator();
   const owner = useOverlayOwner();
   // A sign-out confirmed after this component went leaves the pages as they are.

@@ -9,7 +9,7 @@ import {
   type AudioPlayer,
   type SharedPlayer,
 } from './audio/types';
-import { HtmlAudioPlayer } from './audio/web';
+import { alertAudioPlayer } from './audio/web_audio';
 import { firebaseSignIn } from './auth/firebase';
 import type { SignInService } from './auth/types';
 import { systemClock } from './clock/system';
@@ -59,11 +59,15 @@ import type { WakeLockHolder } from './wake_lock/types';
 import type { DriveSimulator } from './drive_simulator/types';
 import { nativeHttpTransport } from './http/capacitor';
 import { workerTransport } from './http/worker_transport';
-import type { Transport } from '../core/connection/transport';
+import { webKeptMaps } from './map_offline/web';
+import type { KeptMapStore } from './map_offline/types';
+import type { Transport } from './http/types';
 
 export interface PlatformOptions {
   /** Scheme and host of the backend; the web push channel lives there. */
   backendBaseUrl: string;
+  /** The backend runs on this machine: only then may the web push channel be the demo backend's. */
+  backendOnThisMachine: boolean;
   firebase: FirebaseOptions;
   /** The sign-in emulator's address (the demo backend) in development; unset for the real service. */
   authEmulatorUrl?: string;
@@ -101,12 +105,13 @@ export interface Platform {
   notificationSound: NotificationSound;
   /** The position report's request path; unset, the REST client's `fetch` on the page. */
   positionTransport?: Transport;
+  keptMaps: KeptMapStore;
 }
 
 /** Chooses the adapters once: the Android shell's, or the browser's. Creating them starts nothing. */
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
-  const audio = () => new HtmlAudioPlayer(options.assetUrl);
+  const audio = () => alertAudioPlayer(options.assetUrl, native);
   return {
     native,
     preferences: native ? capacitorPreferences : webPreferences,
@@ -120,7 +125,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     audio,
     alertPlayer: playersPerKind(audio),
     toaster: ionicToaster,
-    push: native ? capacitorPush() : webPush(options.backendBaseUrl),
+    push: native ? capacitorPush() : webPush(options.backendBaseUrl, options.backendOnThisMachine),
     ads: native ? capacitorAds() : webAds,
     wakeLock: new CountedWakeLock(native ? capacitorWakeLock : webWakeLock()),
     system: native ? capacitorSystemUi : webSystemUi,
@@ -133,5 +138,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     // In a browser the reports go from a worker, so that starting one does not hold up the map.
     // Where no worker can be made, it sends from the page.
     positionTransport: native ? nativeHttpTransport() : workerTransport(),
+    // The Android web view has the Cache API too.
+    keptMaps: webKeptMaps(),
   };
 }

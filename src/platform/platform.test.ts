@@ -6,6 +6,7 @@ describe('the adapter set', () => {
   it('initialises the sign-in service only when start-up asks for it', async () => {
     const platform = createPlatform({
       backendBaseUrl: 'http://127.0.0.1:1',
+      backendOnThisMachine: true,
       firebase: { apiKey: 'k', projectId: 'demo-startup', appId: '1:0:web:0' },
       authEmulatorUrl: 'http://127.0.0.1:1',
       assetUrl: (p) => p,

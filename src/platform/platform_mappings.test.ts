@@ -10,7 +10,6 @@ import { locationPermissionFromState } from './geolocation/web';
 import { pushDataOf } from './push/types';
 import { documentFileName } from './files/types';
 import { isOpenableLink } from './share_links/types';
-import { cssColorFromArgb } from './toast/ionic';
 
 describe('connection kinds', () => {
   it.each<{ name: string; status: ConnectionStatus; kinds: string[] }>([
@@ -139,15 +138,5 @@ describe('outside input kept in bounds', () => {
     ['not a link', false],
   ])('%s can be opened: %s', (url, ok) => {
     expect(isOpenableLink(url)).toBe(ok);
-  });
-});
-
-describe('toast colours', () => {
-  it.each([
-    ['FFF9A21B', 'rgba(249, 162, 27, 1)'],
-    ['808E8E8E', 'rgba(142, 142, 142, 0.502)'],
-    ['F9A21B', null],
-  ])('%s is %s', (argb, css) => {
-    expect(cssColorFromArgb(argb)).toBe(css);
   });
 });

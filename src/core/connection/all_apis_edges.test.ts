@@ -5,6 +5,7 @@ import { AllApis } from './all_apis';
 import { NetworkCheck } from './network_check';
 import { type Script, ScriptedServer } from '../test_support/scripted_server';
 import { ACCOUNT_MESSAGE, onError } from './utils';
+import { requests } from './request_table';
 
 const TOKEN = 'tok-1';
 const POSITION = { distance_to_next_stop: 80 };
@@ -56,13 +57,15 @@ describe('addresses', () => {
   it('a base path reaches the backend in front of the request path', async () => {
     const based = new AllApis({ hostText: `${server.hostText}/backend` });
     server.answer({ body: { devices: [] } });
-    await based.getAllDevices(TOKEN);
+    await based.send(requests.getAllDevices, TOKEN);
     expect(server.last?.url).toBe('/backend/api/users/devices');
   });
 
   it('a school code of dots is refused before it could address another path', async () => {
     server.answer({ body: { school: {} } });
-    await expect(api.getSchoolByCode(TOKEN, '..')).rejects.toThrow('Invalid path segment');
+    await expect(api.send(requests.getSchoolByCode, TOKEN, '..')).rejects.toThrow(
+      'Invalid path segment',
+    );
     expect(server.received).toEqual([]);
   });
 });
@@ -70,7 +73,7 @@ describe('addresses', () => {
 describe('bodies', () => {
   it('pick-up with every value and missed', async () => {
     server.answer({ body: POSITION });
-    await api.pickupPassenger(TOKEN, 'T-9', 17, 52, 4.25, 3, 1);
+    await api.send(requests.pickupPassenger, TOKEN, 'T-9', 17, 52, 4.25, 3, 1);
     expect(server.last?.body).toBe(
       '{"ticket_number":"T-9","planned_trip_id":"17","lat":"52.0","lng":"4.25","speed":"3.0","missed":"1"}',
     );
@@ -78,13 +81,13 @@ describe('bodies', () => {
 
   it('pick-up marked as shown up sends missed "0"', async () => {
     server.answer({ body: POSITION });
-    await api.pickupPassenger(TOKEN, 'T-9', 17, 52.5, 4.5, 0.5, 0);
+    await api.send(requests.pickupPassenger, TOKEN, 'T-9', 17, 52.5, 4.5, 0.5, 0);
     expect(JSON.parse(server.last!.body)).toMatchObject({ speed: '0.5', missed: '0' });
   });
 
   it('ending a trip without planned stops sends mode "0" and null', async () => {
     server.answer({ body: {} });
-    await api.startEndTrip(TOKEN, 17, 0, null);
+    await api.send(requests.startEndTrip, TOKEN, 17, 0, null);
     expect(server.last?.body).toBe('{"planned_trip_id":"17","mode":"0","trip_details":null}');
   });
 });
@@ -92,7 +95,9 @@ describe('bodies', () => {
 describe('error rules', () => {
   it('the errors rule without an "errors" key reads "null"', async () => {
     expect(
-      await stateAfter({ status: 500, body: { message: 'x' } }, (a) => a.getDriverTrips(TOKEN)),
+      await stateAfter({ status: 500, body: { message: 'x' } }, (a) =>
+        a.send(requests.getDriverTrips, TOKEN),
+      ),
     ).toEqual(general('null'));
   });
 
@@ -102,33 +107,39 @@ describe('error rules', () => {
     [{ errors: { authentication: [] } }, 'Exception: Unexpected error'],
     [{ message: 'ignored' }, 'Exception: Unexpected error'],
   ])('sign-in refused with 422 and %j', async (body, message) => {
-    const got = await stateAfter({ status: 422, body }, (a) => a.loginViaToken('id', null, null));
+    const got = await stateAfter({ status: 422, body }, (a) =>
+      a.send(requests.loginViaToken, 'id', null, null),
+    );
     expect(got).toEqual(general(message));
   });
 
   it('verify-user 500 with a message carries that message after the prefix', async () => {
     const got = await stateAfter({ status: 500, body: { message: 'Device revoked' } }, (a) =>
-      a.verifyUser(TOKEN, 'Pixel 7'),
+      a.send(requests.verifyUser, TOKEN, 'Pixel 7'),
     );
     expect(got).toEqual(general('Exception: Device revoked'));
   });
 
   it('verify-user with a null message falls back to the authentication array', async () => {
     const body = { message: null, errors: { authentication: ['Sign in again'] } };
-    const got = await stateAfter({ status: 500, body }, (a) => a.verifyUser(TOKEN, null));
+    const got = await stateAfter({ status: 500, body }, (a) =>
+      a.send(requests.verifyUser, TOKEN, null),
+    );
     expect(got).toEqual(general('Exception: Sign in again'));
   });
 
   it('notifications 500 with only a message gives that text without prefix', async () => {
     const got = await stateAfter({ status: 500, body: { message: 'Server busy' } }, (a) =>
-      a.getNotifications(TOKEN),
+      a.send(requests.getNotifications, TOKEN),
     );
     expect(got).toEqual(general('Server busy'));
   });
 
   it('a null "errors" falls back to "message"', async () => {
     const body = { errors: null, message: 'Try later' };
-    const got = await stateAfter({ status: 500, body }, (a) => a.markAllNotificationAsSeen(TOKEN));
+    const got = await stateAfter({ status: 500, body }, (a) =>
+      a.send(requests.markAllNotificationAsSeen, TOKEN),
+    );
     expect(got).toEqual(general('Try later'));
   });
 });
@@ -140,37 +151,45 @@ describe('the 401 rule', () => {
     ['Not Authorized', general('{token: [expired]}')],
   ])('trips answered 401 with reason phrase "%s"', async (reason, expected) => {
     const script = { status: 401, reason, body: { errors: { token: ['expired'] } } };
-    expect(await stateAfter(script, (a) => a.getDriverTrips(TOKEN))).toEqual(expected);
+    expect(await stateAfter(script, (a) => a.send(requests.getDriverTrips, TOKEN))).toEqual(
+      expected,
+    );
   });
 
   it('dismiss answered 401 "Unauthorized" reads its body by the authentication rule', async () => {
     const script = { status: 401, reason: 'Unauthorized', body: { message: 'Unauthenticated.' } };
-    expect(await stateAfter(script, (a) => a.dismissNextStop(TOKEN, 17, 52.1, 4.3, 0))).toEqual(
-      general('Exception: Unexpected error'),
-    );
+    expect(
+      await stateAfter(script, (a) => a.send(requests.dismissNextStop, TOKEN, 17, 52.1, 4.3, 0)),
+    ).toEqual(general('Exception: Unexpected error'));
   });
 
   it('a body decoded first fails on a non-JSON 401, one decoded later does not', async () => {
     const script = { status: 401, reason: 'Unauthorized', body: '<html>' };
-    const trips = await stateAfter(script, (a) => a.getDriverTrips(TOKEN));
+    const trips = await stateAfter(script, (a) => a.send(requests.getDriverTrips, TOKEN));
     expect(trips.failState).toBe(FailState.GENERAL);
     expect(trips.message).toMatch(/JSON/);
-    expect(await stateAfter(script, (a) => a.getNotifications(TOKEN))).toEqual(unauthenticated);
-    expect(await stateAfter(script, (a) => a.saveDriverData(TOKEN, {}, 0, null))).toEqual(
+    expect(await stateAfter(script, (a) => a.send(requests.getNotifications, TOKEN))).toEqual(
       unauthenticated,
     );
+    expect(
+      await stateAfter(script, (a) => a.send(requests.saveDriverData, TOKEN, {}, 0, null)),
+    ).toEqual(unauthenticated);
   });
 });
 
 describe('unreadable records', () => {
-  it('an unguarded request passes the read failure unchanged', async () => {
-    const got = await stateAfter({ body: { trips: 5 } }, (a) => a.getDriverTrips(TOKEN));
+  it('a request that does not wrap its answer failures passes the read failure unchanged', async () => {
+    const got = await stateAfter({ body: { trips: 5 } }, (a) =>
+      a.send(requests.getDriverTrips, TOKEN),
+    );
     expect(got.failState).toBe(FailState.GENERAL);
     expect(got.message).not.toMatch(/^FormatException/);
   });
 
-  it('a guarded request gives the read failure in its text form', async () => {
-    const got = await stateAfter({ body: { token: 5 } }, (a) => a.getDriverData(TOKEN));
+  it('a request that wraps its answer failures gives the read failure in its text form', async () => {
+    const got = await stateAfter({ body: { token: 5 } }, (a) =>
+      a.send(requests.getDriverData, TOKEN),
+    );
     expect(got.message).toMatch(/^FormatException: /);
   });
 });
@@ -180,11 +199,11 @@ describe('time-outs', () => {
     server.answer({ hold: true, body: { trips: [] } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const settled: string[] = [];
-    const position = api.updateBusLocation(TOKEN, 17, 52, 4, 0).catch((e: Error) => {
+    const position = api.send(requests.updateBusLocation, TOKEN, 17, 52, 4, 0).catch((e: Error) => {
       settled.push('position');
       return e.message;
     });
-    const trips = api.getDriverTrips(TOKEN).then(() => settled.push('trips'));
+    const trips = api.send(requests.getDriverTrips, TOKEN).then(() => settled.push('trips'));
     await vi.advanceTimersByTimeAsync(2999);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -199,7 +218,7 @@ describe('time-outs', () => {
   it('a request still unanswered after 15 s fails', async () => {
     server.answer({ hold: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const trips = api.getDriverTrips(TOKEN).catch((e: Error) => e.message);
+    const trips = api.send(requests.getDriverTrips, TOKEN).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(15000);
     expect(await trips).toBe('Exception: Time out. Please try again later');
     server.release();

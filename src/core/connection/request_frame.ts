@@ -1,12 +1,8 @@
 import { textForm } from '../utils/text_form';
 import { schemeFor } from '../utils/config';
 import { ClientFailure, withOutcome } from './client_failure';
-import {
-  fetchTransport,
-  type Transport,
-  type TransportAnswer,
-  type TransportRequest,
-} from './transport';
+import { fetchTransport } from '../../platform/http/fetch';
+import type { Transport, TransportAnswer, TransportRequest } from '../../platform/http/types';
 
 export const TIME_OUT_MESSAGE = 'Time out. Please try again later';
 export const UNAUTHENTICATED_MESSAGE = 'unauthenticated';
@@ -30,23 +26,29 @@ export type ErrorRule<R> = FailingRule | { fixed: string } | { refusal: R };
  */
 export type DecodeWhen = 'first' | 'never' | 'onError' | 'onOkAndError' | 'onOk';
 
-/** One backend request as data; `A` are the method's arguments after the token. */
-export interface RequestEntry<A extends unknown[], R> {
+/**
+ * One backend request as data; `A` are its arguments after the token. Its knobs are described
+ * at the request table (`request_table.ts`).
+ */
+export interface RequestEntry<A extends unknown[], R, H extends HeaderKind = HeaderKind> {
   method: HttpMethod;
   path: (...args: A) => string;
-  headers: HeaderKind;
+  headers: H;
   body?: (...args: A) => Record<string, unknown>;
-  /** The position report has its own, shorter time-out. */
   timeout: 'standard' | 'position';
-  /** Transport and time-out failures are wrapped once more into a client failure. */
-  wrapped: boolean;
+  wrapNoAnswerFailure: boolean;
   /** Reads the answer of a 200 from the decoded body (undefined when the body is not decoded). */
   answer: (body: unknown) => R;
-  unauthorizedRule: boolean;
+  unauthenticatedOn401: boolean;
   errorRule: ErrorRule<R>;
-  guarded: boolean;
+  wrapAnswerFailure: boolean;
   decode: DecodeWhen;
 }
+
+/** A request sent with the driver's token. */
+export type SignedRequest<A extends unknown[], R> = RequestEntry<A, R, 'bearer'>;
+/** A request sent without a token. */
+export type OpenRequest<A extends unknown[], R> = RequestEntry<A, R, Exclude<HeaderKind, 'bearer'>>;
 
 export interface FrameOptions {
   hostText: string;
@@ -232,7 +234,7 @@ function handleAnswer<A extends unknown[], R>(entry: RequestEntry<A, R>, answer:
     if (entry.decode === 'onOk' || entry.decode === 'onOkAndError') body = decode();
     return entry.answer(body);
   }
-  if (entry.unauthorizedRule && isUnauthorized(answer)) {
+  if (entry.unauthenticatedOn401 && isUnauthorized(answer)) {
     throw new ClientFailure(UNAUTHENTICATED_MESSAGE, answer.status);
   }
   const rule = entry.errorRule;
@@ -265,12 +267,13 @@ export async function sendRequest<A extends unknown[], R>(
     answer = await (lane ? lane.send(start, timeoutMs) : start().answer);
   } catch (failure) {
     withOutcome(failure, 'no-answer');
-    if (entry.wrapped) throw withOutcome(new ClientFailure(textForm(failure)), 'no-answer');
+    if (entry.wrapNoAnswerFailure)
+      throw withOutcome(new ClientFailure(textForm(failure)), 'no-answer');
     throw failure;
   }
   // A 200 that cannot be read leaves open what the backend did; any other status is its refusal.
   const outcome = answer.status === 200 ? 'unreadable' : 'refused';
-  if (!entry.guarded) {
+  if (!entry.wrapAnswerFailure) {
     try {
       return handleAnswer(entry, answer);
     } catch (failure) {

@@ -10,7 +10,7 @@ import {
   readUpdateBusLocationResponse,
 } from '../model/update_bus_location_response';
 import { realText, realTextOrNull, textForm } from '../utils/text_form';
-import type { RequestEntry } from './request_frame';
+import type { OpenRequest, SignedRequest } from './request_frame';
 import { field, pathSegment } from './request_frame';
 import { type AuthResponse, readAuthResponse } from './response/auth_response';
 import { type DevicesResponse, readDevicesResponse } from './response/devices_response';
@@ -21,12 +21,28 @@ import {
 import { type SettingsResponse, readSettingsResponse } from './response/settings_response';
 import { type UsersResponse, readUsersResponse } from './response/users_response';
 
-/** The parts most requests share: bearer headers, standard time-out, wrapped, body decoded first. */
+/**
+ * The knobs of a row:
+ * - `headers`: which headers go with it; only `bearer` sends the token, so only such a row takes
+ *   one (`send(requests.getAllDevices, token)`; `send(requests.getTerms)`).
+ * - `timeout`: `position` for the position report's own, shorter time-out, else `standard`.
+ * - `wrapNoAnswerFailure`: a transport failure or time-out is wrapped once more into a client
+ *   failure with its text form (its message gains the failure's prefix).
+ * - `unauthenticatedOn401`: a 401 "Unauthorized" (or without a reason phrase) fails as
+ *   `unauthenticated`, which the statuses read as the backend's refusal of the sign-in.
+ * - `errorRule`: how the text of an error answer is taken from its body.
+ * - `wrapAnswerFailure`: a failure while reading the answer (an error answer, a body that cannot
+ *   be read) is wrapped into a client failure with its text form and the answer's status.
+ * - `decode`: when the body is decoded as JSON (`DecodeWhen`).
+ *
+ * The parts most requests share: the token, the standard time-out, both failure wrappings, the
+ * 401 rule, the body decoded first.
+ */
 const common = {
   headers: 'bearer',
   timeout: 'standard',
-  wrapped: true,
-  unauthorizedRule: true,
+  wrapNoAnswerFailure: true,
+  unauthenticatedOn401: true,
   decode: 'first',
 } as const;
 
@@ -52,14 +68,22 @@ const emptyText = (): string => '';
 const nothing = (): void => undefined;
 const idText = (id: number): string => String(id);
 
-/** Types a row so that its builders see the method's arguments. */
-function row<A extends unknown[], R>(entry: RequestEntry<A, R>): RequestEntry<A, R> {
+/** Types a row sent with the token, so that its builders see the request's arguments. */
+function row<A extends unknown[], R>(entry: SignedRequest<A, R>): SignedRequest<A, R> {
   return entry;
 }
 
-/** The backend requests, one row each; `AllApis` runs them through the one frame. */
+/** Types a row sent without a token. */
+function openRow<A extends unknown[], R>(entry: OpenRequest<A, R>): OpenRequest<A, R> {
+  return entry;
+}
+
+/**
+ * The backend requests, one row each; `AllApis.send(row, token, ...args)` runs one through the
+ * frame (a row sent without a token takes no token argument).
+ */
 export const requests = {
-  loginViaToken: row<
+  loginViaToken: openRow<
     [idToken: string, deviceName: string | null, fcmToken: string | null],
     AuthResponse
   >({
@@ -73,12 +97,12 @@ export const requests = {
       fcm_token: fcmToken,
     }),
     answer: readAuthResponse,
-    unauthorizedRule: false,
+    unauthenticatedOn401: false,
     errorRule: 'authentication',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
-  createUser: row<
+  createUser: openRow<
     [name: string, idToken: string, deviceName: string | null, fcmToken: string | null],
     AuthResponse
   >({
@@ -93,9 +117,9 @@ export const requests = {
       fcm_token: fcmToken,
     }),
     answer: readAuthResponse,
-    unauthorizedRule: false,
+    unauthenticatedOn401: false,
     errorRule: 'authentication',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   verifyUser: row<[deviceName: string | null], AuthResponse>({
@@ -104,9 +128,9 @@ export const requests = {
     path: fixed('api/auth/verify-user'),
     body: (deviceName) => ({ device_name: deviceName }),
     answer: readAuthResponse,
-    unauthorizedRule: false,
+    unauthenticatedOn401: false,
     errorRule: 'messageOrAuthentication',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   // Every status other than 200 is a refusal; the body is never read.
@@ -116,9 +140,9 @@ export const requests = {
     path: fixed('api/auth/verify-otp'),
     body: (otp) => ({ otp }),
     answer: () => true,
-    unauthorizedRule: false,
+    unauthenticatedOn401: false,
     errorRule: { refusal: false },
-    guarded: true,
+    wrapAnswerFailure: true,
     decode: 'never',
   }),
 
@@ -128,7 +152,7 @@ export const requests = {
     path: fixed('api/drivers/get-driver-info'),
     answer: readAuthResponse,
     errorRule: 'errors',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   saveDriverData: row<
@@ -145,7 +169,7 @@ export const requests = {
     }),
     answer: nothing,
     errorRule: 'errors',
-    guarded: false,
+    wrapAnswerFailure: false,
     decode: 'onError',
   }),
 
@@ -155,7 +179,7 @@ export const requests = {
     path: (code) => `api/users/get-school-by-code/${pathSegment(code)}`,
     answer: under('school', readDbUser),
     errorRule: 'message',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   getAllSchools: row<[], UsersResponse>({
@@ -164,7 +188,7 @@ export const requests = {
     path: fixed('api/users/all-schools'),
     answer: readUsersResponse,
     errorRule: 'errors',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   getAllDevices: row<[], DevicesResponse>({
@@ -173,7 +197,7 @@ export const requests = {
     path: fixed('api/users/devices'),
     answer: under('devices', readDevicesResponse),
     errorRule: 'errors',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   deleteDevices: row<[id: number, deviceName: string], string>({
@@ -183,7 +207,7 @@ export const requests = {
     body: (id, deviceName) => ({ id: idText(id), device_name: deviceName }),
     answer: emptyText,
     errorRule: 'errors',
-    guarded: false,
+    wrapAnswerFailure: false,
   }),
 
   uploadAvatar: row<[base64: string], string | null>({
@@ -193,7 +217,7 @@ export const requests = {
     body: (base64) => ({ avatar: base64 }),
     answer: textOrNullUnder('avatar_url'),
     errorRule: 'errors',
-    guarded: false,
+    wrapAnswerFailure: false,
     decode: 'onOkAndError',
   }),
 
@@ -203,29 +227,29 @@ export const requests = {
     path: fixed('api/users/request-delete-driver'),
     answer: emptyText,
     errorRule: 'errorsOrMessage',
-    guarded: false,
+    wrapAnswerFailure: false,
   }),
 
-  getAdminInfo: row<[], AdminInfo>({
+  getAdminInfo: openRow<[], AdminInfo>({
     ...common,
     method: 'GET',
     path: fixed('api/users/admin-info'),
     headers: 'plain',
     answer: under('admin_info', readAdminInfo),
-    unauthorizedRule: false,
+    unauthenticatedOn401: false,
     errorRule: 'errors',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
-  getTerms: row<[], string | null>({
+  getTerms: openRow<[], string | null>({
     ...common,
     method: 'GET',
     path: fixed('api/docs/terms'),
     headers: 'none',
     answer: textOrNullUnder('terms'),
-    unauthorizedRule: false,
+    unauthenticatedOn401: false,
     errorRule: { fixed: 'Failed to load ResponseInfo ' },
-    guarded: false,
+    wrapAnswerFailure: false,
     decode: 'onOk',
   }),
 
@@ -235,7 +259,7 @@ export const requests = {
     path: fixed('api/settings/user'),
     answer: under('settings', readSettingsResponse),
     errorRule: 'errors',
-    guarded: false,
+    wrapAnswerFailure: false,
   }),
 
   getDriverTrips: row<[], TripsResponse>({
@@ -244,7 +268,7 @@ export const requests = {
     path: fixed('api/drivers/get-driver-trips'),
     answer: under('trips', readTripsResponse),
     errorRule: 'errors',
-    guarded: false,
+    wrapAnswerFailure: false,
   }),
 
   // Not transport-wrapped: its time-out message carries no prefix.
@@ -252,10 +276,10 @@ export const requests = {
     ...common,
     method: 'GET',
     path: (routeId) => `api/routes/${idText(routeId)}`,
-    wrapped: false,
+    wrapNoAnswerFailure: false,
     answer: readRouteDetails,
     errorRule: 'errors',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   startEndTrip: row<[tripId: number, mode: 0 | 1, tripDetails: TripDetails[] | null], void>({
@@ -269,7 +293,7 @@ export const requests = {
     }),
     answer: nothing,
     errorRule: 'message',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   updateBusLocation: row<
@@ -288,7 +312,7 @@ export const requests = {
     timeout: 'position',
     answer: readUpdateBusLocationResponse,
     errorRule: 'message',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   pickupPassenger: row<
@@ -316,7 +340,7 @@ export const requests = {
     }),
     answer: readUpdateBusLocationResponse,
     errorRule: 'message',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   dropOffPassengers: row<
@@ -334,7 +358,7 @@ export const requests = {
     }),
     answer: readUpdateBusLocationResponse,
     errorRule: 'message',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   // Unlike the other trip requests it sends JSON numbers.
@@ -347,9 +371,9 @@ export const requests = {
     path: fixed('api/planned-trips/dismiss-next-stop'),
     body: (tripId, lat, lng, speed) => ({ planned_trip_id: tripId, lat, lng, speed }),
     answer: readUpdateBusLocationResponse,
-    unauthorizedRule: false,
+    unauthenticatedOn401: false,
     errorRule: 'authentication',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   getStudentsToBePickedUp: row<[tripId: number], UsersResponse>({
@@ -358,7 +382,7 @@ export const requests = {
     path: (tripId) => `api/planned-trips/get-students-to-be-picked-up/${idText(tripId)}`,
     answer: readUsersResponse,
     errorRule: 'errors',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   getAllStudentsOnTrip: row<[tripId: number], StudentsResponse>({
@@ -367,7 +391,7 @@ export const requests = {
     path: (tripId) => `api/planned-trips/get-all-students-on-trip/${idText(tripId)}`,
     answer: readStudentsResponse,
     errorRule: 'errors',
-    guarded: true,
+    wrapAnswerFailure: true,
   }),
 
   getNotifications: row<[], NotificationsResponse>({
@@ -376,7 +400,7 @@ export const requests = {
     path: fixed('api/notifications/list-all'),
     answer: under('notifications', readNotificationsResponse),
     errorRule: 'errorsOrMessage',
-    guarded: false,
+    wrapAnswerFailure: false,
     decode: 'onOkAndError',
   }),
 
@@ -387,7 +411,7 @@ export const requests = {
     body: (id) => ({ id: idText(id) }),
     answer: emptyText,
     errorRule: 'errorsOrMessage',
-    guarded: false,
+    wrapAnswerFailure: false,
   }),
 
   markAllNotificationAsSeen: row<[], string>({
@@ -396,7 +420,7 @@ export const requests = {
     path: fixed('api/notifications/mark-all-as-seen'),
     answer: emptyText,
     errorRule: 'errorsOrMessage',
-    guarded: false,
+    wrapAnswerFailure: false,
   }),
 
   deleteAllNotifications: row<[], string>({
@@ -405,6 +429,6 @@ export const requests = {
     path: fixed('api/notifications/delete-all-notifications'),
     answer: emptyText,
     errorRule: 'errorsOrMessage',
-    guarded: false,
+    wrapAnswerFailure: false,
   }),
 };

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ScriptedServer } from '../test_support/scripted_server';
 import { AllApis } from './all_apis';
-import { fetchTransport, type Transport } from './transport';
+import { fetchTransport } from '../../platform/http/fetch';
+import type { Transport } from '../../platform/http/types';
+import { requests } from './request_table';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -17,8 +19,8 @@ it('only the position report takes the given transport; every other request stay
   };
   const api = new AllApis({ hostText: server.hostText, positionTransport: recording });
   server.answer({ body: { distance_to_next_stop: 80, devices: [] } });
-  await api.updateBusLocation('tok', 7, 1, 2, 3);
-  await api.getAllDevices('tok');
+  await api.send(requests.updateBusLocation, 'tok', 7, 1, 2, 3);
+  await api.send(requests.getAllDevices, 'tok');
   expect(sent).toEqual(['/api/planned-trips/set-last-position']);
   expect(server.received.map((r) => r.path)).toEqual([
     '/api/planned-trips/set-last-position',

@@ -9,7 +9,7 @@ export enum FailState {
   UNAUTHENTICATED = 'UNAUTHENTICATED',
 }
 
-/** Anything that can announce a change (the application state object). */
+/** Anything that can announce a change (a store, the state object). */
 export interface ChangeNotifier {
   notifyListeners(): void;
 }
@@ -19,7 +19,14 @@ export interface ChangeNotifier {
  * the state object (`takeMessage`, `dismissFailure`).
  */
 export class LoadingState {
-  /** 1 after a failed run, null after a successful one; screens may set 0. */
+  /**
+   * The failure mark: 1 after a failed run (`failState` and `message` say how), null after a
+   * successful one or before any run. A run through `callEndpoint` keeps an earlier mark until its
+   * own answer or failure; the account operations and the trip start clear it as they begin. Only
+   * the stores write it: they also clear it when a failure is put away (`dismissFailure`, a re-read
+   * that finds the action done, the students list opening), and `acknowledgeSignIn` sets 0, which
+   * means no failure, as null does.
+   */
   error: number | null = null;
   loadingStatus: ScreenState = ScreenState.FINISH;
   failState: FailState | null = null;

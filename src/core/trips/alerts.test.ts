@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../platform/audio/fake';
 import { playersPerKind, SharedPlayer } from '../../platform/audio/types';
 import { LoadingState } from '../model/loading_state';
-import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
+import {
+  readUpdateBusLocationResponse,
+  type UpdateBusLocationResponse,
+} from '../model/update_bus_location_response';
+import { busLocationAnswerJson, stopJson } from '../test_support/records';
 import { ManualClock } from '../test_support/view_model_fixture';
 import {
   CurrentDropOffState as Drop,
@@ -22,14 +26,16 @@ beforeEach(() => {
   shared = new SharedPlayer(player);
 });
 
-const answer = (d: number, P?: number, D?: number): UpdateBusLocationResponse => ({
-  nextStop: null,
-  distance_to_next_stop: d,
-  next_stop_planned_time: null,
-  count_passengers_to_be_picked_up: P ?? null,
-  count_passengers_to_be_dropped_off: D ?? null,
-  visited_stops_ids: null,
-});
+/** An answer `d` m before the next stop (`stop`, or none), P students to board there, D to leave. */
+const answer = (d: number, P?: number, D?: number, stop: number | null = null) =>
+  readUpdateBusLocationResponse(
+    busLocationAnswerJson({
+      next_stop: stop === null ? null : stopJson(stop),
+      distance_to_next_stop: d,
+      count_passengers_to_be_picked_up: P ?? null,
+      count_passengers_to_be_dropped_off: D ?? null,
+    }),
+  );
 
 function model(): AlertModel {
   return {
@@ -145,10 +151,7 @@ describe('drop-off alerts', () => {
   });
 
   it('after a drop-off the next stop with students due is approached anew, not missed', () => {
-    const at = (stop: number, d: number, D: number): UpdateBusLocationResponse => ({
-      ...answer(d, undefined, D),
-      nextStop: { id: stop } as UpdateBusLocationResponse['nextStop'],
-    });
+    const at = (stop: number, d: number, D: number) => answer(d, undefined, D, stop);
     const steps = run(new StopAlerts(null, clock, shared), model(), [
       at(1, 900, 2),
       at(1, 40, 2),

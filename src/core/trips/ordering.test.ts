@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { readTrip, type Trip } from '../model/trip';
+import { stopJson, tripDetailJson, tripJson } from '../test_support/records';
 import { orderPlannedTripDetails } from './ordering';
 
+/** A trip over stops named and placed as given ([name, lat, lng]), in that order. */
 function trip(stops: [string, string, string][], automatic: boolean | null = true): Trip {
-  const t = readTrip({
-    id: 1,
-    planned_trip_detail: stops.map(([name, lat, lng], i) => ({
-      id: i + 1,
-      stop: { id: i + 1, name, lat, lng },
-    })),
-  });
+  const t = readTrip(
+    tripJson({
+      planned_trip_detail: stops.map(([name, lat, lng], i) =>
+        tripDetailJson(17, i + 1, i, { stop: stopJson(i + 1, { name, lat, lng }) }),
+      ),
+    }),
+  );
   t.automaticOrder = automatic;
   return t;
 }

@@ -6,6 +6,7 @@ import { ScreenState } from '../model/loading_state';
 import { ManualClock, makeFixture } from '../test_support/view_model_fixture';
 import { ThisApplicationViewModel } from '../view_models/this_application_view_model';
 import { readRouteDetails } from '../model/route_details';
+import { routeJson, stopJson } from '../test_support/records';
 import {
   CameraMode,
   CameraRules,
@@ -164,11 +165,11 @@ describe('ReportThrottle', () => {
 describe('stop places and visited stops', () => {
   it('keeps the stops that can be drawn, in route order', () => {
     const places = stopPlaces([
-      { id: 3, name: 'Roma', address: 'Avenida de Roma', lat: '38.7466', lng: '-9.1406' },
-      { id: 4, name: null, lat: '38.7', lng: '-9.1' },
-      { id: 5, name: 'Nowhere', lat: 'north', lng: '-9.1' },
-      { id: 6, name: 'No address', lat: '38.75', lng: '-9.15' },
-      { id: 7, name: 'Empty', lat: '', lng: '-9.15' },
+      stopJson(3, { name: 'Roma', address: 'Avenida de Roma', lat: '38.7466', lng: '-9.1406' }),
+      stopJson(4, { name: null, lat: '38.7', lng: '-9.1' }),
+      stopJson(5, { name: 'Nowhere', lat: 'north', lng: '-9.1' }),
+      stopJson(6, { name: 'No address', address: null, lat: '38.75', lng: '-9.15' }),
+      stopJson(7, { name: 'Empty', lat: '', lng: '-9.15' }),
     ]);
     expect(places).toEqual([
       {
@@ -201,33 +202,31 @@ describe('stop places and visited stops', () => {
 });
 
 describe('route lines', () => {
-  const route = readRouteDetails({
-    id: 1,
-    name: 'A',
-    stops: [],
-    distance: 2,
-    directions: [
-      [
-        {
-          current: 1,
-          overview_path: [
-            { lat: 1, lng: 1 },
-            { lat: 2, lng: 2 },
-          ],
-        },
-        {
-          current: 0,
-          overview_path: [
-            { lat: 9, lng: 9 },
-            { lat: 8, lng: 8 },
-          ],
-        },
+  const route = readRouteDetails(
+    routeJson({
+      directions: [
+        [
+          {
+            current: 1,
+            overview_path: [
+              { lat: 1, lng: 1 },
+              { lat: 2, lng: 2 },
+            ],
+          },
+          {
+            current: 0,
+            overview_path: [
+              { lat: 9, lng: 9 },
+              { lat: 8, lng: 8 },
+            ],
+          },
+        ],
+        [{ current: 1, overview_path: '[{"lat":"2","lng":"2"},{"lat":"3","lng":"3"}]' }],
+        [{ current: 1, overview_path: null }],
+        [{ current: 1, overview_path: '[{"lat":"x"}]' }],
       ],
-      [{ current: 1, overview_path: '[{"lat":"2","lng":"2"},{"lat":"3","lng":"3"}]' }],
-      [{ current: 1, overview_path: null }],
-      [{ current: 1, overview_path: '[{"lat":"x"}]' }],
-    ],
-  });
+    }),
+  );
 
   it('draws one line per direction with a path, each in a colour of its own', () => {
     const bits = [0, 0.5, 0.999999];

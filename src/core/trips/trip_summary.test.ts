@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readRouteDetails } from '../model/route_details';
 import { readTrip } from '../model/trip';
+import { routeJson, tripDetailJson, tripJson } from '../test_support/records';
 import { tripDurationText, tripSummaryText, type TripSummaryTexts } from './trip_summary';
 
 // Texts in a notation of their own: the words are the tables' to choose, the numbers are these.
@@ -13,16 +14,15 @@ const texts: TripSummaryTexts = (key, values) =>
   notation[key].replace(/\{(\w+)\}/g, (_, name: string) => String(values[name]));
 
 const trip = (...times: (string | null)[]) =>
-  readTrip({ planned_trip_detail: times.map((planned_timestamp) => ({ planned_timestamp })) });
+  readTrip(
+    tripJson({
+      planned_trip_detail: times.map((planned_timestamp, i) =>
+        tripDetailJson(17, i + 1, i, { planned_timestamp }),
+      ),
+    }),
+  );
 const route = (over: Record<string, unknown> = {}) =>
-  readRouteDetails({
-    id: 3,
-    name: 'Hill loop',
-    stops: [],
-    directions: [],
-    distance: 12.5,
-    ...over,
-  });
+  readRouteDetails(routeJson({ name: 'Hill loop', distance: 12.5, ...over }));
 
 describe('tripDurationText', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('tripDurationText', () => {
   });
 
   it('a trip without planned stops has no duration', () => {
-    expect(tripDurationText(readTrip({}), texts)).toBe('');
+    expect(tripDurationText(readTrip(tripJson({ planned_trip_detail: null })), texts)).toBe('');
   });
 });
 

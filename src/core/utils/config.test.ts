@@ -34,6 +34,24 @@ describe('readConfig', () => {
   });
 
   it.each([
+    { name: 'unset, demo map: on', env: {}, on: true },
+    {
+      name: 'unset, own map: off',
+      env: { VITE_MAP_STYLE: 'https://tiles.example/s.json' },
+      on: false,
+    },
+    {
+      name: 'set on for an own map',
+      env: { VITE_MAP_STYLE: 'https://t.example/s.json', VITE_MAP_OFFLINE: 'true' },
+      on: true,
+    },
+    { name: 'set off for the demo map', env: { VITE_MAP_OFFLINE: '0' }, on: false },
+    { name: 'blank: the default', env: { VITE_MAP_OFFLINE: ' ' }, on: true },
+  ])('keeps the trip map offline: $name', ({ env, on }) => {
+    expect(readConfig(env).mapOffline).toBe(on);
+  });
+
+  it.each([
     { name: 'never set: the demo emulator', env: {}, emulator: 'http://127.0.0.1:8787' },
     { name: 'empty: the real sign-in service', env: { VITE_AUTH_EMULATOR_URL: '' }, emulator: '' },
     { name: 'blank: the real sign-in service', env: { VITE_AUTH_EMULATOR_URL: ' ' }, emulator: '' },

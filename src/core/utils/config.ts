@@ -24,6 +24,11 @@ export interface AppConfig {
   authEmulatorUrl: string;
   /** Map style address; unset, a development build takes the demo map under `serverUrl`. */
   mapStyle: string;
+  /**
+   * The trip's map corridor is kept on the phone for a dead zone (`VITE_MAP_OFFLINE`): on by
+   * default for the demo map only, since a tile provider's terms must allow keeping its tiles.
+   */
+  mapOffline: boolean;
   adUnitId: string;
   appName: string;
   version: string;
@@ -95,6 +100,13 @@ export function serverUrlFor(hostText: string): string {
   return `${schemeFor(hostText)}://${hostText}`;
 }
 
+/** A yes-or-no build variable: "1", "true", "on" or "yes" is yes, any other set text no. */
+function flag(value: string | boolean | undefined, otherwise: boolean): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value.trim() === '') return otherwise;
+  return ['1', 'true', 'on', 'yes'].includes(value.trim().toLowerCase());
+}
+
 function buildConfig(env: Env, fallback: Fallbacks): AppConfig {
   const get = (name: string, otherwise: string): string => {
     const value = env[`VITE_${name}`];
@@ -124,6 +136,10 @@ function buildConfig(env: Env, fallback: Fallbacks): AppConfig {
     },
     authEmulatorUrl: setOr('AUTH_EMULATOR_URL', fallback.authEmulatorUrl),
     mapStyle: get('MAP_STYLE', fallback.mapStylePath && `${serverUrl}${fallback.mapStylePath}`),
+    mapOffline: flag(
+      env.VITE_MAP_OFFLINE,
+      fallback.mapStylePath !== '' && get('MAP_STYLE', '') === '',
+    ),
     adUnitId: get('AD_UNIT_ID', fallback.adUnitId),
     appName,
     version: get('APP_VERSION', '0.1.0'),

@@ -5,6 +5,7 @@ import type { CredentialStore } from '../../platform/credentials/types';
 import type { DeviceInfoService } from '../../platform/device/types';
 import type { FileService } from '../../platform/files/types';
 import type { GeolocationService } from '../../platform/geolocation/types';
+import type { KeptMapStore } from '../../platform/map_offline/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { Toaster } from '../../platform/toast/types';
 import type { AllApis } from '../connection/all_apis';
@@ -23,6 +24,8 @@ export interface ViewModelDeps {
   clock: Clock;
   toaster: Toaster;
   directions: DirectionsConfig;
+  /** The trips' maps kept for a dead zone; none where the build keeps none. */
+  keptMaps?: KeptMapStore;
 }
 
 /** The calling screen, closed by operations that end it (a start, a reset e-mail). */

@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { notificationJson } from '../test_support/records';
 import { makeFixture, type Fixture } from '../test_support/view_model_fixture';
 
 let f: Fixture;
 afterEach(async () => f?.server.close());
 
-const note = (id: number, seen: number) => ({
-  id,
-  seen,
-  message: `Note ${id}`,
-  created_at: '2026-12-18T10:00:00Z',
-});
+const note = (id: number, seen: number) => notificationJson(id, { seen });
 
 async function signedIn() {
   f = await makeFixture();
@@ -48,7 +44,7 @@ describe('notifications', () => {
 
   it('puts a push first after an empty step of 100 ms', async () => {
     await signedIn();
-    f.vm.notifications = [{ id: 1, seen: 1, message: 'old', created_at: 'x' }];
+    f.vm.notifications = [notificationJson(1, { seen: 1, message: 'old' })];
     f.vm.addNewUnseenNotification({ id: '42', title: 'Bus', body: 'Running late' });
     expect(f.vm.notifications).toEqual([]);
     expect(f.vm.unseenNotificationsCount).toBe(1);

@@ -7,8 +7,8 @@ import {
   type Fixture,
 } from '../test_support/view_model_fixture';
 import type { Answer } from '../test_support/scripted_server';
-import { tripJson } from '../test_support/records';
-import { SIGN_IN_RETRY_FIRST_MS, SIGN_IN_RETRY_MAX_MS } from './session_operations';
+import { notificationJson, stopJson, tripJson } from '../test_support/records';
+import { SIGN_IN_RETRY_FIRST_MS, SIGN_IN_RETRY_MAX_MS } from '../stores/session_store';
 
 let f: Fixture;
 afterEach(async () => f?.server.close());
@@ -100,7 +100,7 @@ describe('a shared phone', () => {
     f.server.on(`GET ${TRIPS}`, { body: { trips: [runningTrip(17)] } });
     await vm.getDriverTripsEndpoint();
     expect(vm.driverTrips).toHaveLength(1);
-    const stop = { id: 1, name: 'S', address: 'A', lat: '1', lng: '2' } as never;
+    const stop = stopJson(1) as never;
     Object.assign(vm, {
       routeDetails: { id: 4 },
       busLocationResponse: { next_stop: stop },
@@ -113,7 +113,7 @@ describe('a shared phone', () => {
       schools: [driverJson],
       devices: [{ id: 1, name: 'Pixel 7', last_used_at: '' }],
       deleteDeviceLoadingStates: [new LoadingState()],
-      notifications: [{ id: 1, seen: 0, message: 'x', created_at: '' }],
+      notifications: [notificationJson(1)],
       unseenNotificationsCount: 1,
       terms: '<p>terms</p>',
     });

@@ -7,6 +7,7 @@ import {
   settingsJson,
   type Fixture,
 } from '../test_support/view_model_fixture';
+import { notificationJson } from '../test_support/records';
 import type { Answer } from '../test_support/scripted_server';
 
 let f: Fixture;
@@ -98,7 +99,7 @@ describe('restoring the sign-in at start', () => {
     f = await makeFixture(storedSignIn());
     f.auth.signOutFails = true;
     f.vm.apiToken = 'stored-token';
-    f.vm.notifications = [{ id: 1, seen: 0, message: 'x', created_at: '2026-12-19 07:00 AM' }];
+    f.vm.notifications = [notificationJson(1)];
     f.vm.unseenNotificationsCount = 1;
     await f.vm.signOut();
     expect(f.vm.signOutLoadingState.error).toBe(1);
@@ -146,9 +147,7 @@ describe('signIn', () => {
     f.server.on('POST /api/auth/loginViaToken', {
       body: authAnswer({
         settings: settingsJson({ otp_required: 1 }),
-        user_notifications: [
-          { id: 3, seen: 0, message: 'Hello', created_at: '2026-12-18T10:00:00Z' },
-        ],
+        user_notifications: [notificationJson(3, { message: 'Hello' })],
       }),
     });
     const token = await f.vm.signIn('dana@example.com', 'password123');
@@ -245,12 +244,15 @@ describe('one-time code', () => {
 });
 
 describe('password reset', () => {
-  it('shows the toast and closes the screen 50 ms later', async () => {
+  it('raises its outcome once, shows no toast of its own and closes the screen 50 ms later', async () => {
     f = await makeFixture();
     f.auth.accounts.set('dana@example.com', 'x');
     let closed = false;
     await f.vm.resetPassword('dana@example.com', { close: () => (closed = true) });
-    expect(f.toaster.shown[0]?.text).toBe('Password reset link sent to your email successfully.');
+    // The screens word it in the driver's language.
+    expect(f.toaster.shown).toEqual([]);
+    expect(f.vm.takeAccountOutcome()).toBe('passwordResetSent');
+    expect(f.vm.takeAccountOutcome()).toBeNull();
     expect(closed).toBe(false);
     f.clock.advance(50);
     expect(closed).toBe(true);
@@ -265,5 +267,28 @@ describe('password reset', () => {
       error: 1,
       message: 'Firebase: Error (auth/user-not-found).',
     });
+  });
+});
+
+describe('account deletion request', () => {
+  it.each([
+    {
+      name: 'taken: its outcome is raised once and the driver signed out',
+      status: 200,
+      told: true,
+    },
+    { name: 'refused: no outcome, still signed in', status: 422, told: false },
+  ])('$name', async ({ status, told }) => {
+    f = await makeFixture(storedSignIn());
+    f.vm.apiToken = 'stored-token';
+    f.vm.isLoggedIn = true;
+    f.server.on('POST /api/users/request-delete-driver', { status, body: { errors: 'No' } });
+    await f.vm.requestDeleteAccountEndpoint();
+    await expect.poll(() => f.vm.signOutLoadingState.loadingStatus).toBe(ScreenState.FINISH);
+    // The screens word it; core shows no toast of its own.
+    expect(f.toaster.shown).toEqual([]);
+    expect(f.vm.takeAccountOutcome()).toBe(told ? 'deletionRequested' : null);
+    expect(f.vm.takeAccountOutcome()).toBeNull();
+    expect(f.vm.apiToken).toBe(told ? null : 'stored-token');
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState } from '../model/loading_state';
 import { makeFixture, type Fixture } from '../test_support/view_model_fixture';
 
@@ -26,13 +26,18 @@ describe('a failure told once', () => {
 
   it('gives nothing while a new run is under way, and the text of its end', async () => {
     const status = await failedTerms();
+    const refused = f.vm.takeMessage(status);
     f.server.on(TERMS, { status: 500, body: { message: 'down' }, hold: true });
     const run = f.vm.getTermsEndpoint();
     expect(status.loadingStatus).toBe(ScreenState.LOADING);
     expect(f.vm.takeMessage(status)).toBeNull();
+    // Released before it arrives, the answer would stay held and the run end on its time-out.
+    await vi.waitFor(() => expect(f.server.calls('/api/docs/terms')).toHaveLength(2));
     f.server.release();
     await run;
-    expect(f.vm.takeMessage(status)).toEqual(expect.any(String));
+    // The refusal's text, not a time-out's.
+    expect(status.outcomeUnknown).toBe(false);
+    expect(f.vm.takeMessage(status)).toBe(refused);
   });
 
   it('forgets a failure put away: no mark and no text', async () => {

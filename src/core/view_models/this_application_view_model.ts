@@ -1,88 +1,269 @@
-import type { LatLng } from '../../shared/geo';
-import type { Position, PositionSubscription } from '../../platform/geolocation/types';
-import { PlatformError } from '../../platform/device/types';
 import type { Auth } from '../../platform/auth/types';
 import type { AllApis } from '../connection/all_apis';
-import { NetworkCheck } from '../connection/network_check';
-import { onError } from '../connection/utils';
+import type { NetworkCheck } from '../connection/network_check';
 import { LoadingState, ScreenState, type ChangeNotifier } from '../model/loading_state';
-import { readDbUser, writeDbUser, type DbUser } from '../model/db_user';
-import { newDriverData, type DriverData, type DriverDocument } from '../model/driver_data';
-import type { Setting } from '../model/setting';
-import type { Trip } from '../model/trip';
-import type { RouteDetails } from '../model/route_details';
-import type { Stop } from '../model/stop';
-import type { UpdateBusLocationResponse } from '../model/update_bus_location_response';
-import type { AdminInfo } from '../model/admin_info';
-import type { Device } from '../model/device';
-import type { MyNotification, PushNotification } from '../model/my_notification';
-import { TRIP_NOT_TODAY_MESSAGE } from '../trips/day_check';
-import {
-  KEY_API_TOKEN,
-  KEY_CURRENT_USER,
-  KEY_OTP_REQUIRED,
-  type ScreenContext,
-  type ViewModelDeps,
-} from './deps';
-import * as account from './account_operations';
-import * as session from './session_operations';
-import * as trips from './trip_operations';
-import * as lists from './list_operations';
+import { Backend, type SignInHold } from '../stores/backend';
+import { DevicesStore } from '../stores/devices_store';
+import { NotificationsStore } from '../stores/notifications_store';
+import { SchoolsStore } from '../stores/schools_store';
+import { SessionStore } from '../stores/session_store';
+import { SettingsStore } from '../stores/settings_store';
+import type { Store } from '../stores/store';
+import { StudentsStore } from '../stores/students_store';
+import { TripsStore } from '../stores/trips_store';
+import type { ViewModelDeps } from './deps';
 
-/** The one application state object: every screen observes it and calls its operations. */
+/** The feature stores; each screen reads the ones it shows through their own subscriptions. */
+export interface AppStores {
+  session: SessionStore;
+  settings: SettingsStore;
+  notifications: NotificationsStore;
+  devices: DevicesStore;
+  schools: SchoolsStore;
+  students: StudentsStore;
+  trips: TripsStore;
+}
+
+/** The members each store answers for on the facade, under the names the screens and tests use. */
+const DELEGATED = {
+  session: [
+    'isLoggedIn',
+    'apiToken',
+    'currentUser',
+    'deviceData',
+    'firebaseToken',
+    'deviceName',
+    'sessionEpoch',
+    'signInVerified',
+    'signInRetryMs',
+    'signInRetryTimer',
+    'accountOutcome',
+    'signInLoadingState',
+    'signOutLoadingState',
+    'signUpLoadingState',
+    'resetPasswordLoadingState',
+    'verifyOtpLoadingState',
+    'uploadAvatarLoadingState',
+    'deleteAccountLoadingState',
+    'verifyUserLoadingState',
+    'takeAccountOutcome',
+    'initPlatformState',
+    'getOtpRequired',
+    'setOtpRequired',
+    'getApiToken',
+    'getCurrentUser',
+    'storeCurrentUser',
+    'isUserLoggedIn',
+    'retrySignInCheck',
+    'cancelSignInRetry',
+    'clearAllUserData',
+    'signOut',
+    'signIn',
+    'signUp',
+    'authWithOurServer',
+    'verifyOtpEndpoint',
+    'resetPassword',
+    'uploadAvatarEndpoint',
+    'requestDeleteAccountEndpoint',
+    'acknowledgeSignIn',
+  ],
+  settings: [
+    'settings',
+    'terms',
+    'adminInfo',
+    'tripNotTodayMessage',
+    'settingsLoadingState',
+    'termsLoadingState',
+    'adminInfoLoadingState',
+    'setTripNotTodayMessage',
+    'getSettingsEndpoint',
+    'getAdminInfoEndpoint',
+    'getTermsEndpoint',
+  ],
+  notifications: [
+    'notifications',
+    'unseenNotificationsCount',
+    'heldNotifications',
+    'heldNotificationsTimer',
+    'pushesSinceLoad',
+    'notificationsLoadSeq',
+    'notificationsLoadingState',
+    'markSeenLoadingState',
+    'markAllSeenLoadingState',
+    'deleteNotificationsLoadingState',
+    'getNotificationsEndpoint',
+    'markNotificationEndpoint',
+    'markAllNotificationsAsReadEndpoint',
+    'deleteAllNotificationsEndpoint',
+    'addNewUnseenNotification',
+    'forgetHeldNotifications',
+  ],
+  devices: [
+    'devices',
+    'deleteDeviceLoadingStates',
+    'devicesLoadSeq',
+    'devicesLoadingState',
+    'getDevicesEndpoint',
+    'deleteDeviceEndpoint',
+  ],
+  schools: [
+    'schools',
+    'driverData',
+    'schoolsLoadingState',
+    'driverDataLoadingState',
+    'saveDriverDataLoadingState',
+    'schoolByCodeLoadingState',
+    'getSchoolsEndpoint',
+    'saveDriverDataEndpoint',
+    'getDriverDataFromServer',
+    'getSchoolByCodeEndpoint',
+    'saveEditDriverDocument',
+    'deleteDriverDocument',
+    'updateDriverData',
+    'chooseSchool',
+  ],
+  students: [
+    'studentsToBePickedUp',
+    'tripStudents',
+    'tripStartStops',
+    'tripPlannedStartTimes',
+    'studentsToBePickedUpLoadingState',
+    'allStudentsOnTripLoadingState',
+    'getStudentsToBePickedUpEndpoint',
+    'getAllStudentsOnTripEndpoint',
+  ],
+  trips: [
+    'driverTrips',
+    'routeDetails',
+    'lastKnownLocation',
+    'busLocationResponse',
+    'tripClosedReason',
+    'lastNextStop',
+    'nextStopChanged',
+    'driverTripsLoadingState',
+    'routeDetailsLoadingState',
+    'startTripLoadingState',
+    'updateBusLocationLoadingState',
+    'pickupLoadingState',
+    'dropOffLoadingState',
+    'dismissStopLoadingState',
+    'getDriverTripsEndpoint',
+    'getCurrentLocation',
+    'getRouteDetailsEndpoint',
+    'startTrip',
+    'followRunningTrip',
+    'updateBusLocationEndpoint',
+    'pickupPassengerEndpoint',
+    'dropOffPassengersEndpoint',
+    'dismissNextStopEndpoint',
+    'takeTripClosedReason',
+    'clearStopMessages',
+    'clearPickupMessage',
+  ],
+} as const satisfies { [K in keyof AppStores]: readonly (keyof AppStores[K])[] };
+
+type Delegated<K extends keyof AppStores> = Pick<
+  AppStores[K],
+  Extract<(typeof DELEGATED)[K][number], keyof AppStores[K]>
+>;
+
+// The facade's members come from the stores (defined below the class); the merge types them.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging */
+export interface ThisApplicationViewModel
+  extends
+    Delegated<'session'>,
+    Delegated<'settings'>,
+    Delegated<'notifications'>,
+    Delegated<'devices'>,
+    Delegated<'schools'>,
+    Delegated<'students'>,
+    Delegated<'trips'> {}
+
+/**
+ * The application state as one thin facade over the feature stores: every status and operation
+ * answers here under its own name, and lives in its store. Screens read the stores by selector.
+ */
 export class ThisApplicationViewModel implements ChangeNotifier {
+  /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
   readonly deps: ViewModelDeps;
   readonly allApis: AllApis;
   readonly auth: Auth;
   readonly networkCheck: NetworkCheck;
+  readonly stores: AppStores;
+  private readonly backend: Backend;
 
-  private listeners: (() => void)[] = [];
-  /** Grows with every announcement; lets React see a new snapshot. */
-  changeCount = 0;
+  constructor(deps: ViewModelDeps) {
+    this.deps = deps;
+    this.allApis = deps.allApis;
+    this.auth = deps.auth;
+    const backend: Backend = new Backend(deps, (): SignInHold => session);
+    const session = new SessionStore(backend);
+    const settings = new SettingsStore(backend);
+    const students = new StudentsStore(backend);
+    const schools = new SchoolsStore(backend, session, settings);
+    const others = {
+      settings,
+      notifications: new NotificationsStore(backend),
+      devices: new DevicesStore(backend, () => session.deviceData['model']),
+      schools,
+      students,
+      trips: new TripsStore(backend, settings, students),
+    };
+    session.join(others);
+    this.backend = backend;
+    this.networkCheck = backend.networkCheck;
+    this.stores = { session, ...others };
+  }
 
-  private _firebaseToken: string | undefined;
-  isLoggedIn: boolean | null = null;
-  apiToken: string | null = null;
-  currentUser: DbUser | null = null;
-  driverData: DriverData = newDriverData();
-  settings: Setting | null = null;
-  deviceData: Record<string, unknown> = {};
-  driverTrips: Trip[] = [];
-  routeDetails: RouteDetails | null = null;
-  lastKnownLocation: LatLng | null = null;
-  busLocationResponse: UpdateBusLocationResponse | null = null;
-  /** Why the running trip was last closed from elsewhere; the home page tells it once. */
-  tripClosedReason: trips.TripClosedReason | null = null;
-  lastNextStop: Stop | null = null;
-  nextStopChanged = false;
-  studentsToBePickedUp: DbUser[] = [];
-  tripStudents: DbUser[] = [];
-  tripStartStops: Stop[] = [];
-  tripPlannedStartTimes: string[] = [];
-  schools: DbUser[] = [];
-  notifications: MyNotification[] = [];
-  unseenNotificationsCount = 0;
-  devices: Device[] = [];
-  deleteDeviceLoadingStates: LoadingState[] = [];
-  terms: string | null = null;
-  adminInfo: AdminInfo | null = null;
+  private allStores(): Store[] {
+    const { session, settings, notifications, devices, schools, students, trips } = this.stores;
+    return [session, settings, notifications, devices, schools, students, trips];
+  }
 
-  /** Grows at each sign-out: an answer to a request of an earlier sign-in is dropped. */
-  sessionEpoch = 0;
-  /** The backend has confirmed the held sign-in in this run. */
-  signInVerified = false;
-  signInRetryMs = session.SIGN_IN_RETRY_FIRST_MS;
-  signInRetryTimer: (() => void) | null = null;
-  /** The list behind the short empty step of a push, and the step's timer. */
-  heldNotifications: MyNotification[] | null = null;
-  heldNotificationsTimer: (() => void) | null = null;
-  /** Entries added from pushes since the latest list load started. */
-  pushesSinceLoad: MyNotification[] = [];
-  notificationsLoadSeq = 0;
-  devicesLoadSeq = 0;
+  // --- listeners: the facade hears every store ---
 
-  /** The localized text of the not-today failure; the app shell replaces it. */
-  tripNotTodayMessage: () => string = () => TRIP_NOT_TODAY_MESSAGE;
+  private readonly unsubscribers = new Map<() => void, (() => void)[]>();
+
+  addListener(listener: () => void): void {
+    const offs = this.allStores().map((s) => s.subscribe(listener));
+    this.unsubscribers.set(listener, [...(this.unsubscribers.get(listener) ?? []), ...offs]);
+  }
+
+  removeListener(listener: () => void): void {
+    for (const off of this.unsubscribers.get(listener) ?? []) off();
+    this.unsubscribers.delete(listener);
+  }
+
+  /** Announces in every store. */
+  notifyListeners(): void {
+    this.stores.session.notifyAll();
+  }
+
+  // --- the shared driver of a backend operation ---
+
+  /** Runs a pending call under its status; failures end in the status, never in the caller. */
+  callEndpoint<T>(
+    pending: Promise<T>,
+    status: LoadingState,
+    notifier: ChangeNotifier,
+    onSuccess: (answer: T) => void | Promise<void>,
+  ): Promise<void> {
+    return this.backend.callEndpoint(pending, status, notifier, onSuccess);
+  }
+
+  /** A backend operation that needs the sign-in: without a token nothing happens at all. */
+  signedInEndpoint<T>(
+    status: LoadingState,
+    call: (token: string) => Promise<T>,
+    onSuccess: (answer: T) => void | Promise<void>,
+  ): Promise<void> {
+    return this.backend.signedInEndpoint(status, this, call, onSuccess);
+  }
+
+  /** Classifies a failure into a status (no announcement). */
+  recordFailure(failure: unknown, status: LoadingState): Promise<void> {
+    return this.backend.recordFailure(failure, status);
+  }
 
   /** Gives an operation a fresh status, so a screen does not show an earlier run's outcome. */
   renewLoadingState(
@@ -92,298 +273,18 @@ export class ThisApplicationViewModel implements ChangeNotifier {
       | 'resetPasswordLoadingState'
       | 'saveDriverDataLoadingState',
   ): LoadingState {
-    this[name] = new LoadingState();
-    return this[name];
+    if (name !== 'saveDriverDataLoadingState') return this.stores.session.renewLoadingState(name);
+    const schools = this.stores.schools;
+    schools.saveDriverDataLoadingState = new LoadingState();
+    schools.notifyListeners();
+    return schools.saveDriverDataLoadingState;
   }
 
-  /** The sign-in screen's mark that a sign-in went through (no announcement). */
-  acknowledgeSignIn(): void {
-    this.signInLoadingState.error = 0;
-    this.signInLoadingState.loadingStatus = ScreenState.FINISH;
-  }
-
-  setTripNotTodayMessage(text: () => string): void {
-    this.tripNotTodayMessage = text;
-  }
-
-  signInLoadingState = new LoadingState();
-  signOutLoadingState = new LoadingState();
-  signUpLoadingState = new LoadingState();
-  resetPasswordLoadingState = new LoadingState();
-  verifyOtpLoadingState = new LoadingState();
-  driverDataLoadingState = new LoadingState();
-  saveDriverDataLoadingState = new LoadingState();
-  schoolByCodeLoadingState = new LoadingState();
-  uploadAvatarLoadingState = new LoadingState();
-  deleteAccountLoadingState = new LoadingState();
-  driverTripsLoadingState = new LoadingState();
-  routeDetailsLoadingState = new LoadingState();
-  startTripLoadingState = new LoadingState();
-  updateBusLocationLoadingState = new LoadingState();
-  pickupLoadingState = new LoadingState();
-  dropOffLoadingState = new LoadingState();
-  dismissStopLoadingState = new LoadingState();
-  studentsToBePickedUpLoadingState = new LoadingState();
-  allStudentsOnTripLoadingState = new LoadingState();
-  notificationsLoadingState = new LoadingState();
-  markSeenLoadingState = new LoadingState();
-  markAllSeenLoadingState = new LoadingState();
-  deleteNotificationsLoadingState = new LoadingState();
-  devicesLoadingState = new LoadingState();
-  schoolsLoadingState = new LoadingState();
-  settingsLoadingState = new LoadingState();
-  termsLoadingState = new LoadingState();
-  adminInfoLoadingState = new LoadingState();
-  /** The last check of the held sign-in with the backend. */
-  verifyUserLoadingState = new LoadingState();
-
-  constructor(deps: ViewModelDeps) {
-    this.deps = deps;
-    this.allApis = deps.allApis;
-    this.auth = deps.auth;
-    this.networkCheck = new NetworkCheck(deps.connectivity);
-  }
-
-  // --- listeners ---
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  notifyListeners(): void {
-    this.changeCount++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  get firebaseToken(): string {
-    if (this._firebaseToken === undefined) throw new Error('firebaseToken has not been set');
-    return this._firebaseToken;
-  }
-
-  set firebaseToken(token: string) {
-    this._firebaseToken = token;
-  }
-
-  /** The device name sent to the backend; a fixed text when the build data could not be read. */
-  get deviceName(): string {
-    const model = this.deviceData['model'];
-    return typeof model === 'string' ? model : 'Unknown device';
-  }
-
-  // --- the shared driver of a backend operation ---
-
-  /** Runs a pending call under its status; failures end in the status, never in the caller. */
-  async callEndpoint<T>(
-    pending: Promise<T>,
-    status: LoadingState,
-    notifier: ChangeNotifier,
-    onSuccess: (answer: T) => void | Promise<void>,
-  ): Promise<void> {
-    status.setLoadingStatus(ScreenState.LOADING, notifier);
-    try {
-      const answer = await pending;
-      // Cleared before the handler, so what it announces already shows the run as a success.
-      status.error = null;
-      await onSuccess(answer);
-    } catch (failure) {
-      await onError(failure, status, this.networkCheck);
-    }
-    status.setLoadingStatus(ScreenState.FINISH, notifier);
-  }
-
-  /** A backend operation that needs the sign-in: without a token nothing happens at all. */
-  signedInEndpoint<T>(
-    status: LoadingState,
-    call: (token: string) => Promise<T>,
-    onSuccess: (answer: T) => void | Promise<void>,
-  ): Promise<void> {
-    const token = this.apiToken;
-    if (token === null) return Promise.resolve();
-    const epoch = this.sessionEpoch;
-    // An answer that arrives after a sign-out belongs to the previous driver: it is dropped.
-    return this.callEndpoint(call(token), status, this, (answer) =>
-      epoch === this.sessionEpoch ? onSuccess(answer) : undefined,
-    );
-  }
-
-  /** Classifies a failure into a status (no announcement). */
-  recordFailure(failure: unknown, status: LoadingState): Promise<void> {
-    return onError(failure, status, this.networkCheck);
-  }
-
-  // --- sign-in state ---
-
-  async initPlatformState(): Promise<void> {
-    try {
-      const data = await this.deps.device.getBuildData();
-      this.deviceData = { ...data };
-    } catch (e) {
-      if (!(e instanceof PlatformError)) throw e;
-      this.deviceData = { 'Error:': 'Failed to get platform version.' };
-    }
-  }
-
-  async getOtpRequired(): Promise<boolean | null> {
-    const v = await this.deps.preferences.get(KEY_OTP_REQUIRED);
-    return v === null ? null : v === 'true';
-  }
-
-  async setOtpRequired(flag: boolean): Promise<void> {
-    await this.deps.preferences.set(KEY_OTP_REQUIRED, String(flag));
-  }
-
-  async getApiToken(): Promise<string | null> {
-    if ((await this.getOtpRequired()) === true) return null;
-    if (this.apiToken === null) this.apiToken = await this.deps.credentials.get(KEY_API_TOKEN);
-    return this.apiToken;
-  }
-
-  async getCurrentUser(): Promise<DbUser | null> {
-    if (this.currentUser === null) {
-      const text = await this.deps.preferences.get(KEY_CURRENT_USER);
-      if (text === null) return null;
-      try {
-        this.currentUser = readDbUser(JSON.parse(text));
-      } catch {
-        // A damaged stored record must not stop the start; the sign-in check renews it.
-        return null;
-      }
-    }
-    return this.currentUser;
-  }
-
-  async storeCurrentUser(user: DbUser): Promise<void> {
-    await this.deps.preferences.set(KEY_CURRENT_USER, JSON.stringify(writeDbUser(user)));
-  }
-
-  /** Restores and confirms the sign-in; only the backend's own refusal signs out. */
-  isUserLoggedIn(): Promise<void> {
-    return session.isUserLoggedIn(this);
-  }
-
-  /** Checks a held sign-in that no answer has confirmed yet again, now. */
-  retrySignInCheck(): void {
-    session.retrySignInCheck(this);
-  }
-
-  cancelSignInRetry(): void {
-    this.signInRetryTimer?.();
-    this.signInRetryTimer = null;
-  }
-
-  /** Ends a push's empty step early, without its list (the list is being replaced). */
-  forgetHeldNotifications(): void {
-    this.heldNotificationsTimer?.();
-    this.heldNotificationsTimer = null;
-    this.heldNotifications = null;
-    this.pushesSinceLoad = [];
-  }
-
-  clearAllUserData(): void {
-    session.clearAllUserData(this);
-  }
-
-  signOut(): Promise<void> {
-    return session.signOut(this);
-  }
-
-  getSettingsEndpoint(): Promise<void> {
-    return this.signedInEndpoint(
-      this.settingsLoadingState,
-      (token) => this.allApis.getSettings(token),
-      (r) => {
-        this.settings = r.item;
-      },
-    );
-  }
-
-  // --- account (sign-in, sign-up, code, reset, driver data, avatar, deletion) ---
-  signIn = (email: string, password: string) => account.signIn(this, email, password);
-  signUp = (name: string, email: string, password: string) =>
-    account.signUp(this, name, email, password);
-  authWithOurServer = (name: string | null, idToken: string, isLogin: boolean) =>
-    account.authWithOurServer(this, name, idToken, isLogin);
-  verifyOtpEndpoint = (code: string) => account.verifyOtpEndpoint(this, code);
-  resetPassword = (email: string, context: ScreenContext) =>
-    account.resetPassword(this, email, context);
-  saveDriverDataEndpoint = (submit: 0 | 1) => account.saveDriverDataEndpoint(this, submit);
-  getDriverDataFromServer = () => account.getDriverDataFromServer(this);
-  getSchoolByCodeEndpoint = (code: string) => account.getSchoolByCodeEndpoint(this, code);
-  saveEditDriverDocument = (document: DriverDocument, position: number | null) =>
-    account.saveEditDriverDocument(this, document, position);
-  deleteDriverDocument = (position: number | null) => account.deleteDriverDocument(this, position);
-  updateDriverData = (texts: account.DriverDataTexts) => account.updateDriverData(this, texts);
-  chooseSchool = (school: DbUser) => account.chooseSchool(this, school);
-  uploadAvatarEndpoint = (path: string) => account.uploadAvatarEndpoint(this, path);
-  requestDeleteAccountEndpoint = () => account.requestDeleteAccountEndpoint(this);
-
-  // --- trips ---
-  getDriverTripsEndpoint = () => trips.getDriverTripsEndpoint(this);
-  getRouteDetailsEndpoint = (routeId: number, trip?: Trip | null) =>
-    trips.getRouteDetailsEndpoint(this, routeId, trip ?? null);
-  getCurrentLocation = (): Promise<Position> => trips.getCurrentLocation(this);
-  startTrip = (
-    context: ScreenContext,
-    trip: Trip,
-    mode: 0 | 1,
-    positionStream?: PositionSubscription | null,
-  ) => trips.startTrip(this, context, trip, mode, positionStream ?? null);
-  updateBusLocationEndpoint = (
-    tripId: number,
-    latitude: number,
-    longitude: number,
-    speed: number,
-  ) => trips.updateBusLocationEndpoint(this, tripId, latitude, longitude, speed);
-  pickupPassengerEndpoint = (
-    ticketNumber: string | null,
-    tripId: number,
-    latitude: number | null,
-    longitude: number | null,
-    speed: number | null,
-    missed: number | null,
-  ) =>
-    trips.pickupPassengerEndpoint(this, ticketNumber, tripId, latitude, longitude, speed, missed);
-  dropOffPassengersEndpoint = (
-    tripId: number,
-    speed: number | null,
-    latitude: number,
-    longitude: number,
-  ) => trips.dropOffPassengersEndpoint(this, tripId, speed, latitude, longitude);
-  dismissNextStopEndpoint = (tripId: number, latitude: number, longitude: number, speed: number) =>
-    trips.dismissNextStopEndpoint(this, tripId, latitude, longitude, speed);
-  getStudentsToBePickedUpEndpoint = (tripId: number) =>
-    trips.getStudentsToBePickedUpEndpoint(this, tripId);
-  getAllStudentsOnTripEndpoint = (tripId: number) =>
-    trips.getAllStudentsOnTripEndpoint(this, tripId);
-
-  /** The students list opens with no earlier outcome and no earlier count (no announcement). */
+  /** The students list opens with no earlier outcome and no earlier count. */
   openStudentsAtStop(): void {
-    this.studentsToBePickedUpLoadingState.error = null;
-    this.pickupLoadingState.error = null;
-    this.updateBusLocationLoadingState.error = null;
-    this.busLocationResponse = null;
-  }
-
-  /** The reason a running trip was closed from elsewhere, once (no announcement). */
-  takeTripClosedReason(): trips.TripClosedReason | null {
-    const reason = this.tripClosedReason;
-    this.tripClosedReason = null;
-    return reason;
-  }
-
-  /** Forgets the failure texts of the last pick-up and position report. */
-  clearStopMessages(): void {
-    this.pickupLoadingState.message = null;
-    this.updateBusLocationLoadingState.message = null;
-  }
-
-  clearPickupMessage(): void {
-    this.pickupLoadingState.message = null;
+    this.stores.trips.openStudentsAtStop();
+    this.stores.trips.notifyListeners();
+    this.stores.students.notifyListeners();
   }
 
   /**
@@ -402,18 +303,21 @@ export class ThisApplicationViewModel implements ChangeNotifier {
     status.error = null;
     status.message = null;
   }
+}
 
-  // --- notifications, devices, schools, information ---
-  getNotificationsEndpoint = () => lists.getNotificationsEndpoint(this);
-  markNotificationEndpoint = (index: number, id: number) =>
-    lists.markNotificationEndpoint(this, index, id);
-  markAllNotificationsAsReadEndpoint = () => lists.markAllNotificationsAsReadEndpoint(this);
-  deleteAllNotificationsEndpoint = () => lists.deleteAllNotificationsEndpoint(this);
-  addNewUnseenNotification = (push: PushNotification) => lists.addNewUnseenNotification(this, push);
-  getDevicesEndpoint = () => lists.getDevicesEndpoint(this);
-  deleteDeviceEndpoint = (index: number, id: number, name: string) =>
-    lists.deleteDeviceEndpoint(this, index, id, name);
-  getSchoolsEndpoint = () => lists.getSchoolsEndpoint(this);
-  getAdminInfoEndpoint = () => lists.getAdminInfoEndpoint(this);
-  getTermsEndpoint = () => lists.getTermsEndpoint(this);
+for (const [name, members] of Object.entries(DELEGATED)) {
+  for (const member of members) {
+    Object.defineProperty(ThisApplicationViewModel.prototype, member, {
+      configurable: true,
+      get(this: ThisApplicationViewModel) {
+        const store = this.stores[name as keyof AppStores] as unknown as Record<string, unknown>;
+        const value = store[member];
+        return typeof value === 'function' ? (value as () => unknown).bind(store) : value;
+      },
+      set(this: ThisApplicationViewModel, value: unknown) {
+        const store = this.stores[name as keyof AppStores] as unknown as Record<string, unknown>;
+        store[member] = value;
+      },
+    });
+  }
 }

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FailState, ScreenState } from '../model/loading_state';
 import { makeFixture, settingsJson, type Fixture } from '../test_support/view_model_fixture';
-import { busLocationAnswerJson, stopJson, tripJson } from '../test_support/records';
+import {
+  busLocationAnswerJson,
+  routeJson,
+  stopJson,
+  studentJson,
+  tripJson,
+} from '../test_support/records';
 import { readTrip, type Trip } from '../model/trip';
 import { readDbUser } from '../model/db_user';
 import { decodePolyline, encodePolyline } from '../../shared/geo';
@@ -10,13 +16,6 @@ import { requestDirections } from '../trips/directions';
 let f: Fixture;
 afterEach(async () => f?.server.close());
 
-const routeJson = {
-  id: 4,
-  name: 'North loop',
-  stops: [stopJson(1)],
-  directions: [],
-  distance: 12,
-};
 // The distance as text, as some backends send it.
 const busAnswer = (nextStop: unknown, over: Record<string, unknown> = {}) =>
   busLocationAnswerJson({ next_stop: nextStop, distance_to_next_stop: '120.5', ...over });
@@ -77,7 +76,7 @@ describe('position reports', () => {
       body: busAnswer(stopJson(9)),
     });
     f.server.on('GET /api/planned-trips/get-students-to-be-picked-up/17', {
-      body: [{ id: 30, name: 'Sam' }],
+      body: [studentJson(30, { name: 'Sam' })],
     });
     await f.vm.updateBusLocationEndpoint(17, 52.5, 13.4, 3);
     await f.vm.pickupPassengerEndpoint('T-1', 17, 52.5, 13.4, null, null);
@@ -219,7 +218,7 @@ describe('route details', () => {
     f.server.on('GET /maps/api/directions/json', {
       body: { status: 'OK', routes: [{ overview_polyline: { points: encodePolyline(road) } }] },
     });
-    f.server.on('GET /api/routes/4', { body: routeJson });
+    f.server.on('GET /api/routes/4', { body: routeJson() });
     f.geolocation.position = { latitude: 52, longitude: 13.5, speed: 0, heading: 0 };
     const trip = simpleMode(true);
     await f.vm.getRouteDetailsEndpoint(4, trip);
@@ -257,7 +256,7 @@ describe('route details', () => {
   it('sends no waypoints for a trip of one planned stop', async () => {
     await withSettings({ simple_mode: 1 });
     f.server.on('GET /maps/api/directions/json', { status: 503, body: {} });
-    f.server.on('GET /api/routes/4', { body: routeJson });
+    f.server.on('GET /api/routes/4', { body: routeJson() });
     await f.vm.getRouteDetailsEndpoint(4, simpleMode(true, 1));
     const raw = f.server.received.find((r) => r.path === '/maps/api/directions/json')!;
     expect(raw.query.has('waypoints')).toBe(false);
@@ -267,7 +266,7 @@ describe('route details', () => {
   it('keeps the stops with an empty road when the service answers another status than 200', async () => {
     await withSettings({ simple_mode: 1 });
     f.server.on('GET /maps/api/directions/json', { status: 503, body: {} });
-    f.server.on('GET /api/routes/4', { body: routeJson });
+    f.server.on('GET /api/routes/4', { body: routeJson() });
     await f.vm.getRouteDetailsEndpoint(4, simpleMode(false));
     expect(f.vm.routeDetails?.routePoints).toEqual([]);
     expect(f.vm.routeDetails?.distance).toBe(12);
@@ -307,7 +306,7 @@ describe('route details', () => {
     await withSettings({ simple_mode: 1 });
     Object.assign(f.geolocation, geo);
     f.server.on('GET /maps/api/directions/json', { status: 503, body: {} });
-    f.server.on('GET /api/routes/4', { body: routeJson });
+    f.server.on('GET /api/routes/4', { body: routeJson() });
     await f.vm.getRouteDetailsEndpoint(4, trip());
     expect(f.vm.routeDetailsLoadingState).toMatchObject({ error: 1, loadingStatus: 'FINISH' });
     expect(f.server.received.map((r) => r.path).slice(1)).toEqual(asked);
@@ -316,7 +315,7 @@ describe('route details', () => {
 
   it('asks no directions in normal mode, even with a trip', async () => {
     await withSettings({ simple_mode: 0 });
-    f.server.on('GET /api/routes/4', { body: routeJson });
+    f.server.on('GET /api/routes/4', { body: routeJson() });
     await f.vm.getRouteDetailsEndpoint(4, simpleMode(true));
     expect(f.server.received.filter((r) => r.path.startsWith('/maps'))).toHaveLength(0);
     expect(f.vm.lastKnownLocation).toBeNull();
@@ -329,8 +328,8 @@ describe('late and lost answers', () => {
     {
       name: 'route',
       script: (server: Fixture['server']) => {
-        server.on('GET /api/routes/4', { hold: true, body: routeJson });
-        server.on('GET /api/routes/5', { body: { ...routeJson, id: 5 } });
+        server.on('GET /api/routes/4', { hold: true, body: routeJson() });
+        server.on('GET /api/routes/5', { body: routeJson({ id: 5 }) });
       },
       older: (vm: Fixture['vm']) => vm.getRouteDetailsEndpoint(4, null),
       newer: (vm: Fixture['vm']) => vm.getRouteDetailsEndpoint(5, null),
@@ -343,10 +342,10 @@ describe('late and lost answers', () => {
       script: (server: Fixture['server']) => {
         server.on('GET /api/planned-trips/get-students-to-be-picked-up/17', {
           hold: true,
-          body: [{ id: 30, name: 'Sam' }],
+          body: [studentJson(30, { name: 'Sam' })],
         });
         server.on('GET /api/planned-trips/get-students-to-be-picked-up/18', {
-          body: [{ id: 31, name: 'Ana' }],
+          body: [studentJson(31, { name: 'Ana' })],
         });
       },
       older: (vm: Fixture['vm']) => vm.getStudentsToBePickedUpEndpoint(17),
@@ -386,8 +385,8 @@ describe('late and lost answers', () => {
   const PICK_UP = 'POST /api/planned-trips/pick-up';
   const STUDENTS = 'GET /api/planned-trips/get-students-to-be-picked-up/17';
   const POSITION = 'POST /api/planned-trips/set-last-position';
-  const ana = { id: 31, name: 'Ana', student_identification: 'T-31' };
-  const sam = { id: 30, name: 'Sam', student_identification: 'T-1' };
+  const ana = studentJson(31, { name: 'Ana', student_identification: 'T-31' });
+  const sam = studentJson(30, { name: 'Sam', student_identification: 'T-1' });
   const rows = [
     {
       name: 'a lost pick-up answer, the student gone from the list read again: shown done',
@@ -580,7 +579,7 @@ describe('late and lost answers', () => {
     expect(mode === 0 ? cancelled : closed).toBe(done);
     // The list read again is what the home page follows.
     expect(f.vm.driverTrips.map((t) => [t.started_at !== null, t.ended_at !== null])).toEqual(
-      listed.map((t) => ['started_at' in t, 'ended_at' in t]),
+      listed.map((t) => [t.started_at !== null, t.ended_at !== null]),
     );
   });
 });

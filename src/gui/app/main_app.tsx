@@ -14,6 +14,7 @@ import { NavigatorHost } from '../navigation';
 import { Screen } from '../screens/screen';
 import type { ScreenName, ScreenParams } from '../screens/index';
 import { InAppBannerHost } from '../widgets/in_app_banner';
+import { AccountOutcomes } from '../account_outcomes';
 
 function applyDocumentLocale(locale: AppLocale) {
   document.documentElement.lang = locale;
@@ -68,6 +69,7 @@ export function MainAppShell(props: {
           renderScreen={renderScreen}
         />
         <InAppBannerHost />
+        <AccountOutcomes />
       </IonApp>
     </MainAppContext.Provider>
   );

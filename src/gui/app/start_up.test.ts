@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceLocator } from '../../core/services/service_locator';
 import { ManualClock } from '../../core/test_support/view_model_fixture';
-import { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { FakeAds } from '../../platform/ads/fake';
 import { FakeAuth } from '../../platform/auth/fake';
 import type { SignInService } from '../../platform/auth/types';
@@ -71,38 +69,27 @@ function loggingPlatform(failing: Step[] = []) {
     system,
   };
 
-  class LoggingLocator extends ServiceLocator {
-    override registerLazySingleton(key: unknown, factory: () => unknown): void {
-      log.push(`register ${typeof key === 'string' ? key : (key as { name: string }).name}`);
-      super.registerLazySingleton(key as string, factory);
-    }
-  }
-  const locator = new LoggingLocator();
   const run = () =>
     startUp(platform, {
-      locator,
       directions: { host: '127.0.0.1:1', key: 'k' },
       bindUiToolkit: () => log.push('ui toolkit'),
     });
-  return { log, run, locator, auth };
+  return { log, run, auth };
 }
 
 describe('start-up order', () => {
-  it('sets up the registry, then starts the ads, then initialises the sign-in service', async () => {
+  it('starts the ads, initialises the sign-in service, then makes the state object', async () => {
     const { log, run } = loggingPlatform();
     const vm = await run();
     expect(log).toEqual([
       'ui toolkit',
-      'register AllApis',
-      'register ThisApplicationViewModel',
-      'register Auth',
       'ads',
       'firebase',
       'background',
       'permission',
       'presentation',
       'statusBar',
-      // Looking up the state object makes the sign-in wrapper, through the registry.
+      // The state object's sign-in wrapper, made once the sign-in service is initialised.
       'auth created',
       'token',
       'portrait',
@@ -110,11 +97,10 @@ describe('start-up order', () => {
     expect(vm.firebaseToken).toBe('device-push-token');
   });
 
-  it('creates the sign-in wrapper once, on the registry’s first lookup', async () => {
-    const { log, run, locator, auth } = loggingPlatform();
+  it('creates the sign-in wrapper once, for the state object', async () => {
+    const { log, run, auth } = loggingPlatform();
     const vm = await run();
-    expect(locator.get(ThisApplicationViewModel)).toBe(vm);
-    expect(locator.get('Auth')).toBe(auth);
+    expect(vm.auth).toBe(auth);
     expect(log.filter((l) => l === 'auth created')).toHaveLength(1);
   });
 

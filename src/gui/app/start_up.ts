@@ -1,9 +1,6 @@
-import {
-  serviceLocator as defaultLocator,
-  setupServiceLocator,
-  type PlatformServices,
-  type ServiceLocator,
-} from '../../core/services/service_locator';
+import { AllApis } from '../../core/connection/all_apis';
+import type { Transport } from '../../platform/http/types';
+import type { ViewModelDeps } from '../../core/view_models/deps';
 import { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import type { DirectionsConfig } from '../../core/trips/directions';
 import type { AdsService } from '../../platform/ads/types';
@@ -12,7 +9,9 @@ import type { PushService } from '../../platform/push/types';
 import type { SystemUi } from '../../platform/system/types';
 
 /** The ports that the start-up order uses. */
-export interface StartUpPlatform extends Omit<PlatformServices, 'auth' | 'directions'> {
+export interface StartUpPlatform extends Omit<ViewModelDeps, 'allApis' | 'auth' | 'directions'> {
+  /** The position report's request path on the phone; `fetch` when unset. */
+  positionTransport?: Transport;
   signIn: SignInService;
   ads: AdsService;
   push: PushService;
@@ -23,7 +22,6 @@ export interface StartUpOptions {
   directions: DirectionsConfig;
   /** Binds the UI toolkit to the platform. */
   bindUiToolkit: () => void;
-  locator?: ServiceLocator;
 }
 
 /**
@@ -36,25 +34,7 @@ export async function startUp(
   platform: StartUpPlatform,
   options: StartUpOptions,
 ): Promise<ThisApplicationViewModel> {
-  const locator = options.locator ?? defaultLocator;
   options.bindUiToolkit();
-  setupServiceLocator(
-    {
-      preferences: platform.preferences,
-      credentials: platform.credentials,
-      device: platform.device,
-      connectivity: platform.connectivity,
-      geolocation: platform.geolocation,
-      files: platform.files,
-      clock: platform.clock,
-      toaster: platform.toaster,
-      directions: options.directions,
-      positionTransport: platform.positionTransport,
-      // The sign-in wrapper is made by the registry on its first lookup.
-      auth: () => platform.signIn.createAuth(),
-    },
-    locator,
-  );
   void platform.ads.initialize().catch(() => undefined);
   await platform.signIn.initializeApp().catch(() => undefined);
   try {
@@ -65,7 +45,21 @@ export async function startUp(
   await platform.push.requestPermission().catch(() => false);
   await platform.push.setForegroundPresentation().catch(() => undefined);
   void platform.system.hideStatusBar().catch(() => undefined);
-  const vm = locator.get(ThisApplicationViewModel);
+  // The sign-in wrapper needs the initialised sign-in service.
+  const vm = new ThisApplicationViewModel({
+    preferences: platform.preferences,
+    credentials: platform.credentials,
+    device: platform.device,
+    connectivity: platform.connectivity,
+    geolocation: platform.geolocation,
+    files: platform.files,
+    clock: platform.clock,
+    toaster: platform.toaster,
+    keptMaps: platform.keptMaps,
+    directions: options.directions,
+    allApis: new AllApis({ positionTransport: platform.positionTransport }),
+    auth: platform.signIn.createAuth(),
+  });
   const token = await platform.push.getToken().catch(() => null);
   vm.firebaseToken = token ?? 'no token';
   await platform.system.lockPortrait().catch(() => undefined);

@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateBusLocationResponse } from '../../core/model/update_bus_location_response';
+import { readUpdateBusLocationResponse } from '../../core/model/update_bus_location_response';
+import { busLocationAnswerJson, stopJson } from '../../core/test_support/records';
 import { stopToWaitAt } from './drive_control';
 
-const answer = (over: Partial<UpdateBusLocationResponse> = {}): UpdateBusLocationResponse => ({
-  nextStop: {
-    id: 1,
-    name: 'Praça de Londres',
-    place_id: null,
-    address: null,
-    lat: '38.7446',
-    lng: '-9.1370',
-    routes: null,
-  },
-  distance_to_next_stop: 40,
-  next_stop_planned_time: null,
-  count_passengers_to_be_picked_up: 2,
-  count_passengers_to_be_dropped_off: 0,
-  visited_stops_ids: [],
-  ...over,
-});
+const londres = stopJson(1, { lat: '38.7446', lng: '-9.1370' });
+/** 40 m before stop 1, two students to board there. */
+const answer = (over: Record<string, unknown> = {}) =>
+  readUpdateBusLocationResponse(
+    busLocationAnswerJson({ next_stop: londres, distance_to_next_stop: 40, ...over }),
+  );
 
 describe('the stop the simulated bus waits at', () => {
   it.each([
@@ -33,10 +23,10 @@ describe('the stop the simulated bus waits at', () => {
       over: { count_passengers_to_be_picked_up: 0, count_passengers_to_be_dropped_off: null },
       stop: null,
     },
-    { name: 'no stop left', over: { nextStop: null }, stop: null },
+    { name: 'no stop left', over: { next_stop: null }, stop: null },
     {
       name: 'a stop without a readable place',
-      over: { nextStop: { ...answer().nextStop!, lat: 'north' } },
+      over: { next_stop: { ...londres, lat: 'north' } },
       stop: null,
     },
   ])('$name', ({ over, stop }) => {

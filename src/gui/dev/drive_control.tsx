@@ -5,7 +5,7 @@ import { pause, play } from 'ionicons/icons';
 import type { LatLng } from '../../shared/geo';
 import type { UpdateBusLocationResponse } from '../../core/model/update_bus_location_response';
 import type { DriveSimulator } from '../../platform/drive_simulator/types';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import './drive_control.css';
 
 /** km/h the control offers, from walking pace to a fast-forward through the route. */
@@ -40,7 +40,9 @@ export function stopToWaitAt(answer: UpdateBusLocationResponse | null): LatLng |
 }
 
 function Control({ simulator, road }: { simulator: DriveSimulator; road: readonly LatLng[] }) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.trips, (s) => s.busLocationResponse);
   const state = useSyncExternalStore(
     (listener) => simulator.subscribe(listener),
     () => simulator.state,

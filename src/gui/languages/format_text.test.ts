@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readRouteDetails } from '../../core/model/route_details';
 import { readTrip } from '../../core/model/trip';
+import { routeJson, tripDetailJson, tripJson } from '../../core/test_support/records';
 import { durationText, tripSummaryText } from '../../core/trips/trip_summary';
 import { formatText, formatterFor, type TextValues } from './format_text';
 
@@ -47,11 +48,15 @@ describe('trip durations and summaries', () => {
     expect(durationText(minutes, formatterFor(code))).toBe(text);
   });
 
-  const trip = readTrip({
-    planned_trip_detail: [{ planned_timestamp: '07:00:00' }, { planned_timestamp: '07:35:00' }],
-  });
-  const route = (distance: number | null) =>
-    readRouteDetails({ id: 3, name: 'Hill loop', stops: [], directions: [], distance });
+  const trip = readTrip(
+    tripJson({
+      planned_trip_detail: [
+        tripDetailJson(17, 1, 0, { planned_timestamp: '07:00:00' }),
+        tripDetailJson(17, 2, 1, { planned_timestamp: '07:35:00' }),
+      ],
+    }),
+  );
+  const route = (distance: number | null) => readRouteDetails(routeJson({ distance }));
 
   it.each([
     { code: 'en', distance: 5.16, text: '5.16 km in 35 minutes' },

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { IonDatetime, IonIcon } from '@ionic/react';
 import { calendarOutline, documentTextOutline, imageOutline, ticketOutline } from 'ionicons/icons';
 import type { DriverDocument } from '../../core/model/driver_data';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel } from '../state';
 import { useLanguageCode, useTexts } from '../languages/i18n';
 import { pickerLocaleFor } from '../languages/date_format';
 import { usePage } from '../navigation';
 import { AppBar } from '../page_widgets';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { LabeledInput } from '../widgets/labeled_input';
-import { showOkCancelDialog } from '../widgets/dialogs';
+import { confirm } from '../widgets/dialogs';
 import { pickPictureFromSheet } from '../widgets/pick_picture';
 import { textClass } from '../theme/text_styles';
 import type { ScreenParams } from './index';
@@ -39,7 +39,7 @@ export default function AddEditDocumentScreen({
   document,
   position,
 }: ScreenParams['AddEditDocumentScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
   const t = useTexts();
   const languageCode = useLanguageCode();
   const page = usePage();
@@ -78,20 +78,17 @@ export default function AddEditDocumentScreen({
     page.close();
   };
 
-  const askDelete = () =>
-    void showOkCancelDialog(
-      page,
-      'Are you sure?',
-      'Do you want to delete this document?',
-      t.yes,
-      t.no,
-      (dialog) => {
-        void dialog.close();
-        vm.deleteDriverDocument(position ?? null);
-        page.close();
-      },
-      (dialog) => void dialog.close(),
-    );
+  const askDelete = async () => {
+    const yes = await confirm(page, {
+      title: 'Are you sure?',
+      message: 'Do you want to delete this document?',
+      no: t.no,
+      yes: t.yes,
+    });
+    if (!yes) return;
+    vm.deleteDriverDocument(position ?? null);
+    page.close();
+  };
 
   const shownPicture = picture !== null && files.exists(picture) ? picture : null;
   return (
@@ -163,7 +160,7 @@ export default function AddEditDocumentScreen({
             <span className={textClass('textSecondaryMedium')}>{t.save}</span>
           </button>
           {editing && (
-            <button type="button" className="document-delete" onClick={askDelete}>
+            <button type="button" className="document-delete" onClick={() => void askDelete()}>
               Delete
             </button>
           )}

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { getLocale, languageList } from '../languages/languages';
 import { languageCodeOf } from '../languages/delegate';
 import { MainApp } from '../app_context';
 import { useServices } from '../state';
+import { useLoadOnOpen } from '../load_on_open';
 import { useTexts } from '../languages/i18n';
 import { AppBar } from '../page_widgets';
 import './change_language_screen.css';
@@ -15,20 +16,15 @@ export default function ChangeLanguageScreen() {
   const { preferences } = useServices();
   const [selected, setSelected] = useState(0);
 
-  useEffect(() => {
-    let live = true;
+  // Read once, when the screen opens.
+  useLoadOnOpen((isCurrent) => {
     void getLocale(preferences).then((locale) => {
       const index = languageList.findIndex((l) => l.languageCode === languageCodeOf(locale));
-      if (!live || index < 0) return;
+      if (!isCurrent() || index < 0) return;
       setSelected(index);
       void main?.setLocale(languageList[index].languageCode);
     });
-    return () => {
-      live = false;
-    };
-    // Read once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [preferences]);
+  });
 
   const choose = (index: number) => {
     setSelected(index);

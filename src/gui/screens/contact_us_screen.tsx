@@ -1,6 +1,6 @@
 import { ScreenState } from '../../core/model/loading_state';
 import { useLoadOnOpen } from '../load_on_open';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { AppBar, FailedScreen } from '../page_widgets';
@@ -20,7 +20,8 @@ export function mailtoLink(email: string): string {
 }
 
 export default function ContactUsScreen() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
   const t = useTexts();
   const { links } = useServices();
 
@@ -30,8 +31,8 @@ export default function ContactUsScreen() {
     if (await links.canOpen(url)) await links.open(url);
   };
 
-  const status = vm.adminInfoLoadingState;
-  const info = vm.adminInfo;
+  const status = useStore(vm.stores.settings, (s) => s.adminInfoLoadingState);
+  const info = useStore(vm.stores.settings, (s) => s.adminInfo);
   let body;
   if (!started || status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
   else if (status.error !== null) body = <FailedScreen failState={status.failState} />;

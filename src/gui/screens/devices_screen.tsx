@@ -1,18 +1,18 @@
-import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { logoAndroid, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { ScreenState } from '../../core/model/loading_state';
 import type { Device } from '../../core/model/device';
 import { useOverlayOwner } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
-import { useAppState } from '../state';
+import { useViewModel, useStore } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppColors } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../page_widgets';
 import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { assetUrl } from '../widgets/assets';
-import { confirmAlert } from '../widgets/confirm_dialog';
+import { confirm } from '../widgets/dialogs';
+import { useTellOnce } from '../tell_once';
 import { useErrorList } from '../widgets/error_list';
 import { FormError } from '../widgets/form_error';
 import { CircularSpinner } from '../widgets/spinner';
@@ -26,7 +26,11 @@ export function isAppleDevice(name: string): boolean {
 }
 
 export default function DevicesScreen() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.session, (s) => s.deviceData);
+  useStore(vm.stores.devices, (s) => s.deleteDeviceLoadingStates);
+  useStore(vm.stores.devices, (s) => s.devices);
   const t = useTexts();
   const owner = useOverlayOwner();
   const errors = useErrorList();
@@ -36,26 +40,23 @@ export default function DevicesScreen() {
   const { started, reload } = useLoadOnOpen(() => void vm.getDevicesEndpoint());
 
   // A failed deletion is listed once, until the next deletion is confirmed.
-  useEffect(() => {
-    for (const s of vm.deleteDeviceLoadingStates) {
-      const message = vm.takeMessage(s);
-      if (message) addError(message);
-    }
-  });
+  useTellOnce(() => vm.deleteDeviceLoadingStates.map((s) => vm.takeMessage(s)), addError);
 
   const remove = async (index: number, device: Device) => {
-    const ok = await confirmAlert(owner, {
+    const ok = await confirm(owner, {
       title: t.warning,
       message: t.areYouSureDeleteDevice,
-      cancelText: t.cancel,
-      confirmText: t.continueText,
+      no: t.cancel,
+      yes: t.continueText,
+      outsideCloses: true,
+      yesRole: 'confirm',
     });
     if (!ok) return;
     errors.clear();
     void vm.deleteDeviceEndpoint(index, device.id, device.name);
   };
 
-  const status = vm.devicesLoadingState;
+  const status = useStore(vm.stores.devices, (s) => s.devicesLoadingState);
   const loading = !started || status.loadingStatus === ScreenState.LOADING;
   const failed = !loading && status.error !== null;
   useRetryWhileFailed({ failed, loading, failState: status.failState }, reload);

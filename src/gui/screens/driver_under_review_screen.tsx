@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel } from '../state';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, useOverlayOwner } from '../navigation';
 import { AnimatedAppBar } from '../widgets/app_bars';
@@ -11,7 +11,7 @@ import './driver_under_review_screen.css';
 
 /** Shown by the home page while the driver's profile waits for the school's review. */
 export default function DriverUnderReviewScreen() {
-  const vm = useAppState();
+  const vm = useViewModel();
   const t = useTexts();
   const navigator = useNavigator();
   const owner = useOverlayOwner();

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { mailOutline } from 'ionicons/icons';
 import { ScreenState } from '../../core/model/loading_state';
-import { useAppState } from '../state';
+import { useViewModel, useStore, useFreshOnOpen } from '../state';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
 import { AppBar } from '../page_widgets';
@@ -33,12 +33,13 @@ export default function ForgetPasswordScreen() {
 
 /** The reset form: one e-mail input, its own error list, and the Reset button. */
 export function ForgetPasswordWidget() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
   const t = useTexts();
   const page = usePage();
   const errors = useErrorList();
   // A fresh status per visit, so a message of an earlier visit is not shown.
-  useState(() => vm.renewLoadingState('resetPasswordLoadingState'));
+  useFreshOnOpen(() => vm.renewLoadingState('resetPasswordLoadingState'));
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
   const context = useMemo(() => ({ close: () => page.close() }), [page]);
@@ -59,7 +60,7 @@ export function ForgetPasswordWidget() {
     void vm.resetPassword(text, context);
   };
 
-  const status = vm.resetPasswordLoadingState;
+  const status = useStore(vm.stores.session, (s) => s.resetPasswordLoadingState);
   const loading = status.loadingStatus === ScreenState.LOADING;
   return (
     <form

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readTrip } from '../../core/model/trip';
+import { stopJson, tripDetailJson, tripJson } from '../../core/test_support/records';
 import { cardEnds, tripsOfTab } from './home_tab';
 
-const stop = (name: string) => ({ stop: { name, address: `${name} street` } });
+const stops = ['Home', 'Middle', 'School'].map((name, i) =>
+  tripDetailJson(17, i + 1, i, { stop: stopJson(i + 1, { name, address: `${name} street` }) }),
+);
 const trip = (over: Record<string, unknown>) =>
-  readTrip({ planned_trip_detail: [stop('Home'), stop('Middle'), stop('School')], ...over });
+  readTrip(tripJson({ planned_trip_detail: stops, ...over }));
 
 describe('tripsOfTab', () => {
   const trips = [

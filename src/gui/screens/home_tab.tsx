@@ -1,5 +1,5 @@
-import { useCallback, useReducer } from 'react';
-import { IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { useReducer } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { analyticsOutline, person, play, settingsOutline } from 'ionicons/icons';
 import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { Trip, TripDetails } from '../../core/model/trip';
@@ -9,7 +9,7 @@ import { useTexts } from '../languages/i18n';
 import { formatTripDate } from '../languages/date_format';
 import { MainApp } from '../app_context';
 import { useNavigator, useOverlayOwner, type Navigator } from '../navigation';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import { SizeConfig } from '../theme/size_config';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from '../widgets/assets';
@@ -21,9 +21,9 @@ import {
   RouteWidgetDashedLine,
   RouteWidgetMarker,
   RouteWidgetRoad,
-} from '../widgets/RouteWidget/route_widget';
+} from '../widgets/route_widget/route_widget';
 import type { ScreenParams } from './index';
-import { useOnEachVisit } from '../load_on_open';
+import { useLoadOnOpen } from '../load_on_open';
 import './home_tab.css';
 
 /** The trips a tab lists: not started yet, of its part of the day, in the order received. */
@@ -162,7 +162,7 @@ function TripsArea(props: {
   onReturn: () => void;
 }) {
   const { vm, isMorning, t } = props;
-  const state = vm.driverTripsLoadingState;
+  const state = useStore(vm.stores.trips, (s) => s.driverTripsLoadingState);
   if (state.loadingStatus === ScreenState.LOADING)
     return (
       <div className="home-tab-loading">
@@ -193,30 +193,28 @@ function TripsArea(props: {
 
 /** The morning or afternoon trips that the driver can still start, with pull-to-refresh. */
 export default function HomeTab({ isMorning }: ScreenParams['HomeTab']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.trips, (s) => s.driverTrips);
+  useStore(vm.stores.settings, (s) => s.settings);
   const t = useTexts();
   const navigator = useNavigator();
   const owner = useOverlayOwner();
   const { geolocation } = useServices();
   const languageCode = MainApp.use()?.locale ?? 'en';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const onRefresh = useCallback(
-    (refresh: RefresherEventDetail) => {
-      void vm.getDriverTripsEndpoint();
-      void refresh.complete();
-    },
-    [vm],
-  );
+  // The home page loads the trips when it opens; the pull loads them again.
+  const trips = useLoadOnOpen(() => void vm.getDriverTripsEndpoint(), { when: false });
 
   // At each visit, so a driver who turned the location off meanwhile is asked again; a tab not
   // in view asks nothing.
-  useOnEachVisit((isShown) => {
+  useLoadOnOpen((isShown) => {
     void checkLocationService(geolocation, owner, isShown).catch(() => undefined);
   });
 
   return (
     <IonContent className="trips-tab" data-tab={isMorning ? 'morning' : 'afternoon'}>
-      <PullToRefresh onRefresh={onRefresh} />
+      <PullToRefresh reload={trips.reload} />
       <div className="home-tab-top-gap" />
       <TripsArea
         vm={vm}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   helpCircleOutline,
   informationCircleOutline,
@@ -11,7 +11,8 @@ import {
 } from 'ionicons/icons';
 import { ScreenState } from '../../core/model/loading_state';
 import { Config } from '../../core/utils/config';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
+import { useLoadOnOpen } from '../load_on_open';
 import { SignInOut } from '../page_widgets';
 import { shareApp } from '../widgets/share_app';
 import { useNavigator, useOverlayOwner } from '../navigation';
@@ -25,7 +26,10 @@ import { CircularSpinner } from '../widgets/spinner';
 import './more_screen.css';
 
 export default function MoreScreen() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.session, (s) => s.isLoggedIn);
+  useStore(vm.stores.session, (s) => s.deleteAccountLoadingState);
   const t = useTexts();
   const navigator = useNavigator();
   const owner = useOverlayOwner();
@@ -33,13 +37,10 @@ export default function MoreScreen() {
   const [checked, setChecked] = useState(false);
 
   // The sign-in is checked once, when the tab is created; later changes redraw it by themselves.
-  useEffect(() => {
-    let live = true;
-    void vm.isUserLoggedIn().then(() => live && setChecked(true));
-    return () => {
-      live = false;
-    };
-  }, [vm]);
+  useLoadOnOpen(
+    (isCurrent) => void vm.isUserLoggedIn().then(() => isCurrent() && setChecked(true)),
+    { eachVisit: false },
+  );
 
   if (!checked)
     return (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { greeting, runningTrip, unseenBadgeText } from './my_home_page';
 import { readTrip } from '../../core/model/trip';
+import { tripJson } from '../../core/test_support/records';
 
 describe('home page texts', () => {
   it.each([
@@ -22,11 +23,11 @@ describe('home page texts', () => {
 describe('runningTrip', () => {
   it('takes the first started, not ended trip in list order', () => {
     const trips = [
-      readTrip({ id: 1, started_at: '2026-12-19T06:00:00Z', ended_at: '2026-12-19T07:00:00Z' }),
-      readTrip({ id: 2 }),
-      readTrip({ id: 3, started_at: '2026-12-19T06:30:00Z' }),
-      readTrip({ id: 4, started_at: '2026-12-19T06:10:00Z' }),
-    ];
+      tripJson({ id: 1, started_at: '2026-12-19T06:00:00Z', ended_at: '2026-12-19T07:00:00Z' }),
+      tripJson({ id: 2 }),
+      tripJson({ id: 3, started_at: '2026-12-19T06:30:00Z' }),
+      tripJson({ id: 4, started_at: '2026-12-19T06:10:00Z' }),
+    ].map(readTrip);
     expect(runningTrip(trips)?.id).toBe(3);
     expect(runningTrip(trips.slice(0, 2))).toBeNull();
   });

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { menu, moon, notificationsOutline, sunny } from 'ionicons/icons';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import type { Trip } from '../../core/model/trip';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import { useNavigator, useOverlayOwner } from '../navigation';
 import { pushNotificationFrom, showNotification } from '../push_messages';
 import { showNotificationDialog } from '../widgets/dialogs';
@@ -15,6 +15,7 @@ import { DriverStatus } from '../../core/model/domain';
 import { Config } from '../../core/utils/config';
 import { preloadScreen, Screen } from './screen';
 import { PageShown, useLoadOnOpen } from '../load_on_open';
+import { useTellOnce } from '../tell_once';
 import { MyInterstitialAd } from '../../core/ads/my_interstitial_ad';
 import { HeldSignInView, isSignInHeld, useSignInRecovery } from '../widgets/held_sign_in';
 
@@ -62,7 +63,17 @@ export function unseenBadgeText(count: number): string {
 const TAB_ICONS = [sunny, moon, notificationsOutline, menu];
 
 export function MyHomePage() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.notifications, (s) => s.unseenNotificationsCount);
+  useStore(vm.stores.session, (s) => s.isLoggedIn);
+  useStore(vm.stores.trips, (s) => s.driverTrips);
+  useStore(vm.stores.settings, (s) => s.settings);
+  useStore(vm.stores.session, (s) => s.currentUser);
+  useStore(vm.stores.session, (s) => s.apiToken);
+  useStore(vm.stores.session, (s) => s.signInVerified);
+  useStore(vm.stores.session, (s) => s.verifyUserLoadingState);
+  useStore(vm.stores.trips, (s) => s.tripClosedReason);
   const t = useTexts();
   const [currentTabIndex, setCurrentTabIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -70,7 +81,7 @@ export function MyHomePage() {
   const shownPage = useRef(0);
   // The More tab checks the sign-in when it is created, so it is created at its first visit.
   const [moreVisited, setMoreVisited] = useState(false);
-  const { push, ads, toaster } = useServices();
+  const { push, ads } = useServices();
   const [interstitial] = useState(
     () => new MyInterstitialAd(ads, () => vm.settings, Config.adUnitId),
   );
@@ -131,24 +142,26 @@ export function MyHomePage() {
       navigator.popToFirst();
     wasRunning.current = running;
   }, [running, navigator]);
-  const closedReason = vm.tripClosedReason;
-  useEffect(() => {
-    if (closedReason === null) return;
-    vm.takeTripClosedReason();
-    toaster.showToast(
-      closedReason === 'endedElsewhere' ? t.tripEndedElsewhere : t.tripNoLongerAssigned,
-      { duration: 'long' },
-    );
-  }, [closedReason, vm, toaster, t]);
+  useTellOnce(
+    () => {
+      const closedReason = vm.takeTripClosedReason();
+      if (closedReason === null) return null;
+      return closedReason === 'endedElsewhere' ? t.tripEndedElsewhere : t.tripNoLongerAssigned;
+    },
+    { duration: 'long' },
+  );
 
   // Once the sign-in is confirmed: the three loads, each without waiting for the other.
-  useLoadOnOpen(() => {
-    // The driver data load at start went nowhere either.
-    if (heldBack.current) void vm.getDriverDataFromServer();
-    void vm.getDriverTripsEndpoint();
-    void vm.getNotificationsEndpoint();
-    void vm.getSettingsEndpoint();
-  }, ready);
+  useLoadOnOpen(
+    () => {
+      // The driver data load at start went nowhere either.
+      if (heldBack.current) void vm.getDriverDataFromServer();
+      void vm.getDriverTripsEndpoint();
+      void vm.getNotificationsEndpoint();
+      void vm.getSettingsEndpoint();
+    },
+    { when: ready },
+  );
 
   const first = buildFirstScreen(vm);
   if (first) return <div className="first-screen">{first}</div>;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { mailOutline, personOutline } from 'ionicons/icons';
-import { useAppState } from '../state';
+import { useViewModel, useStore } from '../state';
 import { useTexts } from '../languages/i18n';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../page_widgets';
@@ -9,9 +9,10 @@ import './my_profile_screen.css';
 
 /** The signed-in driver's name and e-mail, read only. */
 export default function MyProfileScreen() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
   const t = useTexts();
-  const user = vm.currentUser;
+  const user = useStore(vm.stores.session, (s) => s.currentUser);
   return (
     <div className="app-screen" data-screen="MyProfileScreen">
       <AppBar title={t.basicInformation} />

@@ -1,5 +1,4 @@
-import { useCallback, useEffect } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { MyNotification } from '../../core/model/my_notification';
@@ -7,16 +6,16 @@ import type { ThisApplicationViewModel } from '../../core/view_models/this_appli
 import { useOverlayOwner } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { useAppState, useServices } from '../state';
+import { useViewModel, useStore } from '../state';
 import { useTexts } from '../languages/i18n';
-import { AppColors, cssToArgb } from '../theme/palette';
+import { AppColors } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
 import { SignInOut } from '../page_widgets';
 import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { AnimatedAppBar } from '../widgets/app_bars';
 import { assetUrl } from '../widgets/assets';
-import { confirmAlert } from '../widgets/confirm_dialog';
-import { showNotificationDialog } from '../widgets/dialogs';
+import { confirm, showNotificationDialog } from '../widgets/dialogs';
+import { useTellOnce } from '../tell_once';
 import { CircularSpinner } from '../widgets/spinner';
 import './notifications_screen.css';
 import { Ltr } from '../widgets/bidi';
@@ -33,7 +32,14 @@ export function notificationPreview(message: string): string {
 const isLoading = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
 
 export default function NotificationsScreen() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.session, (s) => s.isLoggedIn);
+  useStore(vm.stores.notifications, (s) => s.markSeenLoadingState);
+  useStore(vm.stores.notifications, (s) => s.markAllSeenLoadingState);
+  useStore(vm.stores.notifications, (s) => s.deleteNotificationsLoadingState);
+  useStore(vm.stores.notifications, (s) => s.unseenNotificationsCount);
+  useStore(vm.stores.notifications, (s) => s.notifications);
   if (vm.isLoggedIn !== true) return <SignInOut />;
   return <NotificationsList vm={vm} />;
 }
@@ -41,31 +47,28 @@ export default function NotificationsScreen() {
 function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
   const t = useTexts();
   const owner = useOverlayOwner();
-  const { toaster } = useServices();
 
   // Each visit reloads the list; between visits the page keeps what it shows.
   const { reload } = useLoadOnOpen(() => void vm.getNotificationsEndpoint());
 
   // Each failed action is told once, then forgotten.
-  useEffect(() => {
-    for (const s of [
-      vm.markSeenLoadingState,
-      vm.markAllSeenLoadingState,
-      vm.deleteNotificationsLoadingState,
-    ]) {
-      const message = vm.takeMessage(s);
-      if (message)
-        toaster.showToast(message, { background: cssToArgb(AppColors.primary), duration: 'short' });
-    }
-  });
+  useTellOnce(
+    () =>
+      [vm.markSeenLoadingState, vm.markAllSeenLoadingState, vm.deleteNotificationsLoadingState].map(
+        (s) => vm.takeMessage(s),
+      ),
+    { background: AppColors.primary, duration: 'short' },
+  );
 
   // Title and text are the same; Continue runs the action.
   const confirmed = (text: string) =>
-    confirmAlert(owner, {
+    confirm(owner, {
       title: text,
       message: text,
-      cancelText: t.cancel,
-      confirmText: t.continueText,
+      no: t.cancel,
+      yes: t.continueText,
+      outsideCloses: true,
+      yesRole: 'confirm',
     });
   const markAll = async () => {
     if (await confirmed(t.markAllNotificationsAsSeen)) void vm.markAllNotificationsAsReadEndpoint();
@@ -77,13 +80,6 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
     if (n.seen === 0 && n.id !== null) void vm.markNotificationEndpoint(index, n.id);
     void showNotificationDialog(owner, { id: null, title: '', body: n.message });
   };
-  const onRefresh = useCallback(
-    (refresh: RefresherEventDetail) => {
-      reload();
-      void refresh.complete();
-    },
-    [reload],
-  );
 
   const markAllButton =
     vm.unseenNotificationsCount >= 1 ? (
@@ -106,7 +102,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
       </button>
     ) : undefined;
 
-  const status = vm.notificationsLoadingState;
+  const status = useStore(vm.stores.notifications, (s) => s.notificationsLoadingState);
   const failed = !isLoading(status) && status.error !== null;
   useRetryWhileFailed({ failed, loading: isLoading(status), failState: status.failState }, reload);
   let body;
@@ -168,7 +164,7 @@ function NotificationsList({ vm }: { vm: ThisApplicationViewModel }) {
     <div className="notifications-screen">
       <AnimatedAppBar title={t.notifications} trailing={markAllButton} />
       <IonContent className="notifications-content">
-        <PullToRefresh onRefresh={onRefresh} />
+        <PullToRefresh reload={reload} />
         {body}
       </IonContent>
       <IonFab className="notifications-fab" vertical="bottom" horizontal="end" slot="fixed">

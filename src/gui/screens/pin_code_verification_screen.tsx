@@ -1,10 +1,9 @@
 import { useRef, useState, type ClipboardEvent } from 'react';
-import { useAppState } from '../state';
+import { useServices, useViewModel } from '../state';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
 import { assetUrl } from '../widgets/assets';
 import { CircularSpinner } from '../widgets/spinner';
-import { showSnackBar } from '../widgets/snack_bar';
 import { AppColors } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
 import type { ScreenParams } from './index';
@@ -24,10 +23,11 @@ export default function PinCodeVerificationScreen({
   email,
   openedFrom,
 }: ScreenParams['PinCodeVerificationScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
   const t = useTexts();
   const navigator = useNavigator();
   const page = usePage();
+  const { toaster } = useServices();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [shakes, setShakes] = useState(0);
@@ -50,12 +50,12 @@ export default function PinCodeVerificationScreen({
     setVerifying(true);
     const accepted = await vm.verifyOtpEndpoint(code);
     if (accepted === true) {
-      void showSnackBar(OTP_VERIFIED, SNACK_BAR_MS);
+      toaster.showToast(OTP_VERIFIED, { look: 'snackBar', duration: SNACK_BAR_MS });
       if (openedFrom === null) page.close();
       else navigator.replaceWithHome();
       return;
     }
-    void showSnackBar(t.invalidOtp, SNACK_BAR_MS);
+    toaster.showToast(t.invalidOtp, { look: 'snackBar', duration: SNACK_BAR_MS });
     shake();
     setVerifying(false);
   };

@@ -5,12 +5,12 @@ import type { Detection, ScanWindow } from '../../platform/scanner/types';
 import { useFormatText } from '../languages/format_text';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../page_widgets';
-import { showOkCancelDialog } from '../widgets/dialogs';
+import { confirm } from '../widgets/dialogs';
 import { ScannerOverlayCanvas } from '../widgets/scanner_overlay';
-import { showSnackBar } from '../widgets/snack_bar';
+import { useTellOnce } from '../tell_once';
 import type { ScreenParams } from './index';
 import './qrcode_scanner_screen.css';
 
@@ -45,13 +45,16 @@ export default function QrcodeScannerScreen({
   tripId,
   position,
 }: ScreenParams['QrcodeScannerScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.trips, (s) => s.pickupLoadingState);
+  useStore(vm.stores.trips, (s) => s.busLocationResponse);
   const t = useTexts();
   const format = useFormatText();
   const page = usePage<'QrcodeScannerScreen'>();
   const navigator = useNavigator();
   const services = useServices();
-  const { clock, haptics, notificationSound } = services;
+  const { clock, haptics, notificationSound, toaster } = services;
   const bodyRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const [camera, setCamera] = useState<CameraState>('starting');
@@ -98,7 +101,12 @@ export default function QrcodeScannerScreen({
     clock.setTimer(() => {
       if (shownToast.current === mine) shownToast.current = null;
     }, ms);
-    void showSnackBar(message, ms, { above: bottomRef.current, signal: stop.signal });
+    toaster.showToast(message, {
+      look: 'snackBar',
+      duration: ms,
+      above: bottomRef.current,
+      signal: stop.signal,
+    });
   };
 
   const confirmTaken = useEffectEvent(() => {
@@ -170,34 +178,32 @@ export default function QrcodeScannerScreen({
 
   // After every redraw: a refused pick-up is told once, and an emptied stop closes the scanner.
   // Under the list, the list's own outcomes are not the scanner's to tell.
+  useTellOnce(
+    () => (page.isTop ? vm.takeMessage(vm.pickupLoadingState) : null),
+    (message) => tell(message, 'refused'),
+  );
   useEffect(() => {
-    if (!page.isTop) return;
-    const message = vm.takeMessage(vm.pickupLoadingState);
-    if (message) tell(message, 'refused');
-    if (vm.busLocationResponse?.count_passengers_to_be_picked_up === 0) page.close();
+    if (page.isTop && vm.busLocationResponse?.count_passengers_to_be_picked_up === 0) page.close();
   });
 
-  const noShow = () =>
-    void showOkCancelDialog(
-      page,
-      t.noStudentsTitle,
-      t.areYouSureMarkStudentsAsNotShowUp,
-      t.yes,
-      t.no,
-      (dialog) => {
-        void dialog.close();
-        vm.clearPickupMessage();
-        void vm.pickupPassengerEndpoint(
-          null,
-          tripId,
-          position?.latitude ?? null,
-          position?.longitude ?? null,
-          position?.speed ?? null,
-          1,
-        );
-      },
-      (dialog) => void dialog.close(),
+  const noShow = async () => {
+    const yes = await confirm(page, {
+      title: t.noStudentsTitle,
+      message: t.areYouSureMarkStudentsAsNotShowUp,
+      no: t.no,
+      yes: t.yes,
+    });
+    if (!yes) return;
+    vm.clearPickupMessage();
+    void vm.pickupPassengerEndpoint(
+      null,
+      tripId,
+      position?.latitude ?? null,
+      position?.longitude ?? null,
+      position?.speed ?? null,
+      1,
     );
+  };
 
   const count = vm.busLocationResponse?.count_passengers_to_be_picked_up;
   return (
@@ -215,7 +221,7 @@ export default function QrcodeScannerScreen({
         <div className="scanner-top">
           <p className={textClass('textWhiteMedium')}>{t.placeQrCode}</p>
           <p className={textClass('textWhiteMedium')}>{t.orText}</p>
-          <button type="button" className="scanner-no-show" onClick={noShow}>
+          <button type="button" className="scanner-no-show" onClick={() => void noShow()}>
             {t.studentsNotShowUp}
           </button>
         </div>

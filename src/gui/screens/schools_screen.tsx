@@ -5,7 +5,7 @@ import type { DbUser } from '../../core/model/db_user';
 import { ScreenState } from '../../core/model/loading_state';
 import { Config } from '../../core/utils/config';
 import { useLoadOnOpen } from '../load_on_open';
-import { useAppState } from '../state';
+import { useViewModel, useStore } from '../state';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
 import { AppBar } from '../page_widgets';
@@ -25,14 +25,16 @@ export function filterSchools(schools: readonly DbUser[], search: string): DbUse
 }
 
 export default function SchoolsScreen({ schoolId }: ScreenParams['SchoolsScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.schools, (s) => s.schools);
   const t = useTexts();
   const page = usePage<'SchoolsScreen'>();
   const [search, setSearch] = useState('');
 
   const { started, reload } = useLoadOnOpen(() => void vm.getSchoolsEndpoint());
 
-  const status = vm.schoolsLoadingState;
+  const status = useStore(vm.stores.schools, (s) => s.schoolsLoadingState);
   const loading = !started || status.loadingStatus === ScreenState.LOADING;
   const failed = !loading && status.error === 1;
   useRetryWhileFailed({ failed, loading, failState: status.failState }, reload);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonCheckbox } from '@ionic/react';
 import { ScreenState } from '../../core/model/loading_state';
-import { useAppState } from '../state';
+import { useViewModel, useStore, useFreshOnOpen } from '../state';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
 import { EmailFormField, PasswordFormField } from '../widgets/form_fields';
@@ -17,14 +17,17 @@ import './sign_in_screen.css';
 import { localAuthText } from '../widgets/auth_texts';
 
 export default function SignInScreen({ openedFrom }: ScreenParams['SignInScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.session, (s) => s.signInLoadingState);
+  useStore(vm.stores.settings, (s) => s.settings);
   const t = useTexts();
   const navigator = useNavigator();
   const page = usePage();
   const form = useFormController();
   const errors = useErrorList();
   // A fresh status per visit, so an earlier spinner or message is not shown.
-  useState(() => vm.renewLoadingState('signInLoadingState'));
+  useFreshOnOpen(() => vm.renewLoadingState('signInLoadingState'));
   const [rememberMe, setRememberMe] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

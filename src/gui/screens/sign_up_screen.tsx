@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScreenState } from '../../core/model/loading_state';
-import { useAppState } from '../state';
+import { useViewModel, useStore, useFreshOnOpen } from '../state';
 import { useTexts } from '../languages/i18n';
 import { useNavigator, usePage } from '../navigation';
 import {
@@ -34,14 +34,16 @@ export default function SignUpScreen({ openedFrom }: ScreenParams['SignUpScreen'
 }
 
 function SignUpForm({ openedFrom }: ScreenParams['SignUpScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.session, (s) => s.signUpLoadingState);
   const t = useTexts();
   const navigator = useNavigator();
   const page = usePage();
   const form = useFormController();
   const errors = useErrorList();
   // A fresh status per visit, so an earlier spinner or message is not shown.
-  useState(() => vm.renewLoadingState('signUpLoadingState'));
+  useFreshOnOpen(() => vm.renewLoadingState('signUpLoadingState'));
   // The texts as the fields last reported them; the user name arrives only when saved.
   const texts = useRef({ name: '', email: '', password: '' });
   const [password, setPassword] = useState('');

@@ -1,23 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { readRouteDetails } from '../../core/model/route_details';
+import { routeJson } from '../../core/test_support/records';
 import { AppColors } from '../theme/palette';
 import { pointsAboveCard, routeLines } from './start_trip_screen';
 
 const path = (...points: [number, number][]) =>
   JSON.stringify(points.map(([lat, lng]) => ({ lat, lng })));
-const route = readRouteDetails({
-  id: 1,
-  name: 'Hill loop',
-  stops: [],
-  distance: 3,
-  directions: [
-    [
-      { current: 1, summary: 'a', overview_path: path([1, 2], [1.1, 2.1]) },
-      { current: 1, summary: 'empty', overview_path: '[]' },
-      { current: 1, summary: 'b', overview_path: path([1.1, 2.1], [1.2, 2.3]) },
+const route = readRouteDetails(
+  routeJson({
+    directions: [
+      [
+        { current: 1, summary: 'a', overview_path: path([1, 2], [1.1, 2.1]) },
+        { current: 1, summary: 'empty', overview_path: '[]' },
+        { current: 1, summary: 'b', overview_path: path([1.1, 2.1], [1.2, 2.3]) },
+      ],
     ],
-  ],
-});
+  }),
+);
 
 describe('routeLines', () => {
   it('draws one line per direction with a path, each in an opaque colour', () => {

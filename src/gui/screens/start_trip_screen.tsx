@@ -12,12 +12,12 @@ import { useFormatText } from '../languages/format_text';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import { AppColors } from '../theme/palette';
 import { SizeConfig } from '../theme/size_config';
 import { textClass } from '../theme/text_styles';
 import { AppBar, FailedScreen } from '../page_widgets';
-import { showOkCancelDialog } from '../widgets/dialogs';
+import { confirm } from '../widgets/dialogs';
 import { dialogPrompts, ensurePreciseLocation } from '../widgets/precise_location';
 import { LoadingScreen } from '../widgets/loading_screen';
 import {
@@ -34,8 +34,9 @@ import {
   RouteWidgetDashedLine,
   RouteWidgetMarker,
   RouteWidgetRoad,
-} from '../widgets/RouteWidget/route_widget';
+} from '../widgets/route_widget/route_widget';
 import { CircularSpinner } from '../widgets/spinner';
+import { KeptTripMapLine } from '../widgets/map/offline_line';
 import type { ScreenParams } from './index';
 import './start_trip_screen.css';
 
@@ -98,7 +99,10 @@ function ErrorBanner(props: { message: string; onDismiss: () => void }) {
 /** The map, the route card and the start button of a route that has loaded. */
 function RouteMap(props: { trip: Trip; route: RouteDetails }) {
   const { trip, route } = props;
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.settings, (s) => s.settings);
+  useStore(vm.stores.trips, (s) => s.driverTrips);
   const t = useTexts();
   const format = useFormatText();
   const page = usePage();
@@ -117,18 +121,14 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
   const redLine = !vm.settings || simpleMode;
   const lines = useMemo(() => routeLines(route, redLine), [route, redLine]);
 
-  useEffect(() => {
-    let live = true;
+  useLoadOnOpen((isCurrent) => {
     decodeMarkerPicture(BUS_PICTURE, screenPartPixelWidth(BUS_SCREEN_PART)).then(
-      (picture) => live && setBusIcon(picture),
+      (picture) => isCurrent() && setBusIcon(picture),
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
-  }, []);
+  });
 
-  const busPosition = vm.lastKnownLocation;
+  const busPosition = useStore(vm.stores.trips, (s) => s.lastKnownLocation);
   const markers: MapMarker[] = [];
   if (busPosition)
     markers.push({
@@ -172,7 +172,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
   const destination = { name: last?.name ?? '', address: last?.address ?? '' };
   const summary = tripSummaryText(trip, route, simpleMode, format);
 
-  const status = vm.startTripLoadingState;
+  const status = useStore(vm.stores.trips, (s) => s.startTripLoadingState);
   const starting = status.loadingStatus === ScreenState.LOADING;
   const { geolocation } = useServices();
   // Precise positions first: on approximate ones the school and the stop alerts go wrong.
@@ -182,19 +182,15 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
       .then((ok) => {
         if (ok) void askStart();
       });
-  const askStart = () =>
-    showOkCancelDialog(
-      page,
-      t.startTrip,
-      t.areYouSureYouWantToStartTrip,
-      t.ok,
-      t.cancel,
-      (dialog) => {
-        void dialog.close();
-        void vm.startTrip({ close: () => page.close() }, trip, 1);
-      },
-      (dialog) => void dialog.close(),
-    );
+  const askStart = async () => {
+    const yes = await confirm(page, {
+      title: t.startTrip,
+      message: t.areYouSureYouWantToStartTrip,
+      no: t.cancel,
+      yes: t.ok,
+    });
+    if (yes) void vm.startTrip({ close: () => page.close() }, trip, 1);
+  };
 
   const h = SizeConfig.heightUnit;
   const parts = [
@@ -225,6 +221,7 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
             t.startTrip
           )}
         </button>
+        <KeptTripMapLine trip={trip} route={route} simple={simpleMode} className="in-card" />
       </div>
       {status.error === 1 && (
         <ErrorBanner
@@ -241,7 +238,14 @@ function RouteMap(props: { trip: Trip; route: RouteDetails }) {
 
 /** A trip before it starts: its route on a map, where it goes, how long it takes, and Start. */
 export default function StartTripScreen({ routeId, trip }: ScreenParams['StartTripScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.settings, (s) => s.settings);
+  useStore(vm.stores.trips, (s) => s.lastKnownLocation);
+  useStore(vm.stores.trips, (s) => s.startTripLoadingState);
+  useStore(vm.stores.trips, (s) => s.driverTrips);
+  useStore(vm.stores.trips, (s) => s.routeDetailsLoadingState);
+  useStore(vm.stores.trips, (s) => s.routeDetails);
   const t = useTexts();
   // Until this screen's own load has begun, the route held is another screen's.
   const { started } = useLoadOnOpen(() => {
@@ -259,8 +263,8 @@ export default function StartTripScreen({ routeId, trip }: ScreenParams['StartTr
     if (runningNow) page.close();
   }, [runningNow, page]);
 
-  const state = vm.routeDetailsLoadingState;
-  const route = vm.routeDetails;
+  const state = useStore(vm.stores.trips, (s) => s.routeDetailsLoadingState);
+  const route = useStore(vm.stores.trips, (s) => s.routeDetails);
   let body;
   if (!started || state.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
   else if (state.error === 1) body = <FailedScreen failState={state.failState} />;

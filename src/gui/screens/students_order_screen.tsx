@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   IonFab,
   IonFabButton,
@@ -20,7 +20,8 @@ import {
 } from '../../core/trips/students_order';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
-import { useAppState } from '../state';
+import { useViewModel } from '../state';
+import { useLoadOnOpen } from '../load_on_open';
 import { AppColors } from '../theme/palette';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../page_widgets';
@@ -47,7 +48,7 @@ function StopTexts(props: { stop: TripDetails | undefined; style: 'textGreySmall
 
 /** The order in which a trip visits its stops: dragged by hand, or left to the directions service. */
 export default function StudentsOrderScreen({ trip }: ScreenParams['StudentsOrderScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
   const t = useTexts();
   const page = usePage<'StudentsOrderScreen'>();
   // The entries are the trip's own; only the list is new, so leaving without saving keeps the order.
@@ -60,23 +61,18 @@ export default function StudentsOrderScreen({ trip }: ScreenParams['StudentsOrde
   const [sheetOpen, setSheetOpen] = useState(false);
   const [, redraw] = useState(0);
 
-  useEffect(() => {
-    let live = true;
+  // Once, when the screen opens; moving the stops does not move the bus.
+  useLoadOnOpen((isCurrent) => {
     vm.getCurrentLocation().then(
       (p) => {
-        if (!live) return;
+        if (!isCurrent()) return;
         setDistancesFromStart(stops, p);
         redraw((n) => n + 1);
       },
       // Without a position the list simply has no distances.
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
-    // Once, for the stops as they were opened; moving them does not move the bus.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vm]);
+  });
 
   const onReorder = (e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;

@@ -1,16 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScreenState, type LoadingState } from '../../core/model/loading_state';
 import type { DbUser } from '../../core/model/db_user';
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import { useTexts } from '../languages/i18n';
 import { usePage } from '../navigation';
 import { useLoadOnOpen } from '../load_on_open';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore, useFreshOnOpen } from '../state';
 import { textClass } from '../theme/text_styles';
-import { AppColors, cssToArgb } from '../theme/palette';
+import { AppColors } from '../theme/palette';
+import { useTellOnce } from '../tell_once';
 import { AppBar } from '../page_widgets';
 import { FailedLoad, useRetryWhileFailed } from '../failed_load';
-import { showOkCancelDialog } from '../widgets/dialogs';
+import { confirm } from '../widgets/dialogs';
 import { CircularSpinner } from '../widgets/spinner';
 import { NoStudents } from '../widgets/no_students';
 import { StudentAvatar } from '../widgets/student_avatar';
@@ -20,8 +21,6 @@ import { OWN_DIRECTION } from '../widgets/bidi';
 
 /** How long the list stays up after the stop's last student was handled. */
 export const CLOSE_AFTER_LAST_STUDENT_MS = 500;
-/** ARGB background of the failed-dismissal toast. */
-const DISMISS_FAILURE_TOAST = cssToArgb(AppColors.primary);
 
 const loading = (s: LoadingState) => s.loadingStatus === ScreenState.LOADING;
 const finished = (s: LoadingState) => s.loadingStatus === ScreenState.FINISH;
@@ -42,25 +41,30 @@ export default function StudentsScreen({
   showActions,
   position,
 }: ScreenParams['StudentsScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.trips, (s) => s.pickupLoadingState);
+  useStore(vm.stores.trips, (s) => s.updateBusLocationLoadingState);
+  useStore(vm.stores.trips, (s) => s.busLocationResponse);
+  useStore(vm.stores.trips, (s) => s.dismissStopLoadingState);
+  useStore(vm.stores.students, (s) => s.studentsToBePickedUpLoadingState);
+  useStore(vm.stores.students, (s) => s.studentsToBePickedUp);
   const t = useTexts();
   const page = usePage<'StudentsScreen'>();
-  const { toaster, clock } = useServices();
+  const { clock } = useServices();
 
   // Before the first frame: no earlier outcome shows here, and no earlier count closes the list.
-  useState(() => vm.openStudentsAtStop());
+  useFreshOnOpen(() => vm.openStudentsAtStop());
 
   const { started, reload } = useLoadOnOpen(() => void vm.getStudentsToBePickedUpEndpoint(tripId));
   useEffect(() => () => vm.clearStopMessages(), [vm]);
 
   // A failed dismissal is told once, not at every redraw; so is a check-in or no-show that the
   // backend did not take (the scanner beneath, if any, tells nothing while it is covered).
-  useEffect(() => {
-    for (const status of [vm.dismissStopLoadingState, vm.pickupLoadingState]) {
-      const message = vm.takeMessage(status);
-      if (message) toaster.showToast(message, { background: DISMISS_FAILURE_TOAST });
-    }
-  });
+  useTellOnce(
+    () => [vm.dismissStopLoadingState, vm.pickupLoadingState].map((s) => vm.takeMessage(s)),
+    { background: AppColors.primary },
+  );
 
   const busy =
     !started || loading(vm.pickupLoadingState) || loading(vm.studentsToBePickedUpLoadingState);
@@ -82,27 +86,24 @@ export default function StudentsScreen({
     [],
   );
 
-  const confirm = (student: DbUser, missed: 0 | 1) =>
-    void showOkCancelDialog(
-      page,
-      missed ? t.studentNotShowUp : t.studentCheckIn,
-      missed ? t.areYouSureMarkStudentAsNotShowUp : t.areYouSurePickUpStudent,
-      t.yes,
-      t.no,
-      (dialog) => {
-        void dialog.close();
-        vm.clearPickupMessage();
-        void vm.pickupPassengerEndpoint(
-          student.student_identification,
-          tripId,
-          position?.latitude ?? null,
-          position?.longitude ?? null,
-          position?.speed ?? null,
-          missed,
-        );
-      },
-      (dialog) => void dialog.close(),
+  const confirmPickup = async (student: DbUser, missed: 0 | 1) => {
+    const yes = await confirm(page, {
+      title: missed ? t.studentNotShowUp : t.studentCheckIn,
+      message: missed ? t.areYouSureMarkStudentAsNotShowUp : t.areYouSurePickUpStudent,
+      no: t.no,
+      yes: t.yes,
+    });
+    if (!yes) return;
+    vm.clearPickupMessage();
+    void vm.pickupPassengerEndpoint(
+      student.student_identification,
+      tripId,
+      position?.latitude ?? null,
+      position?.longitude ?? null,
+      position?.speed ?? null,
+      missed,
     );
+  };
 
   let body;
   if (busy) {
@@ -133,14 +134,14 @@ export default function StudentsScreen({
                 <button
                   type="button"
                   className={`${textClass('textSecondaryMedium')} student-check-in`}
-                  onClick={() => confirm(student, 0)}
+                  onClick={() => void confirmPickup(student, 0)}
                 >
                   {t.checkIn}
                 </button>
                 <button
                   type="button"
                   className={`${textClass('textSecondaryMedium')} student-not-show-up`}
-                  onClick={() => confirm(student, 1)}
+                  onClick={() => void confirmPickup(student, 1)}
                 >
                   {t.notShowUp}
                 </button>

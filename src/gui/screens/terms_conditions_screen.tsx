@@ -2,7 +2,7 @@ import { useMemo, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { ScreenState } from '../../core/model/loading_state';
 import { useLoadOnOpen } from '../load_on_open';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import { useTexts } from '../languages/i18n';
 import { AppBar, FailedScreen } from '../page_widgets';
 import { LoadingScreen } from '../widgets/loading_screen';
@@ -27,7 +27,9 @@ export function sanitizeTerms(html: string): string {
 }
 
 export default function TermsConditionsScreen() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.settings, (s) => s.terms);
   const t = useTexts();
   const { links } = useServices();
 
@@ -44,7 +46,7 @@ export default function TermsConditionsScreen() {
     if (href) void links.canOpen(href).then((ok) => (ok ? links.open(href) : undefined));
   };
 
-  const status = vm.termsLoadingState;
+  const status = useStore(vm.stores.settings, (s) => s.termsLoadingState);
   let body;
   if (!started || status.loadingStatus === ScreenState.LOADING) body = <LoadingScreen />;
   else if (status.error !== null) body = <FailedScreen failState={status.failState} />;

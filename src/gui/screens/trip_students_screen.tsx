@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/model/loading_state';
 import { formatTime } from '../../core/utils/tools';
 import { useTexts } from '../languages/i18n';
 import { useLoadOnOpen } from '../load_on_open';
-import { useAppState } from '../state';
+import { useViewModel, useStore } from '../state';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../page_widgets';
 import { FailedLoad, useRetryWhileFailed } from '../failed_load';
@@ -27,7 +27,12 @@ function plannedTime(text: string | undefined): string {
 
 /** Every student with a reservation on the trip, with the stop where each boards. */
 export default function TripStudentsScreen({ trip }: ScreenParams['TripStudentsScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.settings, (s) => s.settings);
+  useStore(vm.stores.students, (s) => s.tripStudents);
+  useStore(vm.stores.students, (s) => s.tripStartStops);
+  useStore(vm.stores.students, (s) => s.tripPlannedStartTimes);
   const t = useTexts();
   const tripId = trip.id;
 
@@ -35,7 +40,7 @@ export default function TripStudentsScreen({ trip }: ScreenParams['TripStudentsS
     if (tripId !== null) void vm.getAllStudentsOnTripEndpoint(tripId);
   });
 
-  const status = vm.allStudentsOnTripLoadingState;
+  const status = useStore(vm.stores.students, (s) => s.allStudentsOnTripLoadingState);
   const simpleMode = vm.settings?.simple_mode ?? false;
   const loading = !started || status.loadingStatus === ScreenState.LOADING;
   const failed = !loading && status.error !== null;

@@ -2,12 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { FailState, ScreenState } from '../../core/model/loading_state';
 import { useTexts } from '../languages/i18n';
-import { useAppState } from '../state';
+import { useViewModel, useStore } from '../state';
+import { useLoadOnOpen } from '../load_on_open';
 import { textClass } from '../theme/text_styles';
 import { AppBar } from '../page_widgets';
 import { FailedLoad, useRetryWhileFailed } from '../failed_load';
 import { CircularSpinner } from '../widgets/spinner';
-import { TripTimeLine } from '../widgets/RouteWidget/trip_time_line';
+import { TripTimeLine } from '../widgets/route_widget/trip_time_line';
 import type { ScreenParams } from './index';
 import './trip_timeline_screen.css';
 
@@ -16,7 +17,10 @@ export default function TripTimelineScreen({
   stops: given,
   tripId = null,
 }: ScreenParams['TripTimelineScreen']) {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.settings, (s) => s.settings);
+  useStore(vm.stores.trips, (s) => s.driverTrips);
   const t = useTexts();
   const simpleMode = vm.settings?.simple_mode ?? false;
   // A trip that came without its stops may have them in the trip list as read again.
@@ -25,11 +29,12 @@ export default function TripTimelineScreen({
     (tripId === null
       ? null
       : (vm.driverTrips.find((d) => d.id === tripId)?.plannedTripDetail ?? null));
-  const trips = vm.driverTripsLoadingState;
+  const trips = useStore(vm.stores.trips, (s) => s.driverTripsLoadingState);
   const loading = stops === null && trips.loadingStatus === ScreenState.LOADING;
   // The list's own failure when reading it failed; otherwise the trip holds no stops.
   const failState = trips.error !== null ? trips.failState : FailState.GENERAL;
-  const reload = () => void vm.getDriverTripsEndpoint();
+  // The home page loads the list; this screen only loads it again.
+  const { reload } = useLoadOnOpen(() => void vm.getDriverTripsEndpoint(), { when: false });
   useRetryWhileFailed({ failed: stops === null && !loading, loading, failState }, reload);
   return (
     <div className="trip-timeline-screen">

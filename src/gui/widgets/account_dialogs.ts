@@ -1,7 +1,7 @@
 import type { ThisApplicationViewModel } from '../../core/view_models/this_application_view_model';
 import type { OverlayOwner } from '../navigation';
 import { i18n, textsFor } from '../languages/i18n';
-import { confirmAlert } from './confirm_dialog';
+import { confirm } from './dialogs';
 
 /** The deletion request's confirmation: Yes sends the request, which signs out on success. */
 export async function showAlertDeleteDialog(
@@ -9,11 +9,13 @@ export async function showAlertDeleteDialog(
   vm: ThisApplicationViewModel,
 ): Promise<void> {
   const t = textsFor(i18n.resolvedLanguage ?? i18n.language);
-  const yes = await confirmAlert(owner, {
+  const yes = await confirm(owner, {
     title: t.requestDelete,
     message: t.requestDeleteAccountMessage,
-    cancelText: t.no,
-    confirmText: t.yes,
+    no: t.no,
+    yes: t.yes,
+    outsideCloses: true,
+    yesRole: 'confirm',
   });
   if (yes) void vm.requestDeleteAccountEndpoint();
 }

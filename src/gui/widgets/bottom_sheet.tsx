@@ -3,7 +3,7 @@ import { IonModal } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { i18n, textsFor } from '../languages/i18n';
 import { useOverlayOwner, type OverlayOwner } from '../navigation';
-import { chooseFromSheet } from './dialogs';
+import { choose } from './dialogs';
 import './bottom_sheet.css';
 
 /**
@@ -68,7 +68,7 @@ export type PictureSource = 'camera' | 'gallery';
 /** The camera-or-gallery choice of the picture fields; null when the driver closes it. */
 export function choosePictureSource(owner: OverlayOwner): Promise<PictureSource | null> {
   const t = textsFor(i18n.resolvedLanguage ?? i18n.language);
-  return chooseFromSheet<PictureSource>(owner, {
+  return choose<PictureSource>(owner, {
     cssClass: 'picture-source-sheet',
     entries: [
       { text: t.camera, icon: cameraOutline, value: 'camera' },

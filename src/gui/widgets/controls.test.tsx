@@ -11,7 +11,7 @@ import {
 } from '../navigation';
 import { AppBar } from '../page_widgets';
 import { assetUrl } from './assets';
-import { showNotificationDialog, showOkCancelDialog, type DialogHandle } from './dialogs';
+import { confirm, inform, showNotificationDialog } from './dialogs';
 
 afterEach(() => {
   cleanup();
@@ -89,33 +89,77 @@ describe('AnimatedBackButton', () => {
 const anyPage = { attachOverlay: () => () => undefined };
 
 describe('dialogs', () => {
-  it('showOkCancelDialog: No then Yes, stays open until a callback closes it, ignores taps outside', async () => {
-    const calls: string[] = [];
-    const dialog = await showOkCancelDialog(
-      anyPage,
-      'Start trip',
-      'Are you sure you want to start trip?',
-      'Yes',
-      'No',
-      (d: DialogHandle) => {
-        calls.push('yes');
-        void d.close();
-      },
-      () => calls.push('no'),
-    );
-    const buttons = [...document.querySelectorAll('ion-alert button.alert-button')].map(
-      (b) => b.textContent,
-    );
-    expect(buttons).toEqual(['No', 'Yes']);
+  // Up once presented: a tap before then is not the driver's.
+  const presented = () =>
+    waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).not.toBeNull());
+  const alertButtons = () =>
+    [...document.querySelectorAll('ion-alert button.alert-button')].map((b) => ({
+      text: b.textContent,
+      role: [...b.classList].find((c) => c.startsWith('alert-button-role-')) ?? null,
+    }));
 
-    fireEvent.click(screen.getByText('No'));
+  it('confirm: No then Yes; a modal one ignores taps outside, Yes answers true', async () => {
+    const answer = confirm(anyPage, {
+      title: 'Start trip',
+      message: 'Are you sure you want to start trip?',
+      no: 'No',
+      yes: 'Yes',
+    });
+    await presented();
+    expect(alertButtons()).toEqual([
+      { text: 'No', role: null },
+      { text: 'Yes', role: null },
+    ]);
+    // Had the tap outside closed it, the answer would be false.
     fireEvent.click(document.querySelector('ion-alert ion-backdrop')!);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector('ion-alert')).not.toBeNull();
-
     fireEvent.click(screen.getByText('Yes'));
-    await dialog.closed;
-    expect(calls).toEqual(['no', 'yes']);
+    expect(await answer).toBe(true);
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+  });
+
+  it.each([
+    { name: 'No', tap: () => fireEvent.click(screen.getByText('Cancel')), answer: false },
+    {
+      name: 'a tap outside',
+      tap: () => fireEvent.click(document.querySelector('ion-alert ion-backdrop')!),
+      answer: false,
+    },
+    { name: 'Yes', tap: () => fireEvent.click(screen.getByText('Continue')), answer: true },
+  ])(
+    'confirm closed by a tap outside: $name answers $answer once it has gone',
+    async ({ tap, answer }) => {
+      const answered = confirm(anyPage, {
+        title: 'Warning',
+        message: 'Delete this device?',
+        no: 'Cancel',
+        yes: 'Continue',
+        outsideCloses: true,
+        yesRole: 'confirm',
+      });
+      await presented();
+      expect(alertButtons()).toEqual([
+        { text: 'Cancel', role: 'alert-button-role-cancel' },
+        { text: 'Continue', role: 'alert-button-role-confirm' },
+      ]);
+      tap();
+      expect(await answered).toBe(answer);
+      // What follows the answer (another dialog) never meets this one on its way out.
+      expect(document.querySelector('ion-alert')).toBeNull();
+    },
+  );
+
+  it('inform resolves once it has gone, true when its button closed it', async () => {
+    let settled = false;
+    const told = inform(anyPage, {
+      title: 'Response',
+      message: 'Registered',
+      ok: 'OK',
+      outsideCloses: true,
+    }).finally(() => (settled = true));
+    await presented();
+    fireEvent.click(screen.getByText('OK'));
+    expect(await told).toBe(true);
+    expect(settled).toBe(true);
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
@@ -132,28 +176,18 @@ describe('dialogs', () => {
     }
     render(<NavigatorHost home={() => <Home />} renderScreen={() => <Pushed />} history={false} />);
     act(() => void nav!.push('StartTripScreen', {} as never));
-    const calls: string[] = [];
-    const dialog = await showOkCancelDialog(
-      page!,
-      'Start Trip',
-      'Are you sure you want to start trip?',
-      'OK',
-      'Cancel',
-      () => calls.push('ok'),
-      () => calls.push('cancel'),
-    );
+    const options = { title: 'Start Trip', message: 'Sure?', no: 'Cancel', yes: 'OK' };
+    const answer = confirm(page!, options);
+    await presented();
     act(() => nav!.pop());
-    expect(dialog.isOpen).toBe(false);
     // A tap that lands while it slides away.
     const ok = screen.queryByText('OK');
     if (ok) fireEvent.click(ok);
-    await dialog.closed;
-    expect(calls).toEqual([]);
+    expect(await answer).toBe(false);
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 
     // Opened for a page that has gone: nothing shows.
-    const late = await showOkCancelDialog(page!, 'Late', 'Late', 'OK', 'Cancel', vi.fn(), vi.fn());
-    expect(late.isOpen).toBe(false);
+    expect(await confirm(page!, options)).toBe(false);
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 

@@ -71,79 +71,117 @@ export async function presentOnPage(
   return handle;
 }
 
-/**
- * A modal two-button dialog (noText first, then yesText) that a tap outside does not close.
- * It does not close itself either: each callback closes it through the handle when it needs to.
- */
-export async function showOkCancelDialog(
-  owner: OverlayOwner,
-  title: string,
-  message: string,
-  yesText: string,
-  noText: string,
-  onYes: (dialog: DialogHandle) => void,
-  onNo: (dialog: DialogHandle) => void,
-): Promise<DialogHandle> {
-  defineAlert();
-  let handle: DialogHandle | null = null;
-  const alert = await alertController.create({
-    header: title,
-    message,
-    backdropDismiss: false,
-    cssClass: 'ok-cancel-dialog',
-    buttons: [
-      {
-        text: noText,
-        handler: () => {
-          if (handle?.isOpen) onNo(handle);
-          return false;
-        },
-      },
-      {
-        text: yesText,
-        handler: () => {
-          if (handle?.isOpen) onYes(handle);
-          return false;
-        },
-      },
-    ],
-  });
-  return presentOnPage(owner, alert, (h) => (handle = h));
+// The one way the screens ask and tell in a dialog: each returns a promise of the answer.
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** The first button: answers false. */
+  no: string;
+  /** The second button: answers true. */
+  yes: string;
+  /**
+   * A tap outside closes it, answering false, and No carries the cancel role. Otherwise only a
+   * button closes it.
+   */
+  outsideCloses?: boolean;
+  /** Yes marked as the confirmation, as some dialogs mark it. */
+  yesRole?: 'confirm';
+  /** @default 'ok-cancel-dialog' */
+  cssClass?: string;
 }
 
-/** A modal one-button dialog; the button's callback closes it through the handle. */
-export async function showOkDialog(
+/**
+ * A two-button dialog (No first, then Yes); false when it closes otherwise, its page going
+ * included (a dialog whose page has gone is not shown). A modal one answers at the tap; one that
+ * a tap outside closes answers once it has gone, so what follows never meets it on the way out.
+ */
+export async function confirm(owner: OverlayOwner, options: ConfirmOptions): Promise<boolean> {
+  const { outsideCloses = false } = options;
+  const { answer, closed } = await ask(owner, options, outsideCloses, [
+    { text: options.no, role: outsideCloses ? 'cancel' : undefined, answer: false },
+    { text: options.yes, role: options.yesRole, answer: true },
+  ]);
+  if (outsideCloses) await closed;
+  return answer;
+}
+
+export interface InformOptions {
+  title: string;
+  message: string;
+  ok: string;
+  /** A tap outside closes it too, and the button carries the cancel role. */
+  outsideCloses?: boolean;
+  /** @default 'ok-cancel-dialog' */
+  cssClass?: string;
+}
+
+/**
+ * A one-button dialog. Resolves when it has gone: true when its button closed it, false when
+ * anything else did.
+ */
+export async function inform(owner: OverlayOwner, options: InformOptions): Promise<boolean> {
+  const { outsideCloses = false } = options;
+  const { answer, closed } = await ask(owner, options, outsideCloses, [
+    { text: options.ok, role: outsideCloses ? 'cancel' : undefined, answer: true },
+  ]);
+  await closed;
+  return answer;
+}
+
+interface AskButton {
+  text: string;
+  role: 'cancel' | 'confirm' | undefined;
+  answer: boolean;
+}
+
+/**
+ * The alert behind `confirm` and `inform`: the answer comes at the tap, false for any other way
+ * it closes. The toolkit closes a cancel-role button's alert itself (and calls that button's
+ * handler for a tap outside too), so that button's answer is read from the dismissal's role.
+ */
+async function ask(
   owner: OverlayOwner,
-  title: string,
-  message: string,
-  okText: string,
-  onOk: (dialog: DialogHandle) => void,
-): Promise<DialogHandle> {
+  options: { title: string; message: string; cssClass?: string },
+  outsideCloses: boolean,
+  buttons: AskButton[],
+): Promise<{ answer: Promise<boolean>; closed: Promise<void> }> {
   defineAlert();
   let handle: DialogHandle | null = null;
+  let resolve: (answer: boolean) => void = () => undefined;
+  const answer = new Promise<boolean>((r) => (resolve = r));
   const alert = await alertController.create({
-    header: title,
-    message,
-    backdropDismiss: false,
-    cssClass: 'ok-cancel-dialog',
-    buttons: [
-      {
-        text: okText,
-        handler: () => {
-          if (handle?.isOpen) onOk(handle);
-          return false;
-        },
-      },
-    ],
+    header: options.title,
+    message: options.message,
+    backdropDismiss: outsideCloses,
+    cssClass: options.cssClass ?? 'ok-cancel-dialog',
+    buttons: buttons.map((button) =>
+      button.role === 'cancel'
+        ? { text: button.text, role: button.role }
+        : {
+            text: button.text,
+            role: button.role,
+            handler: () => {
+              if (!handle?.isOpen) return false;
+              resolve(button.answer);
+              void handle.close();
+              return false;
+            },
+          },
+    ),
   });
-  return presentOnPage(owner, alert, (h) => (handle = h));
+  const cancel = buttons.find((b) => b.role === 'cancel');
+  void alert.onDidDismiss().then(({ role }) => resolve(role === 'cancel' && !!cancel?.answer));
+  const shown = await presentOnPage(owner, alert, (h) => (handle = h));
+  const closed = shown.closed.then(() => resolve(false));
+  return { answer, closed };
 }
 
 /**
  * A sheet of choices along the bottom edge; resolves with the chosen entry's value, or null
  * when it was closed otherwise.
  */
-export async function chooseFromSheet<T>(
+export async function choose<T>(
   owner: OverlayOwner,
   options: { cssClass: string; entries: { text: string; icon: string; value: T }[] },
 ): Promise<T | null> {

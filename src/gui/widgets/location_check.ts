@@ -1,6 +1,6 @@
 import type { GeolocationService } from '../../platform/geolocation/types';
 import type { OverlayOwner } from '../navigation';
-import { showOkDialog } from './dialogs';
+import { inform } from './dialogs';
 
 export enum LocationServicesStatus {
   enabled = 'enabled',
@@ -24,17 +24,14 @@ export async function checkLocationService(
   if (!(await geo.isLocationServiceEnabled())) {
     if (isShown() && !dialogOpen) {
       dialogOpen = true;
-      void showOkDialog(
-        owner,
-        'Turn on location',
-        'Please turn on location to continue',
-        'Ok',
-        (d) => {
-          void d.close();
-          void geo.openLocationSettings().catch(() => undefined);
-        },
-      )
-        .then((d) => d.closed)
+      void inform(owner, {
+        title: 'Turn on location',
+        message: 'Please turn on location to continue',
+        ok: 'Ok',
+      })
+        .then((ok) => {
+          if (ok) void geo.openLocationSettings().catch(() => undefined);
+        })
         .catch(() => undefined)
         .finally(() => (dialogOpen = false));
     }

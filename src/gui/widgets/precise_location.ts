@@ -5,7 +5,7 @@ import {
 } from '../../platform/geolocation/types';
 import type { AppLocalizations } from '../languages/l10n/app_localizations';
 import type { OverlayOwner } from '../navigation';
-import { showOkCancelDialog, showOkDialog } from './dialogs';
+import { confirm, inform } from './dialogs';
 
 /** The questions the location checks put to the driver. */
 export interface LocationPrompts {
@@ -173,29 +173,14 @@ export function tripGeolocation(
 /** The prompts as the app's dialogs, on the page they are asked from. */
 export function dialogPrompts(owner: OverlayOwner, t: Texts): LocationPrompts {
   const ask = (title: string, message: string, yes: string) =>
-    new Promise<boolean>((resolve) => {
-      void showOkCancelDialog(
-        owner,
-        title,
-        message,
-        yes,
-        t.cancel,
-        (d) => (resolve(true), void d.close()),
-        (d) => (resolve(false), void d.close()),
-      )
-        .then((d) => d.closed)
-        .catch(() => undefined)
-        .finally(() => resolve(false));
-    });
+    confirm(owner, { title, message, no: t.cancel, yes }).catch(() => false);
   return {
     explain: (title, message) => ask(title, message, t.continueText),
     offerSettings: (title, message) => ask(title, message, t.openSettings),
     tell: (title, message) =>
-      new Promise<void>((resolve) => {
-        void showOkDialog(owner, title, message, t.ok, (d) => void d.close())
-          .then((d) => d.closed)
-          .catch(() => undefined)
-          .finally(resolve);
-      }),
+      inform(owner, { title, message, ok: t.ok }).then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { Config } from '../../core/utils/config';
 import { ScreenState } from '../../core/model/loading_state';
-import { useAppState, useServices } from '../state';
+import { useServices, useViewModel, useStore } from '../state';
 import { textClass } from '../theme/text_styles';
 import { assetUrl } from './assets';
 import { DirectionPositioned } from './direction_positioned';
@@ -17,7 +17,11 @@ import './profile_pic.css';
  * button that changes it, the name and the e-mail; signed out, the stand-in picture and "Guest".
  */
 export function ProfilePic() {
-  const vm = useAppState();
+  const vm = useViewModel();
+  // What it shows, each read by selector: it redraws when one of them changes.
+  useStore(vm.stores.session, (s) => s.isLoggedIn);
+  useStore(vm.stores.session, (s) => s.currentUser);
+  useStore(vm.stores.session, (s) => s.uploadAvatarLoadingState);
   const { files } = useServices();
   const owner = useOverlayOwner();
   const t = useTexts();

@@ -12,10 +12,12 @@ import { FakeConnectivity } from '../connectivity/fake';
 import { AllApis } from '../../core/connection/all_apis';
 import { failureOutcome } from '../../core/connection/client_failure';
 import { NetworkCheck } from '../../core/connection/network_check';
-import { fetchTransport, type Transport } from '../../core/connection/transport';
+import { fetchTransport } from './fetch';
+import type { Transport } from './types';
 import { onError } from '../../core/connection/utils';
 import { LoadingState } from '../../core/model/loading_state';
 import { nativeHttpTransport } from './capacitor';
+import { requests } from '../../core/connection/request_table';
 
 /**
  * The plugin's request as its Android side performs it, over a real connection: connect and read
@@ -148,7 +150,7 @@ const apiFor = (transport: Transport, host = hostText) =>
 /** What the driver's operation makes of one report: the answer, or the failure's reading. */
 async function reportThrough(api: AllApis) {
   try {
-    const answer = await api.updateBusLocation(TOKEN, 17, 52.5, 4.25, 3);
+    const answer = await api.send(requests.updateBusLocation, TOKEN, 17, 52.5, 4.25, 3);
     return { answered: answer.distance_to_next_stop };
   } catch (failure) {
     const state = new LoadingState();
@@ -246,14 +248,22 @@ describe('the position report through the web and the native request path', () =
   it.each(transports)(
     '$name: a report that times out runs on below and keeps its connection',
     async ({ transport }) => {
-      const api = apiFor(transport);
+      let ended = 0;
+      const api = apiFor((request, limitMs) => {
+        const fetched = transport(request, limitMs);
+        void fetched.then(
+          () => ended++,
+          () => ended++,
+        );
+        return fetched;
+      });
       script = 'answer';
       await reportThrough(api);
       script = 'slow';
       expect(await reportThrough(api)).toMatchObject({ outcome: 'no-answer' });
       // The late answer is read below, which frees its connection for the next report.
       await slowAnswered;
-      await new Promise((r) => setTimeout(r, 200));
+      await expect.poll(() => ended).toBe(2);
       script = 'answer';
       expect(await reportThrough(api)).toEqual({ answered: 80 });
       // Given up on, not cut: its connection is still open for the reports after it.

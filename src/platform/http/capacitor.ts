@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import type { Transport } from '../../core/connection/transport';
+import type { Transport } from './types';
 
 /** The plugin's request call. */
 export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchTransport, type TransportRequest } from '../../core/connection/transport';
+import { fetchTransport } from './fetch';
+import type { TransportRequest } from './types';
 import { serveRequests, workerTransport, type TransportWorker } from './worker_transport';
 
 /** The worker's two ends over a real message channel, in this thread. */

@@ -1,8 +1,5 @@
-import {
-  fetchTransport,
-  type Transport,
-  type TransportAnswer,
-} from '../../core/connection/transport';
+import { fetchTransport } from './fetch';
+import type { Transport, TransportAnswer } from './types';
 
 /** What the page asks of the worker. */
 export interface WorkerAsk {

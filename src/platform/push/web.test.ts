@@ -22,7 +22,7 @@ describe('the web push channel', () => {
     { backend: 'http://127.0.0.1:8787', stream: 'http://127.0.0.1:8787/dev/push/stream?token=' },
     { backend: 'http://[::1]:8790/base/', stream: 'http://[::1]:8790/base/dev/push/stream?token=' },
   ])("listens on the demo backend's dev channel at $backend", async ({ backend, stream }) => {
-    const push = webPush(backend);
+    const push = webPush(backend, true);
     const token = await push.getToken();
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     push.onForeground(() => undefined)();
@@ -30,7 +30,7 @@ describe('the web push channel', () => {
   });
 
   it('has no push on a real backend, and never calls its dev controls', async () => {
-    const push = webPush('https://api.school.example/backend');
+    const push = webPush('https://api.school.example/backend', false);
     expect(await push.getToken()).toBeNull();
     expect(await push.requestPermission()).toBe(false);
     push.onForeground(() => undefined)();

@@ -1,8 +1,11 @@
-import { DEPLOYMENT_BUILD } from '../../core/utils/config';
-import { addressIsThisMachine } from '../../core/utils/host_kind';
 import { pushDataOf, type PushData, type PushService } from './types';
 
 const TOKEN_KEY = 'webPushToken';
+
+// Set by the build (vite.config.ts), read here as a constant so that a build for a real
+// deployment leaves the demo channel out of its code.
+declare const __DEPLOYMENT_BUILD__: boolean | undefined;
+const DEPLOYMENT_BUILD = typeof __DEPLOYMENT_BUILD__ !== 'undefined' && __DEPLOYMENT_BUILD__;
 
 // A browser whose storage cannot be used gets a token for this run only.
 let runToken: string | null = null;
@@ -47,8 +50,8 @@ export const noWebPush: PushService = {
  * backend is on this machine (elsewhere it would ask a real backend for a dev control, with the
  * push token in the address).
  */
-export function webPush(backendBaseUrl: string): PushService {
-  if (DEPLOYMENT_BUILD || !addressIsThisMachine(backendBaseUrl)) return noWebPush;
+export function webPush(backendBaseUrl: string, backendOnThisMachine: boolean): PushService {
+  if (DEPLOYMENT_BUILD || !backendOnThisMachine) return noWebPush;
   return demoChannelPush(backendBaseUrl);
 }
 

@@ -1,10 +1,23 @@
 export interface ToastOptions {
-  /** ARGB hex such as "FF8E8E8E" */
+  /** A CSS colour such as "#F9A21B"; the toast's own dark grey when not given. */
   background?: string;
-  duration?: 'short' | 'long';
+  /** 'short' is 2 s, 'long' 3.5 s; a number is milliseconds. */
+  duration?: 'short' | 'long' | number;
+  /**
+   * 'snackBar': the Material snack bar (slate, rounded corners, the toolkit's text size);
+   * 'toast' (the default): white 16 px text.
+   */
+  look?: 'toast' | 'snackBar';
+  /**
+   * The toast sits just above this element (a screen's bottom controls), not over it.
+   * @default the tab bar or the bottom controls marked `data-toast-floor`, when one is shown
+   */
+  above?: HTMLElement | null;
+  /** Aborting takes the toast away, or keeps it from showing when it is not up yet. */
+  signal?: AbortSignal;
 }
 
-/** Short messages shown over the current screen. */
+/** Short messages shown over the current screen; the text is set as text, never as markup. */
 export interface Toaster {
   showToast(text: string, options?: ToastOptions): void;
 }

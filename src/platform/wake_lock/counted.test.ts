@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountedWakeLock } from './counted';
 import type { WakeLock } from './types';
 
@@ -16,7 +16,11 @@ function recordingLock() {
   return { lock, calls };
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 50));
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+/** Every call that reached the lock has gone through. */
+const settled = () => vi.runAllTimersAsync();
 
 describe('CountedWakeLock', () => {
   it.each([

@@ -139,6 +139,8 @@ export const AppLocalizationsAr = withEnglishFallback({
   screenFault: 'حدث خطأ في التطبيق في هذه الشاشة.',
   tripEndedElsewhere: 'تم إنهاء هذه الرحلة على جهاز آخر.',
   tripNoLongerAssigned: 'لم تعد هذه الرحلة مسندة إليك.',
+  passwordResetLinkSent: 'تم إرسال رابط إعادة تعيين كلمة المرور إلى بريدك الإلكتروني بنجاح.',
+  deletionRequestSent: 'تم إرسال الطلب بنجاح.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'رحلة جارية',
   tripNoticeMessage: 'يتم إرسال موقع الحافلة حتى تنتهي الرحلة.',
@@ -193,4 +195,7 @@ export const AppLocalizationsAr = withEnglishFallback({
   studentsNotShowUp: 'الطلاب لم يحضروا',
   noStudentsTitle: 'لا يوجد طلاب',
   areYouSureMarkStudentsAsNotShowUp: 'هل أنت متأكد أنك تريد تسجيل هؤلاء الطلاب كغائبين؟',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'الخريطة لهذه الرحلة: {percent} %',
+  mapKept: 'الخريطة محفوظة للاستخدام دون اتصال',
 });

@@ -86,6 +86,9 @@ export const AppLocalizationsDe = withEnglishFallback({
   screenFault: 'In der App ist auf diesem Bildschirm ein Fehler aufgetreten.',
   tripEndedElsewhere: 'Diese Fahrt wurde auf einem anderen Gerät beendet.',
   tripNoLongerAssigned: 'Diese Fahrt ist Ihnen nicht mehr zugewiesen.',
+  passwordResetLinkSent:
+    'Der Link zum Zurücksetzen des Passworts wurde erfolgreich an Ihre E-Mail gesendet.',
+  deletionRequestSent: 'Anfrage erfolgreich gesendet.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Fahrt läuft',
   tripNoticeMessage: 'Die Position des Busses wird bis zum Ende der Fahrt gemeldet.',
@@ -140,4 +143,7 @@ export const AppLocalizationsDe = withEnglishFallback({
   noStudentsTitle: 'Keine Schüler',
   areYouSureMarkStudentsAsNotShowUp:
     'Möchten Sie diese Schüler wirklich als nicht erschienen markieren?',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'Karte für diese Fahrt: {percent} %',
+  mapKept: 'Karte für die Offline-Nutzung gespeichert',
 });

@@ -145,6 +145,8 @@ export const AppLocalizationsEn = Object.freeze({
   screenFault: 'Something went wrong in the app on this screen.',
   tripEndedElsewhere: 'This trip was ended on another device.',
   tripNoLongerAssigned: 'This trip is no longer assigned to you.',
+  passwordResetLinkSent: 'Password reset link sent to your email successfully.',
+  deletionRequestSent: 'Request sent successfully.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Trip in progress',
   tripNoticeMessage: 'The bus position is reported until the trip ends.',
@@ -200,6 +202,9 @@ export const AppLocalizationsEn = Object.freeze({
   studentsNotShowUp: 'Students do not show up',
   noStudentsTitle: 'No Students',
   areYouSureMarkStudentsAsNotShowUp: 'Are you sure you want to mark these students as not show up?',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'Map for this trip: {percent} %',
+  mapKept: 'Map kept for offline use',
 } satisfies Record<string, string>);
 
 export type LocalizationKey = keyof typeof AppLocalizationsEn;

@@ -134,6 +134,9 @@ export const AppLocalizationsEs = withEnglishFallback({
   screenFault: 'Algo salió mal en la aplicación en esta pantalla.',
   tripEndedElsewhere: 'Este viaje se finalizó en otro dispositivo.',
   tripNoLongerAssigned: 'Este viaje ya no está asignado a usted.',
+  passwordResetLinkSent:
+    'El enlace para restablecer la contraseña se envió correctamente a tu correo.',
+  deletionRequestSent: 'Solicitud enviada correctamente.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Viaje en curso',
   tripNoticeMessage: 'La posición del autobús se envía hasta que termine el viaje.',
@@ -186,4 +189,7 @@ export const AppLocalizationsEs = withEnglishFallback({
   studentsNotShowUp: 'Los estudiantes no se presentaron',
   noStudentsTitle: 'Sin estudiantes',
   areYouSureMarkStudentsAsNotShowUp: '¿Seguro que quiere marcar a estos estudiantes como ausentes?',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'Mapa para este viaje: {percent} %',
+  mapKept: 'Mapa guardado para usar sin conexión',
 });

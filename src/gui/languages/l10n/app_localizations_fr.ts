@@ -141,6 +141,9 @@ export const AppLocalizationsFr = withEnglishFallback({
   screenFault: "Une erreur de l'application s'est produite sur cet écran.",
   tripEndedElsewhere: 'Ce trajet a été terminé sur un autre appareil.',
   tripNoLongerAssigned: 'Ce trajet ne vous est plus attribué.',
+  passwordResetLinkSent:
+    'Le lien de réinitialisation du mot de passe a bien été envoyé à votre e-mail.',
+  deletionRequestSent: 'Demande envoyée avec succès.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Trajet en cours',
   tripNoticeMessage: "La position du bus est transmise jusqu'à la fin du trajet.",
@@ -194,4 +197,7 @@ export const AppLocalizationsFr = withEnglishFallback({
   studentsNotShowUp: 'Les élèves ne sont pas venus',
   noStudentsTitle: 'Aucun élève',
   areYouSureMarkStudentsAsNotShowUp: 'Voulez-vous vraiment marquer ces élèves comme absents ?',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'Carte pour ce trajet : {percent} %',
+  mapKept: 'Carte gardée pour une utilisation hors ligne',
 });

@@ -24,6 +24,8 @@ export const AppLocalizationsHi = withEnglishFallback({
   screenFault: 'इस स्क्रीन पर ऐप में कुछ गड़बड़ हो गई।',
   tripEndedElsewhere: 'यह यात्रा किसी दूसरे डिवाइस पर समाप्त की गई।',
   tripNoLongerAssigned: 'यह यात्रा अब आपको सौंपी नहीं गई है।',
+  passwordResetLinkSent: 'पासवर्ड रीसेट लिंक आपके ईमेल पर सफलतापूर्वक भेज दिया गया।',
+  deletionRequestSent: 'अनुरोध सफलतापूर्वक भेजा गया।',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'यात्रा जारी है',
   tripNoticeMessage: 'यात्रा समाप्त होने तक बस की स्थिति भेजी जाती है।',
@@ -76,4 +78,7 @@ export const AppLocalizationsHi = withEnglishFallback({
   studentsNotShowUp: 'छात्र नहीं आए',
   noStudentsTitle: 'कोई छात्र नहीं',
   areYouSureMarkStudentsAsNotShowUp: 'क्या आप वाकई इन छात्रों को अनुपस्थित चिह्नित करना चाहते हैं?',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'इस यात्रा का नक्शा: {percent} %',
+  mapKept: 'नक्शा ऑफ़लाइन उपयोग के लिए रखा गया',
 });

@@ -26,6 +26,9 @@ export const AppLocalizationsIt = withEnglishFallback({
   screenFault: "Si è verificato un errore dell'app in questa schermata.",
   tripEndedElsewhere: 'Questo viaggio è stato terminato su un altro dispositivo.',
   tripNoLongerAssigned: 'Questo viaggio non è più assegnato a te.',
+  passwordResetLinkSent:
+    'Il link per reimpostare la password è stato inviato correttamente alla tua e-mail.',
+  deletionRequestSent: 'Richiesta inviata correttamente.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Viaggio in corso',
   tripNoticeMessage: 'La posizione del bus viene inviata fino alla fine del viaggio.',
@@ -78,4 +81,7 @@ export const AppLocalizationsIt = withEnglishFallback({
   studentsNotShowUp: 'Gli studenti non si sono presentati',
   noStudentsTitle: 'Nessuno studente',
   areYouSureMarkStudentsAsNotShowUp: 'Vuoi davvero segnare questi studenti come assenti?',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'Mappa per questo viaggio: {percent} %',
+  mapKept: "Mappa salvata per l'uso offline",
 });

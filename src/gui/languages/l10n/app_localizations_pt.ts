@@ -121,6 +121,8 @@ export const AppLocalizationsPt = withEnglishFallback({
   screenFault: 'Ocorreu um erro na aplicação neste ecrã.',
   tripEndedElsewhere: 'Esta viagem foi encerrada em outro dispositivo.',
   tripNoLongerAssigned: 'Esta viagem não está mais atribuída a você.',
+  passwordResetLinkSent: 'O link para redefinir a senha foi enviado com sucesso para o seu e-mail.',
+  deletionRequestSent: 'Pedido enviado com sucesso.',
   // A trip's positions: precise location, the phone's notice while a trip runs.
   tripNoticeTitle: 'Viagem em curso',
   tripNoticeMessage: 'A posição do autocarro é enviada até ao fim da viagem.',
@@ -173,4 +175,7 @@ export const AppLocalizationsPt = withEnglishFallback({
   studentsNotShowUp: 'Os alunos não compareceram',
   noStudentsTitle: 'Sem alunos',
   areYouSureMarkStudentsAsNotShowUp: 'Tem a certeza de que quer marcar estes alunos como ausentes?',
+  // The trip's map kept for a dead zone.
+  mapKeptProgress: 'Mapa para esta viagem: {percent} %',
+  mapKept: 'Mapa guardado para uso sem ligação',
 });

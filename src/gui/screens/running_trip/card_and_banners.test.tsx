@@ -4,7 +4,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
+import {
+  readUpdateBusLocationResponse,
+  type UpdateBusLocationResponse,
+} from '../../../core/model/update_bus_location_response';
+import { busLocationAnswerJson, stopJson } from '../../../core/test_support/records';
 import {
   ARRIVED_DROP_OFF,
   ARRIVED_PICK_UP,
@@ -32,16 +36,18 @@ afterEach(async () => {
   await changeLanguage('en');
 });
 
-function answer(over: Partial<UpdateBusLocationResponse> = {}): UpdateBusLocationResponse {
-  return {
-    nextStop: { id: 1, name: 'Praça de Londres', address: 'Areeiro' } as never,
-    distance_to_next_stop: 1500,
-    next_stop_planned_time: null,
-    count_passengers_to_be_picked_up: 3,
-    count_passengers_to_be_dropped_off: 0,
-    visited_stops_ids: null,
-    ...over,
-  };
+const londres = stopJson(1, { name: 'Praça de Londres', address: 'Areeiro' });
+
+/** An answer 1.5 km before stop 1, three students to board there. */
+function answer(over: Record<string, unknown> = {}): UpdateBusLocationResponse {
+  return readUpdateBusLocationResponse(
+    busLocationAnswerJson({
+      next_stop: londres,
+      distance_to_next_stop: 1500,
+      count_passengers_to_be_picked_up: 3,
+      ...over,
+    }),
+  );
 }
 
 const noop = () => undefined;
@@ -71,7 +77,7 @@ describe('next-stop card between answers', () => {
     },
     {
       name: 'the next stop changes',
-      next: answer({ nextStop: { id: 2, name: 'Lumiar', address: 'Alameda' } as never }),
+      next: answer({ next_stop: stopJson(2, { name: 'Lumiar', address: 'Alameda' }) }),
       shown: ['Lumiar', 'Alameda'],
       gone: ['Praça de Londres'],
     },

@@ -13,7 +13,7 @@ import {
   RouteWidget,
   RouteWidgetDashedLine,
   RouteWidgetMarker,
-} from '../../widgets/RouteWidget/route_widget';
+} from '../../widgets/route_widget/route_widget';
 import { SizeConfig } from '../../theme/size_config';
 import { AppColors } from '../../theme/palette';
 

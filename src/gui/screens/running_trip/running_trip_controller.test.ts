@@ -4,7 +4,16 @@ import { FakeAudioPlayer } from '../../../platform/audio/fake';
 import { SharedPlayer } from '../../../platform/audio/types';
 import { FakeWakeLockHolder } from '../../../platform/wake_lock/fake';
 import type { Position } from '../../../platform/geolocation/types';
+import { ScreenState } from '../../../core/model/loading_state';
 import { readTrip } from '../../../core/model/trip';
+import {
+  busLocationAnswerJson,
+  directionJson,
+  routeJson,
+  stopJson,
+  tripDetailJson,
+  tripJson,
+} from '../../../core/test_support/records';
 import { makeFixture, type Fixture } from '../../../core/test_support/view_model_fixture';
 import {
   MapController,
@@ -47,45 +56,28 @@ class RecordingMap implements MapEngine {
 }
 
 const stops = [
-  { id: 11, name: 'Roma', address: 'Avenida de Roma', lat: '38.7466', lng: '-9.1406' },
-  { id: 12, name: 'Alvalade', address: 'Praça de Alvalade', lat: '38.7531', lng: '-9.1440' },
+  stopJson(11, { name: 'Roma', address: 'Avenida de Roma', lat: '38.7466', lng: '-9.1406' }),
+  stopJson(12, { name: 'Alvalade', address: 'Praça de Alvalade', lat: '38.7531', lng: '-9.1440' }),
 ];
-const route = {
+const route = routeJson({
   id: 5,
-  name: 'North',
-  distance: 1.2,
   stops,
   directions: [
-    [
-      {
-        current: 1,
-        overview_path: [
-          { lat: 38.7466, lng: -9.1406 },
-          { lat: 38.75, lng: -9.142 },
-        ],
-      },
-    ],
-    [
-      {
-        current: 1,
-        overview_path: [
-          { lat: 38.75, lng: -9.142 },
-          { lat: 38.7531, lng: -9.144 },
-        ],
-      },
-    ],
+    directionJson([
+      [38.7466, -9.1406],
+      [38.75, -9.142],
+    ]),
+    directionJson([
+      [38.75, -9.142],
+      [38.7531, -9.144],
+    ]),
   ],
-};
-const answer = (over: Record<string, unknown> = {}) => ({
-  next_stop: stops[0],
-  distance_to_next_stop: 80,
-  next_stop_planned_time: '07:30:00',
-  count_passengers_to_be_picked_up: 2,
-  count_passengers_to_be_dropped_off: 0,
-  visited_stops_ids: [],
-  ...over,
 });
-const trip = readTrip({ id: 17, route_id: 5, planned_trip_detail: [] });
+// Within the pick-up distance of the first stop.
+const answer = (over: Record<string, unknown> = {}) =>
+  busLocationAnswerJson({ next_stop: stops[0], distance_to_next_stop: 80, ...over });
+// Normal mode draws the route's own roads: the trip brings no stops of its own.
+const trip = readTrip(tripJson({ route_id: 5, route: null, planned_trip_detail: [] }));
 const position = (latitude: number, longitude = -9.14): Position => ({
   latitude,
   longitude,
@@ -111,12 +103,16 @@ beforeEach(async () => {
 });
 afterEach(() => f.server.close());
 
-function controllerFor(mode: RunningTripMode = 'normal', forTrip = trip) {
+function controllerFor(
+  mode: RunningTripMode = 'normal',
+  forTrip = trip,
+  audio = new FakeAudioPlayer(),
+) {
   return new RunningTripController(forTrip, 5, mode, map, {
     vm: f.vm,
     geolocation: f.geolocation,
     wakeLock,
-    alertPlayer: () => new SharedPlayer(new FakeAudioPlayer()),
+    alertPlayer: () => new SharedPlayer(audio),
     toaster: f.toaster,
     clock: f.clock,
     busPicture: () => Promise.reject(new Error('no pictures here')),
@@ -128,7 +124,9 @@ function controllerFor(mode: RunningTripMode = 'normal', forTrip = trip) {
   });
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until no position report is on its way, so that its answer has been drawn. */
+const reportsAnswered = () =>
+  expect.poll(() => f.vm.updateBusLocationLoadingState.loadingStatus).not.toBe(ScreenState.LOADING);
 
 async function openWithRoute(mode: RunningTripMode = 'normal') {
   const c = controllerFor(mode);
@@ -143,13 +141,11 @@ describe('running trip controller', () => {
     c.open();
     c.close();
     c.open();
-    await settled();
     expect(wakeLock.holders).toBe(1);
-    expect(f.geolocation.watcherCount).toBe(1);
+    await expect.poll(() => f.geolocation.watcherCount).toBe(1);
     c.close();
-    await settled();
     expect(wakeLock.holders).toBe(0);
-    expect(f.geolocation.watcherCount).toBe(0);
+    await expect.poll(() => f.geolocation.watcherCount).toBe(0);
   });
 
   it('draws the lines of a loaded route once, however often the screen redraws', async () => {
@@ -158,7 +154,7 @@ describe('running trip controller', () => {
     for (let i = 0; i < 20; i++) {
       f.clock.advance(500);
       f.geolocation.emit(position(38.74 + i * 1e-4));
-      await settled();
+      await reportsAnswered();
     }
     expect(engine.lineUpdates).toHaveLength(1);
     const colours = engine.lineUpdates[0].map((l) => l.color);
@@ -166,15 +162,14 @@ describe('running trip controller', () => {
     expect(c.getSnapshot().lines.map((l) => l.color)).toEqual(colours);
     // A route loaded anew gets its own colours.
     await f.vm.getRouteDetailsEndpoint(5);
-    await settled();
-    expect(engine.lineUpdates).toHaveLength(2);
+    await expect.poll(() => engine.lineUpdates).toHaveLength(2);
   });
 
   it('leaves the bus out of the first automatic fit until it has a position', async () => {
     const c = await openWithRoute();
     map.attach(engine);
     map.emitCameraIdle({ byUser: false });
-    await settled();
+    await expect.poll(() => engine.fits).toHaveLength(1);
     expect(engine.fits[0]).toEqual({
       southwest: { latitude: 38.7466, longitude: -9.144 },
       northeast: { latitude: 38.7531, longitude: -9.1406 },
@@ -207,21 +202,24 @@ describe('running trip controller', () => {
     // Dragged away: when the camera comes to rest it goes back onto the bus.
     engine.camera = { ...engine.camera, center: { latitude: 1, longitude: 1 } };
     map.emitCameraIdle({ byUser: true });
-    await settled();
-    expect(engine.camera.center).toEqual({ latitude: 38.75, longitude: -9.14 });
+    await expect.poll(() => engine.camera.center).toEqual({ latitude: 38.75, longitude: -9.14 });
     c.close();
   });
 
   it('holds a report back while the last one is under way, in normal mode', async () => {
-    f.server.on('POST /api/planned-trips/set-last-position', { body: answer(), delayMs: 300 });
+    const reports = () => f.server.calls('/api/planned-trips/set-last-position');
+    f.server.on('POST /api/planned-trips/set-last-position', { body: answer(), hold: true });
     const c = await openWithRoute();
     f.geolocation.emit(position(38.74));
+    await expect.poll(reports).toHaveLength(1);
+    // Due by the clock, but the last report is still under way.
     f.clock.advance(3000);
     f.geolocation.emit(position(38.741));
-    expect(f.server.calls('/api/planned-trips/set-last-position')).toHaveLength(0);
+    f.server.release();
     await expect.poll(() => c.getSnapshot().answer).not.toBeNull();
+    expect(reports()).toHaveLength(1);
     f.geolocation.emit(position(38.742));
-    await expect.poll(() => f.server.calls('/api/planned-trips/set-last-position')).toHaveLength(2);
+    await expect.poll(reports).toHaveLength(2);
   });
 
   it('shows the alerts of the answer and runs their buttons', async () => {
@@ -242,6 +240,35 @@ describe('running trip controller', () => {
     expect(c.getSnapshot().banners[0]?.kind).toBe('alert');
   });
 
+  it('evaluates the alerts on a new answer, not at each position, and repeats a sound every 6 s', async () => {
+    const audio = new FakeAudioPlayer();
+    const c = controllerFor('normal', trip, audio);
+    c.open();
+    await expect.poll(() => c.getSnapshot().route.kind).toBe('shown');
+    f.geolocation.emit(position(38.7466));
+    await expect.poll(() => c.getSnapshot().banners.length).toBe(1);
+    const arrived = 'assets/audios/arrived_at_stop_pickup_students.mp3';
+    // The sound follows its banner by one evaluation, without waiting for a position.
+    f.clock.advance(0);
+    await expect.poll(() => audio.started).toEqual([arrived]);
+    // Positions between reports bring no answer: the alerts are left alone.
+    for (let i = 1; i <= 4; i++) {
+      f.clock.advance(500);
+      f.geolocation.emit(position(38.7466 + i * 1e-6));
+    }
+    await reportsAnswered();
+    f.clock.advance(3900);
+    await Promise.resolve();
+    expect(audio.started).toEqual([arrived]);
+    // Six seconds after it started, the banner still up, its sound plays again on its own.
+    f.clock.advance(100);
+    await expect.poll(() => audio.started).toEqual([arrived, arrived]);
+    c.close();
+    f.clock.advance(12_000);
+    await Promise.resolve();
+    expect(audio.started).toHaveLength(2);
+  });
+
   it('shows a failed drop-off once at the bottom of the screen', async () => {
     f.server.on('POST /api/planned-trips/drop-off', {
       status: 422,
@@ -254,7 +281,7 @@ describe('running trip controller', () => {
     f.geolocation.emit(position(38.7466));
     await f.vm.dropOffPassengersEndpoint(17, 0, 38.7466, -9.14);
     f.geolocation.emit(position(38.7467));
-    await settled();
+    await reportsAnswered();
     expect(f.toaster.shown.map((t) => t.text)).toEqual(['Exception: Nobody to drop off here.']);
     expect(f.vm.dropOffLoadingState.message).toBeNull();
   });
@@ -267,14 +294,16 @@ describe('running trip controller', () => {
     f.server.on('POST /api/planned-trips/set-last-position', {
       body: answer({ visited_stops_ids: [12] }),
     });
-    const simpleTrip = readTrip({
-      id: 17,
-      route_id: 5,
-      planned_trip_detail: [
-        { id: 1, stop: stops[0] },
-        { id: 2, stop: stops[1] },
-      ],
-    });
+    const simpleTrip = readTrip(
+      tripJson({
+        route_id: 5,
+        route: null,
+        planned_trip_detail: [
+          tripDetailJson(17, 11, 0, { stop: stops[0] }),
+          tripDetailJson(17, 12, 1, { stop: stops[1] }),
+        ],
+      }),
+    );
     const c = controllerFor('simple', simpleTrip);
     c.open();
     await expect.poll(() => c.getSnapshot().route.kind).toBe('shown');

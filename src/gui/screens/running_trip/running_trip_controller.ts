@@ -110,6 +110,31 @@ function sameSnapshot(a: RunningTripSnapshot, b: RunningTripSnapshot): boolean {
   );
 }
 
+/** A banner's sound repeats after this many milliseconds while the banner shows. */
+const REPEAT_MS = 6000;
+/** Evaluations in a row that move a state: the state machines settle well within this. */
+const MAX_FOLLOW_UPS = 4;
+
+/** What the alerts read of the application state. */
+interface AlertInputs {
+  answer: UpdateBusLocationResponse | null;
+  nextStopChanged: boolean;
+  failed: boolean;
+}
+
+const alertInputs = (vm: ThisApplicationViewModel): AlertInputs => ({
+  answer: vm.busLocationResponse,
+  nextStopChanged: vm.nextStopChanged,
+  failed: vm.updateBusLocationLoadingState.error === 1,
+});
+
+const sameInputs = (a: AlertInputs, b: AlertInputs) =>
+  a.answer === b.answer && a.nextStopChanged === b.nextStopChanged && a.failed === b.failed;
+
+/** The alerts' states and which banners show: an evaluation that changes it may lead to another. */
+const alertStateKey = (alerts: StopAlerts | SimpleStopAlerts) =>
+  `${alerts.pickUpState}|${alerts.dropOffState}|${alerts.banners.map((b) => (b.visible ? 1 : 0)).join('')}`;
+
 export class RunningTripController {
   readonly tripId: number;
   readonly alerts: StopAlerts | SimpleStopAlerts;
@@ -136,6 +161,12 @@ export class RunningTripController {
   private redrawQueued = false;
   private stopRouteTimer: (() => void) | null = null;
   private stopIdle: (() => void) | null = null;
+  /** What the alerts were last evaluated with; none until the first evaluation of an opening. */
+  private evaluatedWith: AlertInputs | null = null;
+  /** Another evaluation is due: a state still moving, or a shown banner's sound to repeat. */
+  private alertsDue = false;
+  private stopAlertTimer: (() => void) | null = null;
+  private followUps = 0;
 
   // Per loaded route: drawn once, kept while that route is shown.
   private drawnRoute: RouteDetails | null = null;
@@ -210,6 +241,8 @@ export class RunningTripController {
       // Stream errors are ignored: the screen keeps the last position.
       () => undefined,
     );
+    // A new opening evaluates the alerts again, as a first redraw always did.
+    this.evaluatedWith = null;
     this.vm.addListener(this.redrawSoon);
     this.stopIdle = this.map.onCameraIdle(() => this.onCameraIdle());
     this.redraw();
@@ -220,6 +253,7 @@ export class RunningTripController {
     if (!this.opened) return;
     this.opened = false;
     this.vm.removeListener(this.redrawSoon);
+    this.cancelAlertTimer();
     this.stopIdle?.();
     this.stopIdle = null;
     this.stopRouteTimer?.();
@@ -249,7 +283,8 @@ export class RunningTripController {
         position.speed ?? 0,
       );
     }
-    this.redrawSoon();
+    // Nothing the screen draws follows the position itself: the bus marker has moved, and the
+    // report's answer redraws through the application state's announcement.
   }
 
   // --- redraw ---
@@ -283,7 +318,10 @@ export class RunningTripController {
     const answer = vm.busLocationResponse;
     if (route.kind === 'shown') {
       this.drawRoute(vm.routeDetails as RouteDetails, answer);
-      if (answer) this.banners = this.alerts.evaluate(vm) ?? [];
+      if (answer) this.evaluateAlertsOnChange();
+      else this.cancelAlertTimer();
+    } else {
+      this.cancelAlertTimer();
     }
     this.publish({
       route,
@@ -295,6 +333,49 @@ export class RunningTripController {
       lines: this.lines,
     });
     this.showMessages();
+  }
+
+  /**
+   * The alerts are evaluated when what they read changes (an answer, the next stop's change, the
+   * report's failure mark), and again on a timer while that can still change something: a state
+   * that moved may move on, and a shown banner plays its sound one evaluation after it shows and
+   * every 6 s while it stays.
+   */
+  private evaluateAlertsOnChange(): void {
+    const inputs = alertInputs(this.vm);
+    if (!this.alertsDue && this.evaluatedWith && sameInputs(this.evaluatedWith, inputs)) return;
+    this.alertsDue = false;
+    const before = alertStateKey(this.alerts);
+    this.banners = this.alerts.evaluate(this.vm) ?? [];
+    // The evaluation may consume the next stop's change: what it leaves is what was evaluated.
+    this.evaluatedWith = alertInputs(this.vm);
+    const moved = alertStateKey(this.alerts) !== before;
+    this.followUps = moved ? this.followUps + 1 : 0;
+    this.scheduleAlerts(moved && this.followUps <= MAX_FOLLOW_UPS);
+  }
+
+  private scheduleAlerts(moved: boolean): void {
+    this.cancelAlertTimer();
+    let wait: number | null = moved ? 0 : null;
+    if (wait === null) {
+      const now = this.ports.clock.now();
+      for (const b of this.alerts.banners) {
+        if (!b.visible) continue;
+        const due = b.lastPlayedAt === null ? 0 : Math.max(0, b.lastPlayedAt + REPEAT_MS - now);
+        wait = wait === null ? due : Math.min(wait, due);
+      }
+    }
+    if (wait === null) return;
+    this.stopAlertTimer = this.ports.clock.setTimer(() => {
+      this.stopAlertTimer = null;
+      this.alertsDue = true;
+      if (this.opened) this.redraw();
+    }, wait);
+  }
+
+  private cancelAlertTimer(): void {
+    this.stopAlertTimer?.();
+    this.stopAlertTimer = null;
   }
 
   private publish(next: RunningTripSnapshot): void {

@@ -5,13 +5,14 @@ import type { ShownBanner } from '../../../core/trips/banner_data';
 import { useTexts } from '../../languages/i18n';
 import { useOverlayOwner, type Navigator } from '../../navigation';
 import { AppColors } from '../../theme/palette';
-import { showOkCancelDialog } from '../../widgets/dialogs';
+import { confirm } from '../../widgets/dialogs';
 import { FailedScreen } from '../../page_widgets';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { MapView, type MapController } from '../../widgets/map/map_view';
 import { useMapCover } from '../../widgets/map/map_cover';
 import { RetryingModule, useRetryingModule } from '../../widgets/code_download';
 import { CircularSpinner } from '../../widgets/spinner';
+import { KeptTripMapLine } from '../../widgets/map/offline_line';
 import { BannerColumn } from './banners';
 import { NextStopCard } from './next_stop_card';
 import type { RunningTripController, RunningTripSnapshot } from './running_trip_controller';
@@ -112,34 +113,26 @@ export function RunningTripView(props: {
   const body = useRef<HTMLDivElement>(null);
   useMapCover(map, body);
 
-  const confirmEndTrip = () =>
-    void showOkCancelDialog(
-      owner,
-      t.endTrip,
-      t.endTripConfirmation,
-      t.ok,
-      t.cancel,
-      (dialog) => {
-        void dialog.close();
-        void controller.endTrip();
-      },
-      (dialog) => void dialog.close(),
-    );
+  const confirmEndTrip = async () => {
+    const yes = await confirm(owner, {
+      title: t.endTrip,
+      message: t.endTripConfirmation,
+      no: t.cancel,
+      yes: t.ok,
+    });
+    if (yes) void controller.endTrip();
+  };
 
   const confirmDismiss = useCallback(
     () =>
-      void showOkCancelDialog(
-        owner,
-        t.dismissStop,
-        t.areYouSureDismissStop,
-        t.yes,
-        t.no,
-        (dialog) => {
-          void dialog.close();
-          void controller.dismissStop();
-        },
-        (dialog) => void dialog.close(),
-      ),
+      void confirm(owner, {
+        title: t.dismissStop,
+        message: t.areYouSureDismissStop,
+        no: t.no,
+        yes: t.yes,
+      }).then((yes) => {
+        if (yes) void controller.dismissStop();
+      }),
     [controller, t, owner],
   );
 
@@ -163,7 +156,7 @@ export function RunningTripView(props: {
     <div className="running-trip" data-screen={name}>
       <header className="running-trip-bar">
         <h1 className="running-trip-title">{t.onRoute}</h1>
-        <button type="button" className="end-trip-button" onClick={confirmEndTrip}>
+        <button type="button" className="end-trip-button" onClick={() => void confirmEndTrip()}>
           {snapshot.ending ? (
             <CircularSpinner size={20} stroke={3} color={AppColors.white} />
           ) : (
@@ -181,6 +174,13 @@ export function RunningTripView(props: {
               map={map}
               linePoints={snapshot.lines.reduce((n, l) => n + l.points.length, 0)}
               lineColor={[...new Set(snapshot.lines.map((l) => l.color))].join(' ')}
+            />
+            <KeptTripMapLine
+              trip={controller.trip}
+              route={null}
+              simple={controller.simple}
+              road={snapshot.road}
+              className="over-map"
             />
             {/* Toasts come up above the card, never over it or the banners. */}
             <div className="running-trip-bottom" data-map-cover data-toast-floor>

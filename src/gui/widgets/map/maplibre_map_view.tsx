@@ -6,9 +6,14 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { Config } from '../../../core/utils/config';
 import { MapLibreEngine, PLAIN_STYLE } from './maplibre_engine';
 import type { MapViewProps } from './map_view';
+import { mapOfflineOn } from './offline_map';
+import { keptRequests, registerKeptProtocol } from './offline_protocol';
 
 // Under a bundler MapLibre cannot find its worker by itself.
 setWorkerUrl(workerUrl);
+// In a dead zone the map draws from the trip's kept corridor.
+const keptMap = mapOfflineOn();
+if (keptMap) registerKeptProtocol();
 
 export default function MapLibreMapView({
   controller,
@@ -41,6 +46,7 @@ export default function MapLibreMapView({
         bearing: camera?.bearing ?? 0,
         pitch: camera?.tilt ?? 0,
         attributionControl: { compact: true },
+        ...(keptMap ? { transformRequest: keptRequests } : {}),
       });
     } catch (error) {
       // No WebGL: the screen keeps its other parts; the camera calls simply wait.

@@ -19,20 +19,3 @@ export interface TransportAnswer {
  * The caller's own, shorter time-out is the frame's: the request runs on below it.
  */
 export type Transport = (request: TransportRequest, limitMs: number) => Promise<TransportAnswer>;
-
-/** The browser's request path. */
-export const fetchTransport: Transport = async (request, limitMs) => {
-  const controller = new AbortController();
-  const limit = setTimeout(() => controller.abort(), limitMs);
-  try {
-    const r = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-    });
-    return { status: r.status, reason: r.statusText, text: await r.text() };
-  } finally {
-    clearTimeout(limit);
-  }
-};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn as t } from '../languages/l10n/app_localizations';
-import { basicInformationFaults, type WizardTexts } from './driver_information_entry_screen';
+import { AppLocalizationsEn as t } from '../../languages/l10n/app_localizations';
+import { basicInformationFaults } from './rules';
+import type { WizardTexts } from './wizard_texts';
 
 const filled: WizardTexts = {
   first_name: 'Ana',
