@@ -1,7 +1,6 @@
-// The running trip's life in one object: wake lock, position stream and reports, alerts and their
-// sounds, the map's markers, lines and camera. The screens draw its snapshot and call its actions;
-// the map is driven from here, never re-created by a redraw.
-import type { LatLng } from '../../../shared/geo';
+// The running trip's life in one object: wake lock, position stream and reports, the alerts'
+// evaluations and the snapshot the screen draws. The map's drawing and camera are its
+// `RunningTripMap`'s, driven from here, never re-created by a redraw.
 import type { AlertScreenKind, SharedPlayer } from '../../../platform/audio/types';
 import type { Clock } from '../../../platform/clock/types';
 import type {
@@ -14,60 +13,22 @@ import type { WakeLockHolder } from '../../../platform/wake_lock/types';
 import { FailState, ScreenState } from '../../../core/model/loading_state';
 import type { RouteDetails } from '../../../core/model/route_details';
 import type { Trip } from '../../../core/model/trip';
-import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
-import { SimpleStopAlerts, StopAlerts } from '../../../core/trips/alerts';
 import type { ShownBanner } from '../../../core/trips/banner_data';
-import {
-  BUS_MARKER_ID,
-  CameraMode,
-  CameraRules,
-  FIT_PADDING_PX,
-  FOLLOW_ZOOM,
-  NO_POSITION,
-  ReportThrottle,
-  boundsOfMarkers,
-  directionLines,
-  isVisited,
-  plannedStopPoints,
-  roadOf,
-  stopPlaces,
-  tripRoad,
-  type RouteLine,
-  type StopPlace,
-} from '../../../core/trips/running_trip';
-import { calculateCenterPoint } from '../../../core/utils/tools';
+import { ReportThrottle } from '../../../core/trips/running_trip';
 import type { ThisApplicationViewModel } from '../../../core/view_models/this_application_view_model';
-import type {
-  MapController,
-  MapLine,
-  MapMarker,
-  MarkerPicture,
-} from '../../widgets/map/map_controller';
-import { AppColors } from '../../theme/palette';
+import type { MapController, MarkerPicture } from '../../widgets/map/map_controller';
+import { AlertSchedule } from './alert_schedule';
+import { RunningTripMap } from './running_trip_map';
+import {
+  EMPTY_SNAPSHOT,
+  sameSnapshot,
+  type RouteView,
+  type RunningTripMode,
+  type RunningTripSnapshot,
+} from './running_trip_snapshot';
 
-/** Hue of the default pin of a stop already served, and of one still to come (degrees). */
-export const VISITED_HUE = 120;
-export const PENDING_HUE = 0;
-const LINE_WIDTH = 5;
-
-export type RunningTripMode = 'normal' | 'simple';
-
-export type RouteView =
-  { kind: 'loading' } | { kind: 'failed'; failState: FailState | null } | { kind: 'shown' };
-
-/** What the screen draws; a new object only when something in it changed. */
-export interface RunningTripSnapshot {
-  route: RouteView;
-  banners: readonly ShownBanner[];
-  /** The answer the next-stop card shows; none before the first. */
-  answer: UpdateBusLocationResponse | null;
-  ending: boolean;
-  dismissing: boolean;
-  /** The road of the shown route in the trip's order, for the development drive control. */
-  road: readonly LatLng[];
-  /** The lines drawn for the shown route. */
-  lines: readonly RouteLine[];
-}
+export type { RouteView, RunningTripMode, RunningTripSnapshot } from './running_trip_snapshot';
+export { PENDING_HUE, VISITED_HUE } from './running_trip_map';
 
 export interface RunningTripPorts {
   vm: ThisApplicationViewModel;
@@ -88,92 +49,21 @@ export interface RunningTripPorts {
   afterFirstFrame?: (fn: () => void) => () => void;
 }
 
-const sameBanners = (a: readonly ShownBanner[], b: readonly ShownBanner[]) =>
-  a.length === b.length &&
-  a.every((x, i) => {
-    const y = b[i];
-    return x.kind === 'error' ? y.kind === 'error' : y.kind === 'alert' && y.banner === x.banner;
-  });
-
-function sameSnapshot(a: RunningTripSnapshot, b: RunningTripSnapshot): boolean {
-  const sameRoute =
-    a.route.kind === b.route.kind &&
-    (a.route.kind !== 'failed' || a.route.failState === (b.route as typeof a.route).failState);
-  return (
-    sameRoute &&
-    sameBanners(a.banners, b.banners) &&
-    a.answer === b.answer &&
-    a.ending === b.ending &&
-    a.dismissing === b.dismissing &&
-    a.road === b.road &&
-    a.lines === b.lines
-  );
-}
-
-/** A banner's sound repeats after this many milliseconds while the banner shows. */
-const REPEAT_MS = 6000;
-/** Evaluations in a row that move a state: the state machines settle well within this. */
-const MAX_FOLLOW_UPS = 4;
-
-/** What the alerts read of the application state. */
-interface AlertInputs {
-  answer: UpdateBusLocationResponse | null;
-  nextStopChanged: boolean;
-  failed: boolean;
-}
-
-const alertInputs = (vm: ThisApplicationViewModel): AlertInputs => ({
-  answer: vm.busLocationResponse,
-  nextStopChanged: vm.nextStopChanged,
-  failed: vm.updateBusLocationLoadingState.error === 1,
-});
-
-const sameInputs = (a: AlertInputs, b: AlertInputs) =>
-  a.answer === b.answer && a.nextStopChanged === b.nextStopChanged && a.failed === b.failed;
-
-/** The alerts' states and which banners show: an evaluation that changes it may lead to another. */
-const alertStateKey = (alerts: StopAlerts | SimpleStopAlerts) =>
-  `${alerts.pickUpState}|${alerts.dropOffState}|${alerts.banners.map((b) => (b.visible ? 1 : 0)).join('')}`;
-
 export class RunningTripController {
   readonly tripId: number;
-  readonly alerts: StopAlerts | SimpleStopAlerts;
-  readonly camera = new CameraRules();
+  private readonly schedule: AlertSchedule;
+  private readonly drawing: RunningTripMap;
   private readonly throttle: ReportThrottle;
   private readonly vm: ThisApplicationViewModel;
 
-  currentPosition: Position | null = null;
   private subscription: PositionSubscription | null = null;
-  private busIcon: MarkerPicture | null = null;
-  private banners: readonly ShownBanner[] = [];
-  private snapshot: RunningTripSnapshot = {
-    route: { kind: 'loading' },
-    banners: [],
-    answer: null,
-    ending: false,
-    dismissing: false,
-    road: [],
-    lines: [],
-  };
+  private snapshot: RunningTripSnapshot = EMPTY_SNAPSHOT;
   private readonly listeners = new Set<() => void>();
   private opened = false;
   private routeRequested = false;
   private redrawQueued = false;
   private stopRouteTimer: (() => void) | null = null;
   private stopIdle: (() => void) | null = null;
-  /** What the alerts were last evaluated with; none until the first evaluation of an opening. */
-  private evaluatedWith: AlertInputs | null = null;
-  /** Another evaluation is due: a state still moving, or a shown banner's sound to repeat. */
-  private alertsDue = false;
-  private stopAlertTimer: (() => void) | null = null;
-  private followUps = 0;
-
-  // Per loaded route: drawn once, kept while that route is shown.
-  private drawnRoute: RouteDetails | null = null;
-  private places: StopPlace[] = [];
-  private lines: RouteLine[] = [];
-  private road: LatLng[] = [];
-  private markersKey = '';
 
   /** The subscription handed to the end of the trip, which cancels whatever stream is open. */
   readonly positionSubscription: PositionSubscription = {
@@ -184,21 +74,30 @@ export class RunningTripController {
     readonly trip: Trip,
     readonly routeId: number,
     readonly mode: RunningTripMode,
-    private readonly map: MapController,
+    map: MapController,
     private readonly ports: RunningTripPorts,
   ) {
     this.vm = ports.vm;
     this.tripId = trip.id ?? 0;
-    const settings = this.vm.settings;
-    this.alerts =
-      mode === 'simple'
-        ? new SimpleStopAlerts(settings, ports.clock, ports.alertPlayer('simple'))
-        : new StopAlerts(settings, ports.clock, ports.alertPlayer('normal'));
+    this.schedule = new AlertSchedule(
+      this.vm,
+      ports.clock,
+      mode === 'simple',
+      ports.alertPlayer,
+      () => {
+        if (this.opened) this.redraw();
+      },
+    );
+    this.drawing = new RunningTripMap(map, trip, mode === 'simple');
     this.throttle = new ReportThrottle(ports.clock, mode === 'normal');
   }
 
   get simple(): boolean {
     return this.mode === 'simple';
+  }
+
+  get currentPosition(): Position | null {
+    return this.drawing.position;
   }
 
   // --- what React observes ---
@@ -217,10 +116,10 @@ export class RunningTripController {
     if (this.opened) return;
     this.opened = true;
     this.ports.wakeLock.hold();
-    if (!this.busIcon) {
+    if (!this.drawing.busIcon) {
       this.ports.busPicture().then(
         (picture) => {
-          this.busIcon = picture;
+          this.drawing.busIcon = picture;
           if (this.opened) this.redraw();
         },
         () => undefined,
@@ -242,9 +141,9 @@ export class RunningTripController {
       () => undefined,
     );
     // A new opening evaluates the alerts again, as a first redraw always did.
-    this.evaluatedWith = null;
+    this.schedule.reset();
     this.vm.addListener(this.redrawSoon);
-    this.stopIdle = this.map.onCameraIdle(() => this.onCameraIdle());
+    this.stopIdle = this.drawing.watchCamera();
     this.redraw();
   }
 
@@ -253,7 +152,7 @@ export class RunningTripController {
     if (!this.opened) return;
     this.opened = false;
     this.vm.removeListener(this.redrawSoon);
-    this.cancelAlertTimer();
+    this.schedule.cancel();
     this.stopIdle?.();
     this.stopIdle = null;
     this.stopRouteTimer?.();
@@ -272,8 +171,7 @@ export class RunningTripController {
 
   onPosition(position: Position): void {
     if (!this.opened) return;
-    this.currentPosition = position;
-    this.map.moveMarker(BUS_MARKER_ID, position);
+    this.drawing.moveBus(position);
     const underWay = this.vm.updateBusLocationLoadingState.loadingStatus === ScreenState.LOADING;
     if (this.throttle.take(underWay)) {
       void this.vm.updateBusLocationEndpoint(
@@ -317,65 +215,22 @@ export class RunningTripController {
     const route = this.routeView();
     const answer = vm.busLocationResponse;
     if (route.kind === 'shown') {
-      this.drawRoute(vm.routeDetails as RouteDetails, answer);
-      if (answer) this.evaluateAlertsOnChange();
-      else this.cancelAlertTimer();
+      this.drawing.draw(vm.routeDetails as RouteDetails, answer);
+      if (answer) this.schedule.evaluateOnChange();
+      else this.schedule.cancel();
     } else {
-      this.cancelAlertTimer();
+      this.schedule.cancel();
     }
     this.publish({
       route,
-      banners: route.kind === 'shown' && answer ? this.banners : [],
+      banners: route.kind === 'shown' && answer ? this.schedule.banners : [],
       answer: route.kind === 'shown' ? answer : null,
       ending: vm.startTripLoadingState.loadingStatus === ScreenState.LOADING,
       dismissing: vm.dismissStopLoadingState.loadingStatus === ScreenState.LOADING,
-      road: this.road,
-      lines: this.lines,
+      road: this.drawing.road,
+      lines: this.drawing.lines,
     });
     this.showMessages();
-  }
-
-  /**
-   * The alerts are evaluated when what they read changes (an answer, the next stop's change, the
-   * report's failure mark), and again on a timer while that can still change something: a state
-   * that moved may move on, and a shown banner plays its sound one evaluation after it shows and
-   * every 6 s while it stays.
-   */
-  private evaluateAlertsOnChange(): void {
-    const inputs = alertInputs(this.vm);
-    if (!this.alertsDue && this.evaluatedWith && sameInputs(this.evaluatedWith, inputs)) return;
-    this.alertsDue = false;
-    const before = alertStateKey(this.alerts);
-    this.banners = this.alerts.evaluate(this.vm) ?? [];
-    // The evaluation may consume the next stop's change: what it leaves is what was evaluated.
-    this.evaluatedWith = alertInputs(this.vm);
-    const moved = alertStateKey(this.alerts) !== before;
-    this.followUps = moved ? this.followUps + 1 : 0;
-    this.scheduleAlerts(moved && this.followUps <= MAX_FOLLOW_UPS);
-  }
-
-  private scheduleAlerts(moved: boolean): void {
-    this.cancelAlertTimer();
-    let wait: number | null = moved ? 0 : null;
-    if (wait === null) {
-      const now = this.ports.clock.now();
-      for (const b of this.alerts.banners) {
-        if (!b.visible) continue;
-        const due = b.lastPlayedAt === null ? 0 : Math.max(0, b.lastPlayedAt + REPEAT_MS - now);
-        wait = wait === null ? due : Math.min(wait, due);
-      }
-    }
-    if (wait === null) return;
-    this.stopAlertTimer = this.ports.clock.setTimer(() => {
-      this.stopAlertTimer = null;
-      this.alertsDue = true;
-      if (this.opened) this.redraw();
-    }, wait);
-  }
-
-  private cancelAlertTimer(): void {
-    this.stopAlertTimer?.();
-    this.stopAlertTimer = null;
   }
 
   private publish(next: RunningTripSnapshot): void {
@@ -391,89 +246,21 @@ export class RunningTripController {
     }
   }
 
-  private drawRoute(route: RouteDetails, answer: UpdateBusLocationResponse | null): void {
-    if (route !== this.drawnRoute) {
-      this.drawnRoute = route;
-      this.places = stopPlaces(route.stops);
-      // The drive follows the trip's order; the map keeps the route's own lines.
-      this.road = tripRoad(roadOf(route, this.simple), plannedStopPoints(this.trip));
-      this.lines = this.simple
-        ? route.routePoints && route.routePoints.length >= 2
-          ? [{ id: 'road', points: route.routePoints, color: AppColors.red }]
-          : []
-        : directionLines(route);
-      this.map.setLines(this.lines.map((l): MapLine => ({ ...l, width: LINE_WIDTH })));
-      this.markersKey = '';
-    }
-    const visited = this.simple ? (answer?.visited_stops_ids ?? null) : null;
-    const key = `${this.busIcon?.url ?? ''}|${visited ? JSON.stringify(visited) : ''}`;
-    if (key === this.markersKey) return;
-    this.markersKey = key;
-    this.map.setMarkers([...this.stopMarkers(visited), this.busMarker()]);
-  }
-
-  private stopMarkers(visited: readonly unknown[] | null): MapMarker[] {
-    return this.places.map((place) => ({
-      id: place.markerId,
-      position: place.position,
-      icon: {
-        kind: 'pin',
-        hue: this.simple && isVisited(place.stopId, visited) ? VISITED_HUE : PENDING_HUE,
-      },
-      anchor: 'bottom',
-      info: { title: place.title, snippet: place.snippet },
-    }));
-  }
-
-  private busMarker(): MapMarker {
-    const p = this.currentPosition;
-    return {
-      id: BUS_MARKER_ID,
-      position: p ? { latitude: p.latitude, longitude: p.longitude } : NO_POSITION,
-      icon: this.busIcon ? { kind: 'picture', picture: this.busIcon } : undefined,
-      anchor: 'bottom',
-    };
-  }
+  // --- map and camera ---
 
   /** Where the map's camera starts: the middle of the markers, the bus once it is known. */
-  initialCenter(): LatLng {
-    const points = this.places.map((p) => p.position);
-    if (this.currentPosition) points.push(this.currentPosition);
-    return calculateCenterPoint(points) ?? NO_POSITION;
-  }
-
-  // --- camera ---
-
-  private onCameraIdle(): void {
-    const action = this.camera.onCameraIdle();
-    if (action === 'fit') void this.adjustBounds();
-    else if (action === 'follow') void this.centerBusMarker();
+  initialCenter() {
+    return this.drawing.initialCenter();
   }
 
   /** Overview: every marker in sight (the bus only once its position is known). */
   adjustBounds(): Promise<void> {
-    this.camera.cameraMode = CameraMode.overview;
-    const bus = this.currentPosition;
-    const bounds = boundsOfMarkers(
-      this.places.map((p) => p.position),
-      bus ? { latitude: bus.latitude, longitude: bus.longitude } : null,
-    );
-    if (!bounds) return Promise.resolve();
-    return this.map.fitBounds([bounds.southwest, bounds.northeast], { padding: FIT_PADDING_PX });
+    return this.drawing.adjustBounds();
   }
 
   /** Follow: the camera on the bus, turned to its heading in simple mode. */
   centerBusMarker(): Promise<void> {
-    this.camera.cameraMode = CameraMode.follow;
-    const p = this.currentPosition;
-    if (!p) return Promise.resolve();
-    return this.map.moveCamera({
-      center: { latitude: p.latitude, longitude: p.longitude },
-      zoom: FOLLOW_ZOOM,
-      // A standing browser reports a heading of NaN, which would break the camera.
-      bearing: this.simple && Number.isFinite(p.heading) ? (p.heading as number) : 0,
-      tilt: 0,
-    });
+    return this.drawing.centerBusMarker();
   }
 
   // --- actions ---
