@@ -42,6 +42,7 @@ export class AlertSchedule {
   private due = false;
   private stopTimer: (() => void) | null = null;
   private followUps = 0;
+  private readonly player: SharedPlayer;
 
   constructor(
     private readonly vm: ThisApplicationViewModel,
@@ -51,9 +52,23 @@ export class AlertSchedule {
     /** Called when the timer finds an evaluation due; it evaluates through `evaluateOnChange`. */
     private readonly onDue: () => void,
   ) {
+    this.player = alertPlayer(simple ? 'simple' : 'normal');
     this.alerts = simple
-      ? new SimpleStopAlerts(vm.settings, clock, alertPlayer('simple'))
-      : new StopAlerts(vm.settings, clock, alertPlayer('normal'));
+      ? new SimpleStopAlerts(vm.settings, clock, this.player)
+      : new StopAlerts(vm.settings, clock, this.player);
+  }
+
+  /**
+   * Loads the banners' sounds ahead of the first banner: the first load starts the player (a Web
+   * Audio context, some 50 ms of a slow phone's main thread), which would otherwise come with the
+   * first answer that shows a banner.
+   */
+  prepareSounds(): void {
+    const files = [...new Set(this.alerts.banners.map((b) => b.audioFile))];
+    void this.player.run(async (player) => {
+      // A sound already playing is never cut off for this.
+      for (const file of files) if (!player.playing) await player.load(file);
+    });
   }
 
   /** The next evaluation runs whatever it reads, as an opening's first one must. */

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import type { ShownBanner } from '../../../core/trips/banner_data';
@@ -81,13 +81,12 @@ const StandInBanner = memo(function StandInBanner() {
 });
 
 /**
- * The banners of the last evaluation, top to bottom. A new list is drawn in a render of its own,
- * after the card's: the answer that brings the first banner does not draw both in one task.
+ * The banners of the last evaluation, top to bottom, drawn in the answer's one commit: the hidden
+ * stand-in has made the first banner's icon, faces and styles ready beforehand.
  */
 export const BannerColumn = memo(function BannerColumn(props: BannerColumnProps) {
-  const { onPressed } = props;
+  const { banners, onPressed } = props;
   const t = useTexts();
-  const banners = useDeferredValue(props.banners);
   return useMemo(
     () => (
       <>

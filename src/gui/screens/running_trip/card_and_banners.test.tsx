@@ -24,6 +24,7 @@ import {
 import { changeLanguage } from '../../languages/i18n';
 import { AppLocalizationsAr } from '../../languages/l10n/app_localizations';
 import { BannerColumn } from './banners';
+import { LiveCardTexts, cardTextsOf } from './card_texts';
 import { NextStopCard } from './next_stop_card';
 
 // The screen's own rules: what they hide is what a browser hides.
@@ -105,6 +106,44 @@ describe('next-stop card between answers', () => {
     expect(screen.getByTestId('next-stop-distance')).toBe(distance);
     expect(distance).toHaveTextContent('1.50 km');
     expect(screen.getByRole('button', { name: 'Dismiss Stop' })).toBeVisible();
+  });
+});
+
+describe('next-stop card with live texts', () => {
+  it('changes its texts in place, also across the stand-in and redraws of the card', () => {
+    const texts = new LiveCardTexts();
+    const live = (a: UpdateBusLocationResponse | null) => (
+      <NextStopCard
+        answer={a}
+        simple
+        dismissing={false}
+        onDismiss={noop}
+        onStudents={noop}
+        live={texts}
+      />
+    );
+    const view = render(live(null));
+    const label = document.querySelector('.next-stop-distance');
+    texts.set(cardTextsOf(answer()));
+    view.rerender(live(answer()));
+    expect(screen.getByTestId('next-stop-distance')).toBe(label);
+    expect(label).toHaveTextContent('1.50 km');
+    expect(screen.getByTestId('next-stop-name')).toHaveTextContent('Praça de Londres');
+    // The next answer's texts, without a render of the card.
+    const lumiar = stopJson(2, { name: 'Lumiar', address: 'Alameda' });
+    act(() => texts.set(cardTextsOf(answer({ distance_to_next_stop: 900, next_stop: lumiar }))));
+    expect(label).toHaveTextContent('0.90 km');
+    expect(screen.getByText('Lumiar')).toBeVisible();
+    expect(screen.getByText('Alameda')).toBeVisible();
+    expect(screen.queryByText('Praça de Londres')).toBeNull();
+    // A new count draws the card again; the texts it shows stay the live ones.
+    view.rerender(live(answer({ count_passengers_to_be_picked_up: 2 })));
+    expect(screen.getByText('2 Students')).toBeVisible();
+    expect(screen.getByTestId('next-stop-distance')).toHaveTextContent('0.90 km');
+    expect(screen.getByTestId('next-stop-name')).toHaveTextContent('Lumiar');
+    act(() => texts.set(cardTextsOf(answer({ distance_to_next_stop: 400, next_stop: lumiar }))));
+    expect(screen.getByTestId('next-stop-distance')).toHaveTextContent('0.40 km');
+    expect(screen.queryByText('1.50 km')).toBeNull();
   });
 });
 

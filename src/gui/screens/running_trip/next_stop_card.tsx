@@ -2,8 +2,6 @@ import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowForward, arrowUp, people } from 'ionicons/icons';
 import type { UpdateBusLocationResponse } from '../../../core/model/update_bus_location_response';
-import { distanceText } from '../../../core/trips/running_trip';
-import { formatTime } from '../../../core/utils/tools';
 import { useFormatText, type FormatText } from '../../languages/format_text';
 import { useTexts } from '../../languages/i18n';
 import { CircularSpinner } from '../../widgets/spinner';
@@ -16,6 +14,8 @@ import {
 } from '../../widgets/route_widget/route_widget';
 import { SizeConfig } from '../../theme/size_config';
 import { AppColors } from '../../theme/palette';
+import { cardTextsOf, type CardTexts, type LiveCardTexts } from './card_texts';
+import { useLiveText, type LiveText } from './live_text';
 
 /** Length of the dotted stretch before the next stop, in design height units. */
 const DASHED_LENGTH = 50;
@@ -29,12 +29,20 @@ function countText(format: FormatText, n: number | null): string | null {
   return n === null || n === 0 ? null : format('studentCount', { count: n });
 }
 
-function plannedTime(text: string | null): string {
-  try {
-    return formatTime(text);
-  } catch {
-    return '';
-  }
+/** A label of the card: its own text, or `source`'s, followed in place. */
+function CardText(props: {
+  text: string;
+  source?: LiveText;
+  className: string;
+  testId?: string;
+  dir?: 'ltr';
+}) {
+  const ref = useLiveText<HTMLSpanElement>(props.source);
+  return (
+    <span ref={ref} className={props.className} data-testid={props.testId} dir={props.dir}>
+      {props.source ? props.source.get() : props.text}
+    </span>
+  );
 }
 
 /** Where the stop's name starts below the drawing's top: the mark's offset and its label's. */
@@ -50,23 +58,33 @@ const NextStopDrawing = memo(function NextStopDrawing(props: {
   time: string | null;
   name: string;
   address: string;
+  /** Followed in place instead of the texts above, when given (the stand-in keeps its own). */
+  live?: LiveCardTexts;
   /** False for the stand-in: its texts are nothing to find. */
   named: boolean;
 }) {
+  const { live } = props;
   const testId = (id: string) => (props.named ? id : undefined);
   const parts = [
     RouteWidgetDashedLine(
       true,
-      <span className="next-stop-distance" data-testid={testId('next-stop-distance')} dir="ltr">
-        {props.distance}
-      </span>,
+      <CardText
+        text={props.distance}
+        source={live?.distance}
+        className="next-stop-distance"
+        testId={testId('next-stop-distance')}
+        dir="ltr"
+      />,
       DASHED_LENGTH * SizeConfig.heightUnit,
     ),
     RouteWidgetMarker(
       props.time === null ? null : (
-        <span className="next-stop-time" data-testid={testId('next-stop-time')}>
-          {props.time}
-        </span>
+        <CardText
+          text={props.time}
+          source={live?.time}
+          className="next-stop-time"
+          testId={testId('next-stop-time')}
+        />
       ),
     ),
   ];
@@ -74,10 +92,17 @@ const NextStopDrawing = memo(function NextStopDrawing(props: {
     <div className="next-stop-drawing">
       <RouteWidget parts={parts} width="100%" height={`calc(${DRAWING_HEIGHT} * var(--dh))`} />
       <div className="next-stop-label" style={{ paddingTop: `calc(${LABEL_TOP} * var(--dh))` }}>
-        <span className={`next-stop-name ${OWN_DIRECTION}`} data-testid={testId('next-stop-name')}>
-          {props.name}
-        </span>
-        <span className={`next-stop-address ${OWN_DIRECTION}`}>{props.address}</span>
+        <CardText
+          text={props.name}
+          source={live?.name}
+          className={`next-stop-name ${OWN_DIRECTION}`}
+          testId={testId('next-stop-name')}
+        />
+        <CardText
+          text={props.address}
+          source={live?.address}
+          className={`next-stop-address ${OWN_DIRECTION}`}
+        />
       </div>
     </div>
   );
@@ -145,7 +170,7 @@ const StudentRows = memo(function StudentRows(props: {
  * a trip's first stop is. Its controls, icons, faces, styles and layout are made while the map
  * loads, so that the first answer only changes texts. The drop-off row's arrow is read then too.
  */
-const STAND_IN = { distance: distanceText(0), time: '07:30', name: 'Stop', address: 'Street' };
+const STAND_IN: CardTexts = { distance: '0.00 km', time: '07:30', name: 'Stop', address: 'Street' };
 const DROP_OFF_ICONS = [arrowDown];
 
 /** The next stop, its distance and time, and the students to pick up or drop off there. */
@@ -156,21 +181,27 @@ export const NextStopCard = memo(function NextStopCard(props: {
   dismissing: boolean;
   onDismiss: () => void;
   onStudents: () => void;
+  /**
+   * The answer's texts, when they change more often than the card: the card is drawn again only
+   * when something else in it changes, and the texts are changed in place.
+   */
+  live?: LiveCardTexts;
 }) {
-  const { answer, simple, dismissing, onDismiss, onStudents } = props;
+  const { answer, simple, dismissing, onDismiss, onStudents, live } = props;
   const t = useTexts();
-  const stop = answer?.nextStop;
-  const shown = !!answer && !!stop;
+  const shown = !!answer && !!answer.nextStop;
+  const texts = shown ? cardTextsOf(answer) : STAND_IN;
   const P = shown ? answer.count_passengers_to_be_picked_up : 1;
   const D = shown ? answer.count_passengers_to_be_dropped_off : 0;
   return (
     <div className={`next-stop-card${shown ? '' : ' empty'}`} data-testid="next-stop-card">
       <div className="next-stop-head">
         <NextStopDrawing
-          distance={shown ? distanceText(answer.distance_to_next_stop) : STAND_IN.distance}
-          time={simple ? null : shown ? plannedTime(answer.next_stop_planned_time) : STAND_IN.time}
-          name={shown ? (stop.name ?? '') : STAND_IN.name}
-          address={shown ? (stop.address ?? '') : STAND_IN.address}
+          distance={texts.distance}
+          time={simple ? null : texts.time}
+          name={texts.name}
+          address={texts.address}
+          live={shown ? live : undefined}
           named={shown}
         />
         {!pending(D) && (

@@ -206,6 +206,29 @@ describe('running trip controller', () => {
     c.close();
   });
 
+  it('loads the sounds on opening, playing none, and never cuts one off for that', async () => {
+    const audio = new FakeAudioPlayer();
+    const loads: string[] = [];
+    const load = audio.load.bind(audio);
+    audio.load = (file) => (loads.push(file), load(file));
+    const c = controllerFor('normal', trip, audio);
+    c.open();
+    await expect.poll(() => loads).toHaveLength(6);
+    expect(new Set(loads).size).toBe(6);
+    expect(audio.started).toEqual([]);
+    c.close();
+
+    const playing = new FakeAudioPlayer();
+    playing.playing = true;
+    const loaded = controllerFor('simple', trip, playing);
+    loaded.open();
+    await expect
+      .poll(() => f.vm.routeDetailsLoadingState.loadingStatus)
+      .not.toBe(ScreenState.LOADING);
+    expect(playing.loaded).toBeNull();
+    loaded.close();
+  });
+
   it('holds a report back while the last one is under way, in normal mode', async () => {
     const reports = () => f.server.calls('/api/planned-trips/set-last-position');
     f.server.on('POST /api/planned-trips/set-last-position', { body: answer(), hold: true });
@@ -220,6 +243,31 @@ describe('running trip controller', () => {
     expect(reports()).toHaveLength(1);
     f.geolocation.emit(position(38.742));
     await expect.poll(reports).toHaveLength(2);
+  });
+
+  it("leaves the snapshot alone when an answer changes only the card's texts, which it follows", async () => {
+    const c = await openWithRoute();
+    const answerAfter = async (over: Record<string, unknown>) => {
+      f.server.on('POST /api/planned-trips/set-last-position', { body: answer(over) });
+      f.clock.advance(3000);
+      f.geolocation.emit(position(38.74));
+      await reportsAnswered();
+      await expect
+        .poll(() => f.vm.busLocationResponse?.distance_to_next_stop)
+        .toBe(over.distance_to_next_stop);
+      await Promise.resolve();
+    };
+    await answerAfter({ distance_to_next_stop: 900 });
+    const first = c.getSnapshot();
+    expect(c.cardTexts.distance.get()).toBe('0.90 km');
+    await answerAfter({ distance_to_next_stop: 400, next_stop: stops[1] });
+    expect(c.cardTexts.distance.get()).toBe('0.40 km');
+    expect(c.cardTexts.name.get()).toBe('Alvalade');
+    expect(c.getSnapshot()).toBe(first);
+    await answerAfter({ distance_to_next_stop: 300, count_passengers_to_be_picked_up: 5 });
+    expect(c.cardTexts.distance.get()).toBe('0.30 km');
+    expect(c.getSnapshot().answer?.count_passengers_to_be_picked_up).toBe(5);
+    c.close();
   });
 
   it('shows the alerts of the answer and runs their buttons', async () => {

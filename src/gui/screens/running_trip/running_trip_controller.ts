@@ -18,9 +18,11 @@ import { ReportThrottle } from '../../../core/trips/running_trip';
 import type { ThisApplicationViewModel } from '../../../core/view_models/this_application_view_model';
 import type { MapController, MarkerPicture } from '../../widgets/map/map_controller';
 import { AlertSchedule } from './alert_schedule';
+import { LiveCardTexts, cardTextsOf } from './card_texts';
 import { RunningTripMap } from './running_trip_map';
 import {
   EMPTY_SNAPSHOT,
+  sameCard,
   sameSnapshot,
   type RouteView,
   type RunningTripMode,
@@ -51,6 +53,8 @@ export interface RunningTripPorts {
 
 export class RunningTripController {
   readonly tripId: number;
+  /** The next-stop card's texts, changed in place by each answer. */
+  readonly cardTexts = new LiveCardTexts();
   private readonly schedule: AlertSchedule;
   private readonly drawing: RunningTripMap;
   private readonly throttle: ReportThrottle;
@@ -133,6 +137,7 @@ export class RunningTripController {
         this.stopRouteTimer = null;
         this.routeRequested = true;
         void this.vm.getRouteDetailsEndpoint(this.routeId, this.simple ? this.trip : null);
+        this.schedule.prepareSounds();
       });
     }
     this.subscription = this.ports.geolocation.watchPosition(
@@ -221,10 +226,12 @@ export class RunningTripController {
     } else {
       this.schedule.cancel();
     }
+    const shown = route.kind === 'shown' ? answer : null;
+    this.cardTexts.set(shown ? cardTextsOf(shown) : null);
     this.publish({
       route,
-      banners: route.kind === 'shown' && answer ? this.schedule.banners : [],
-      answer: route.kind === 'shown' ? answer : null,
+      banners: shown ? this.schedule.banners : [],
+      answer: sameCard(this.snapshot.answer, shown) ? this.snapshot.answer : shown,
       ending: vm.startTripLoadingState.loadingStatus === ScreenState.LOADING,
       dismissing: vm.dismissStopLoadingState.loadingStatus === ScreenState.LOADING,
       road: this.drawing.road,

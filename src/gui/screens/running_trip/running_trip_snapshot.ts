@@ -14,7 +14,10 @@ export type RouteView =
 export interface RunningTripSnapshot {
   route: RouteView;
   banners: readonly ShownBanner[];
-  /** The answer the next-stop card shows; none before the first. */
+  /**
+   * The answer the next-stop card shows; none before the first. An answer that changes only the
+   * card's texts keeps the one before (the controller's `cardTexts` follow them).
+   */
   answer: UpdateBusLocationResponse | null;
   ending: boolean;
   dismissing: boolean;
@@ -53,5 +56,21 @@ export function sameSnapshot(a: RunningTripSnapshot, b: RunningTripSnapshot): bo
     a.dismissing === b.dismissing &&
     a.road === b.road &&
     a.lines === b.lines
+  );
+}
+
+/**
+ * Whether the next-stop card draws the same for two answers, its texts aside: the distance, the
+ * stop's name, address and planned time change with nearly every answer and are followed in place.
+ */
+export function sameCard(
+  a: UpdateBusLocationResponse | null,
+  b: UpdateBusLocationResponse | null,
+): boolean {
+  if (a === b) return true;
+  if (!a || !b || !a.nextStop !== !b.nextStop) return false;
+  return (
+    a.count_passengers_to_be_picked_up === b.count_passengers_to_be_picked_up &&
+    a.count_passengers_to_be_dropped_off === b.count_passengers_to_be_dropped_off
   );
 }

@@ -190,6 +190,7 @@ export function RunningTripView(props: {
                 dismissing={snapshot.dismissing}
                 onDismiss={confirmDismiss}
                 onStudents={openStudents}
+                live={controller.cardTexts}
               />
               <div className="trip-banner-slot">
                 <BannerColumn banners={snapshot.banners} onPressed={pressBanner} />
