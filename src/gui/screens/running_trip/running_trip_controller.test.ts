@@ -113,14 +113,9 @@ function controllerFor(
     geolocation: f.geolocation,
     wakeLock,
     alertPlayer: () => new SharedPlayer(audio),
-    toaster: f.toaster,
     clock: f.clock,
     busPicture: () => Promise.reject(new Error('no pictures here')),
     openScanner: (tripId) => void scanned.push(tripId),
-    afterFirstFrame: (fn) => {
-      fn();
-      return () => undefined;
-    },
   });
 }
 
@@ -128,9 +123,15 @@ function controllerFor(
 const reportsAnswered = () =>
   expect.poll(() => f.vm.updateBusLocationLoadingState.loadingStatus).not.toBe(ScreenState.LOADING);
 
+/** Opens the controller as the screen's hooks do: the controller, then the route. */
+function openScreen(c: RunningTripController) {
+  c.open();
+  c.loadRoute();
+}
+
 async function openWithRoute(mode: RunningTripMode = 'normal') {
   const c = controllerFor(mode);
-  c.open();
+  openScreen(c);
   await expect.poll(() => c.getSnapshot().route.kind).toBe('shown');
   return c;
 }
@@ -189,7 +190,7 @@ describe('running trip controller', () => {
     map = new MapController();
     engine = new RecordingMap();
     const c = controllerFor(mode);
-    c.open();
+    openScreen(c);
     map.attach(engine);
     f.geolocation.emit({ ...position(38.75), heading });
     await c.centerBusMarker();
@@ -212,7 +213,7 @@ describe('running trip controller', () => {
     const load = audio.load.bind(audio);
     audio.load = (file) => (loads.push(file), load(file));
     const c = controllerFor('normal', trip, audio);
-    c.open();
+    openScreen(c);
     await expect.poll(() => loads).toHaveLength(6);
     expect(new Set(loads).size).toBe(6);
     expect(audio.started).toEqual([]);
@@ -221,7 +222,7 @@ describe('running trip controller', () => {
     const playing = new FakeAudioPlayer();
     playing.playing = true;
     const loaded = controllerFor('simple', trip, playing);
-    loaded.open();
+    openScreen(loaded);
     await expect
       .poll(() => f.vm.routeDetailsLoadingState.loadingStatus)
       .not.toBe(ScreenState.LOADING);
@@ -291,7 +292,7 @@ describe('running trip controller', () => {
   it('evaluates the alerts on a new answer, not at each position, and repeats a sound every 6 s', async () => {
     const audio = new FakeAudioPlayer();
     const c = controllerFor('normal', trip, audio);
-    c.open();
+    openScreen(c);
     await expect.poll(() => c.getSnapshot().route.kind).toBe('shown');
     f.geolocation.emit(position(38.7466));
     await expect.poll(() => c.getSnapshot().banners.length).toBe(1);
@@ -317,23 +318,6 @@ describe('running trip controller', () => {
     expect(audio.started).toHaveLength(2);
   });
 
-  it('shows a failed drop-off once at the bottom of the screen', async () => {
-    f.server.on('POST /api/planned-trips/drop-off', {
-      status: 422,
-      body: { message: 'Nobody to drop off here.' },
-    });
-    f.server.on('POST /api/planned-trips/set-last-position', {
-      body: answer({ count_passengers_to_be_picked_up: 0, count_passengers_to_be_dropped_off: 2 }),
-    });
-    await openWithRoute();
-    f.geolocation.emit(position(38.7466));
-    await f.vm.dropOffPassengersEndpoint(17, 0, 38.7466, -9.14);
-    f.geolocation.emit(position(38.7467));
-    await reportsAnswered();
-    expect(f.toaster.shown.map((t) => t.text)).toEqual(['Exception: Nobody to drop off here.']);
-    expect(f.vm.dropOffLoadingState.message).toBeNull();
-  });
-
   it('colours served stops green in simple mode', async () => {
     f.vm.settings = { ...f.vm.settings!, simple_mode: true };
     f.server.on('GET /maps/api/directions/json', {
@@ -353,7 +337,7 @@ describe('running trip controller', () => {
       }),
     );
     const c = controllerFor('simple', simpleTrip);
-    c.open();
+    openScreen(c);
     await expect.poll(() => c.getSnapshot().route.kind).toBe('shown');
     map.attach(engine);
     const hue = (id: string) => {

@@ -8,7 +8,6 @@ import type {
   Position,
   PositionSubscription,
 } from '../../../platform/geolocation/types';
-import type { Toaster } from '../../../platform/toast/types';
 import type { WakeLockHolder } from '../../../platform/wake_lock/types';
 import { FailState, ScreenState } from '../../../core/model/loading_state';
 import type { RouteDetails } from '../../../core/model/route_details';
@@ -39,7 +38,6 @@ export interface RunningTripPorts {
   wakeLock: WakeLockHolder;
   /** The alert sounds' player of a screen kind (one per kind, made once). */
   alertPlayer: (kind: AlertScreenKind) => SharedPlayer;
-  toaster: Toaster;
   clock: Clock;
   /** The bus picture, decoded at a tenth of the screen's width. */
   busPicture: () => Promise<MarkerPicture>;
@@ -47,8 +45,6 @@ export interface RunningTripPorts {
   openScanner: (tripId: number, position: Position | null) => void;
   /** Runs a redraw once the announcements of the current task are over. */
   defer?: (fn: () => void) => void;
-  /** Runs `fn` after the first frame; the result cancels it. */
-  afterFirstFrame?: (fn: () => void) => () => void;
 }
 
 export class RunningTripController {
@@ -66,7 +62,6 @@ export class RunningTripController {
   private opened = false;
   private routeRequested = false;
   private redrawQueued = false;
-  private stopRouteTimer: (() => void) | null = null;
   private stopIdle: (() => void) | null = null;
 
   /** The subscription handed to the end of the trip, which cancels whatever stream is open. */
@@ -131,15 +126,6 @@ export class RunningTripController {
     }
     // A refusal of an earlier start was shown where it happened; it is no news on this screen.
     this.vm.dismissFailure(this.vm.startTripLoadingState);
-    if (!this.routeRequested) {
-      const afterFirstFrame = this.ports.afterFirstFrame ?? defaultAfterFirstFrame;
-      this.stopRouteTimer = afterFirstFrame(() => {
-        this.stopRouteTimer = null;
-        this.routeRequested = true;
-        void this.vm.getRouteDetailsEndpoint(this.routeId, this.simple ? this.trip : null);
-        this.schedule.prepareSounds();
-      });
-    }
     this.subscription = this.ports.geolocation.watchPosition(
       (p) => this.onPosition(p),
       // Stream errors are ignored: the screen keeps the last position.
@@ -152,6 +138,14 @@ export class RunningTripController {
     this.redraw();
   }
 
+  /** Asks for the route once per screen; the screen's load hook calls it after the first frame. */
+  loadRoute(): void {
+    if (this.routeRequested) return;
+    this.routeRequested = true;
+    void this.vm.getRouteDetailsEndpoint(this.routeId, this.simple ? this.trip : null);
+    this.schedule.prepareSounds();
+  }
+
   /** The trip ended or the page goes away: the screen may sleep again, positions stop. */
   close(): void {
     if (!this.opened) return;
@@ -160,8 +154,6 @@ export class RunningTripController {
     this.schedule.cancel();
     this.stopIdle?.();
     this.stopIdle = null;
-    this.stopRouteTimer?.();
-    this.stopRouteTimer = null;
     void this.cancelSubscription();
     this.ports.wakeLock.release();
   }
@@ -237,20 +229,12 @@ export class RunningTripController {
       road: this.drawing.road,
       lines: this.drawing.lines,
     });
-    this.showMessages();
   }
 
   private publish(next: RunningTripSnapshot): void {
     if (sameSnapshot(this.snapshot, next)) return;
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private showMessages(): void {
-    for (const status of [this.vm.startTripLoadingState, this.vm.dropOffLoadingState]) {
-      const message = this.vm.takeMessage(status);
-      if (message) this.ports.toaster.showToast(message);
-    }
   }
 
   // --- map and camera ---
@@ -295,9 +279,4 @@ export class RunningTripController {
     else if (shown.banner.action === 'dropOff' && p)
       void this.vm.dropOffPassengersEndpoint(this.tripId, p.speed, p.latitude, p.longitude);
   }
-}
-
-function defaultAfterFirstFrame(fn: () => void): () => void {
-  const id = setTimeout(fn, 0);
-  return () => clearTimeout(id);
 }

@@ -15,6 +15,7 @@ import { CircularSpinner } from '../../widgets/spinner';
 import { KeptTripMapLine } from '../../widgets/map/offline_line';
 import { BannerColumn } from './banners';
 import { NextStopCard } from './next_stop_card';
+import { RunningTripMessages } from './use_running_trip';
 import type { RunningTripController, RunningTripSnapshot } from './running_trip_controller';
 import './running_trip.css';
 
@@ -154,6 +155,7 @@ export function RunningTripView(props: {
   const route = snapshot.route;
   return (
     <div className="running-trip" data-screen={name}>
+      <RunningTripMessages />
       <header className="running-trip-bar">
         <h1 className="running-trip-title">{t.onRoute}</h1>
         <button type="button" className="end-trip-button" onClick={() => void confirmEndTrip()}>

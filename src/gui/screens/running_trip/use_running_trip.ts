@@ -2,7 +2,9 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Trip } from '../../../core/model/trip';
 import { useTexts } from '../../languages/i18n';
 import { useNavigator, useOverlayOwner } from '../../navigation';
-import { useServices, ViewModelContext } from '../../state';
+import { useLoadOnOpen } from '../../load_on_open';
+import { useServices, useStore, ViewModelContext } from '../../state';
+import { useTellOnce } from '../../tell_once';
 import {
   decodeMarkerPicture,
   screenPartPixelWidth,
@@ -35,7 +37,6 @@ export function useRunningTrip(routeId: number, trip: Trip, mode: RunningTripMod
         geolocation: tripGeolocation(services.geolocation, dialogPrompts(owner, t), t),
         wakeLock: services.wakeLock,
         alertPlayer: services.alertPlayer,
-        toaster: services.toaster,
         clock: vm.deps.clock,
         busPicture: () => decodeMarkerPicture(BUS_PICTURE, screenPartPixelWidth(BUS_SCREEN_PART)),
         // The navigator lives as long as the app shell, so the screen can keep the one it saw first.
@@ -47,6 +48,20 @@ export function useRunningTrip(routeId: number, trip: Trip, mode: RunningTripMod
     controller.open();
     return () => controller.close();
   }, [controller]);
+  useLoadOnOpen(() => controller.loadRoute(), { eachVisit: false });
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return { controller, snapshot, map, navigator };
+}
+
+/** Tells a failed End Trip or drop-off once; its own part, so only it redraws on them. */
+export function RunningTripMessages() {
+  const vm = useContext(ViewModelContext);
+  if (!vm) throw new Error('RunningTripMessages outside of the app shell');
+  useStore(vm.stores.trips, (s) => s.startTripLoadingState);
+  useStore(vm.stores.trips, (s) => s.dropOffLoadingState);
+  useTellOnce(() => [
+    vm.takeMessage(vm.startTripLoadingState),
+    vm.takeMessage(vm.dropOffLoadingState),
+  ]);
+  return null;
 }
