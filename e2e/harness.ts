@@ -375,3 +375,29 @@ export async function arrivals(path: string, since: number): Promise<number[]> {
   )) as { requests: { at: number }[] };
   return requests.map((r) => r.at);
 }
+
+/** How many pixels of a screenshot are of each colour, each channel within `tolerance`. */
+export function pixelsOfColours(
+  page: Page,
+  png: Buffer,
+  colours: [number, number, number][],
+  tolerance: number,
+): Promise<number[]> {
+  return page.evaluate(
+    async ({ data, colours, tolerance }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const counts = colours.map(() => 0);
+      for (let i = 0; i < px.length; i += 4)
+        colours.forEach((rgb, c) => {
+          if (rgb.every((v, k) => Math.abs(px[i + k] - v) <= tolerance)) counts[c]++;
+        });
+      return counts;
+    },
+    { data: png.toString('base64'), colours, tolerance },
+  );
+}

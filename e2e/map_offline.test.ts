@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../server/seed/places';
-import { openTab, screenshot, signInAs, southOf, startApp, usePhone } from './harness';
+import {
+  openTab,
+  pixelsOfColours,
+  screenshot,
+  signInAs,
+  southOf,
+  startApp,
+  usePhone,
+} from './harness';
 import { blackout, linkRecords, useLink } from './link';
 import { DRAWN_FROM_KEPT_MARK } from '../src/gui/widgets/map/offline_keeper';
 
@@ -37,23 +45,7 @@ async function mapColours(page: Page, colours: [number, number, number][]): Prom
   });
   const png = await running(page).locator('.maplibregl-canvas').screenshot();
   await hide.evaluate((e) => (e as Element).remove());
-  return page.evaluate(
-    async ({ data, colours }) => {
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const g = canvas.getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      const counts = colours.map(() => 0);
-      for (let i = 0; i < px.length; i += 4)
-        colours.forEach((rgb, c) => {
-          if (rgb.every((v, k) => Math.abs(px[i + k] - v) <= 8)) counts[c]++;
-        });
-      return counts;
-    },
-    { data: png.toString('base64'), colours },
-  );
+  return pixelsOfColours(page, png, colours, 8);
 }
 
 /** The app's kept-map caches and how many answers each holds, and any kept tile's address. */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   backendControl,
+  pixelsOfColours,
   restartApp,
   screenshot,
   signInAs,
@@ -49,21 +50,8 @@ async function mapPixelsOf(page: Page, rgb: [number, number, number]): Promise<n
     content: '[data-marker-id], .maplibregl-marker { visibility: hidden; }',
   });
   const png = await screen(page).locator('.maplibregl-canvas').screenshot();
-  return page.evaluate(
-    async ({ data, rgb }) => {
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const g = canvas.getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let n = 0;
-      for (let i = 0; i < px.length; i += 4)
-        if (rgb.every((v, k) => Math.abs(px[i + k] - v) <= 16)) n++;
-      return n;
-    },
-    { data: png.toString('base64'), rgb },
-  );
+  const [n] = await pixelsOfColours(page, png, [rgb], 16);
+  return n;
 }
 
 const RED_ROAD: [number, number, number] = [0xf4, 0x43, 0x36];
